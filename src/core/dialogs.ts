@@ -1,0 +1,89 @@
+// One stack of modal dialogs per screen: notices, confirmations and the screens' own dialogs.
+import { signal } from "@preact/signals";
+
+/** Text to show: plain text (line breaks kept), or pieces of which some are bold. */
+export type Inline = string | { strong: string };
+export type MessageText = string | readonly Inline[];
+
+export interface DialogButton {
+  id: string;
+  label: string;
+  onPress: () => void;
+}
+
+export interface DialogModel {
+  id: string;
+  title: string;
+  message: MessageText;
+  buttons: DialogButton[];
+  /** A screen's own dialog names its body here; its view knows how to draw it. */
+  body?: string;
+}
+
+export class DialogStack {
+  readonly open = signal<readonly DialogModel[]>([]);
+  /** Running number of the confirmations made on this screen (`DIALOG_NUM`). */
+  DIALOG_NUM = 0;
+  private lastAlertId = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  add(dialog: DialogModel): void {
+    this.open.value = [...this.open.value, dialog];
+  }
+
+  remove(id: string): void {
+    this.open.value = this.open.value.filter((d) => d.id !== id);
+  }
+
+  showAlert(message: MessageText, title = "Alert", buttonText = "Ok"): Promise<string> {
+    // Notices are named by the clock; two made in the same millisecond must still be told apart.
+    const stamp = Math.max(this.now(), this.lastAlertId + 1);
+    this.lastAlertId = stamp;
+    const id = `popupShowAlert_${stamp}`;
+    return new Promise((resolve) => {
+      this.add({
+        id,
+        title,
+        message,
+        buttons: [
+          {
+            id: "btnPopupYes",
+            label: buttonText,
+            onPress: () => {
+              this.remove(id);
+              resolve(buttonText);
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  showConfirm(title: string, message: MessageText, yesText = "Yes", noText = "No"): Promise<string> {
+    const id = `ConfirmDialog${this.DIALOG_NUM}`;
+    this.DIALOG_NUM += 1;
+    return new Promise((resolve) => {
+      const press = (text: string) => () => {
+        this.dismissPopups();
+        resolve(text);
+      };
+      this.add({
+        id,
+        title,
+        message,
+        buttons: [
+          { id: "confirmDialogYes", label: yesText, onPress: press(yesText) },
+          { id: "confirmDialogNo", label: noText, onPress: press(noText) },
+        ],
+      });
+    });
+  }
+
+  /** Closes every dialog; true when there was at least one. */
+  dismissPopups(): boolean {
+    const hadAny = this.open.value.length > 0;
+    if (hadAny) this.open.value = [];
+    return hadAny;
+  }
+}

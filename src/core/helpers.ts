@@ -1,0 +1,129 @@
+// Date texts, day counts, query parameters and the input filters shared by every screen.
+
+const MS_PER_DAY = 86_400_000;
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "DD-MM-YYYY" of a local calendar date; the empty text without a date. */
+export function getDateString(date?: Date | null): string {
+  if (!date) return "";
+  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+/**
+ * The day a "D-M-YYYY" text names, at the present time of day. A missing text, or one that is not
+ * 8 to 10 characters long, gives the present time; so does one that is not three whole numbers.
+ */
+export function getDateObject(text?: string | null, now: Date = new Date()): Date {
+  const result = new Date(now.getTime());
+  if (!text || text.length < 8 || text.length > 10) return result;
+  const parts = text.split("-");
+  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return result;
+  const [day, month, year] = parts.map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return result;
+  // Set the whole date at once: setting the month first would roll 31 April into May.
+  result.setFullYear(year, month - 1, day);
+  return result;
+}
+
+/** Whole days from `from` to `to`, the remainder dropped toward zero. */
+export function daysBetweenDates(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / MS_PER_DAY);
+}
+
+/** Hours and minutes without leading zeros: 9:5. */
+export function getTimeString(date?: Date | null): string {
+  if (!date) return "";
+  return `${date.getHours()}:${date.getMinutes()}`;
+}
+
+/** The query parameters of an address, values left percent-encoded. */
+export function urlParams(address: string = window.location.href): Record<string, string> {
+  const params: Record<string, string> = {};
+  const start = address.indexOf("?");
+  if (start < 0) return params;
+  for (const piece of address.slice(start + 1).split("&")) {
+    const eq = piece.indexOf("=");
+    if (eq < 1) continue;
+    params[piece.slice(0, eq)] = piece.slice(eq + 1);
+  }
+  return params;
+}
+
+/** Percent-decoding that leaves a malformed value as it stands instead of throwing. */
+export function decodeParam(value: string | undefined): string {
+  if (value === undefined) return "";
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+const LOCAL_WORD = '[^\\s<>()\\[\\]\\\\.,;:"@]+';
+const EMAIL_PATTERN = new RegExp(
+  `^(?:${LOCAL_WORD}(?:\\.${LOCAL_WORD})*|".+")@` +
+    "(?:\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]|(?:[a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,})$",
+);
+
+export function testEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+/** Rejects every key whose character is not a digit. */
+export function testNumeric(key: string): boolean {
+  return key.length === 1 && key >= "0" && key <= "9";
+}
+
+/** A finite, non-negative number whose text starts with a whole part: "5." passes, ".5" fails. */
+export function testNumericString(text: string): boolean {
+  if (text.trim() === "" || !Number.isFinite(Number(text))) return false;
+  const whole = /^\s*[+-]?\d+/.exec(text);
+  return whole !== null && Number.parseInt(whole[0], 10) >= 0;
+}
+
+/** Pulls a percentage text into 0 to 100; empty or non-numeric text is left alone. */
+export function clampPercentText(text: string): string {
+  if (text.trim() === "") return text;
+  const value = Number(text);
+  if (Number.isNaN(value)) return text;
+  if (value < 0) return "0";
+  if (value > 100) return "100";
+  return text;
+}
+
+export function handlePercentValue(field: { value: string }): void {
+  field.value = clampPercentText(field.value);
+}
+
+/**
+ * The amount filter: digits, one point, two decimals. `dotCount` is shared by every field of a
+ * screen that uses it, so each screen makes one filter.
+ */
+export function createDecimalFilter() {
+  let dotCount = 0;
+  return function testDecimal(key: string, text: string): boolean | undefined {
+    if (!text.includes(".")) dotCount = 0;
+    const isDigit = key.length === 1 && key >= "0" && key <= "9";
+    if (!isDigit && !(key === "." && dotCount === 0)) return false;
+    if (key === ".") dotCount += 1;
+    if (!text.includes(".")) return true;
+    const first = text.indexOf(".");
+    const next = text.indexOf(".", first + 1);
+    const decimals = text.slice(first + 1, next < 0 ? text.length : next);
+    return decimals.length > 1 ? false : undefined;
+  };
+}
+
+/** Amounts are shown with exactly two decimals and no grouping. */
+export function formatAmount(value: number | string | null | undefined): string {
+  const n = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(n) ? n.toFixed(2) : "";
+}
+
+/** Whole number of a session text, or null when it is missing or not a number. */
+export function readWholeNumber(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === "") return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}

@@ -1,0 +1,272 @@
+// The login screen: starts a fresh session, signs a partner in, and offers the password reset and
+// the new-vendor verification. It is also where the server host is chosen.
+import { signal } from "@preact/signals";
+import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
+import type { Reply } from "../gateway";
+import type { ScreenContext } from "../screen";
+
+export type LoginView = "login" | "reset" | "newVendor";
+
+export const FILL_ALL_FIELDS = "Please fill all the fields.";
+export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";
+export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
+export const RESET_FAILED = "Something went wrong. Please check your internet connection and try again.";
+
+export interface HostChoice {
+  serverLocation: string;
+  name: string;
+}
+
+/** Login: a second at sign names a custom host; a single one is just an e-mail address. */
+export function chooseLoginHost(name: string, defaultHost: string = DEFAULT_SERVER_HOST): HostChoice {
+  const first = name.indexOf("@");
+  const last = name.lastIndexOf("@");
+  if (first >= 0 && first < last) {
+    return { serverLocation: name.slice(last + 1), name: name.slice(0, last) };
+  }
+  return { serverLocation: defaultHost, name };
+}
+
+/** Password reset and verification: only a host that begins with "192" is ever selected. */
+export function chooseSideRoadHost(name: string, defaultHost: string = DEFAULT_SERVER_HOST): HostChoice {
+  if (name.lastIndexOf("@192") > 0) {
+    const last = name.lastIndexOf("@");
+    return { serverLocation: name.slice(last + 1), name: name.slice(0, last) };
+  }
+  return { serverLocation: defaultHost, name };
+}
+
+interface PersonRecord {
+  id: unknown;
+  vendorCode?: unknown;
+  vendorName?: unknown;
+  mobileNumber?: unknown;
+  email?: unknown;
+  company?: { id?: unknown; name?: unknown };
+  isDropCenter?: unknown;
+  isAMCSeller?: unknown;
+  isQuickEWAllowed?: unknown;
+  isDistributor?: unknown;
+  cashBalance?: unknown;
+  gstNumber?: unknown;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+export function createLoginScreen(ctx: ScreenContext) {
+  const { shell, session, persistent } = ctx;
+  const state = {
+    view: signal<LoginView>("login"),
+    lblError: signal(""),
+    txtUsername: signal(""),
+    txtPassword: signal(""),
+    txtFPUsername: signal(""),
+    txtMobile: signal(""),
+    txtNewVendorEmail: signal(""),
+    txtNewVendorCode: signal(""),
+    txtAppVersion: signal(""),
+  };
+
+  function writeStartKeys() {
+    session.set("appVersion", APP_VERSION);
+    session.set("buildDate", BUILD_DATE);
+    session.set("originModule", ORIGIN_MODULE);
+    session.set("originPage", "Login");
+    session.set("prevPage", "");
+    session.set("currentPage", "#login");
+    session.set("dataURL", "None");
+  }
+
+  function validate(): boolean {
+    return state.txtUsername.value !== "" && state.txtPassword.value !== "";
+  }
+
+  function storePartner(person: PersonRecord) {
+    const company = person.company ?? {};
+    session.set("userID", text(person.id));
+    session.set("companyID", text(company.id));
+    session.setRecord("user", {
+      id: person.id,
+      code: person.vendorCode,
+      name: person.vendorName,
+      mobileNumber: person.mobileNumber,
+      email: person.email,
+    });
+    session.setRecord("company", { id: company.id, name: company.name });
+    session.set("isDropCenter", text(person.isDropCenter ?? false));
+    session.set("isAMCSeller", text(person.isAMCSeller ?? false));
+    session.set("isQuickEWAllowed", text(person.isQuickEWAllowed ?? false));
+    session.set("isDistributor", text(person.isDistributor ?? false));
+    session.set("walletBalance", text(person.cashBalance));
+    session.set("gstNumber", text(person.gstNumber));
+  }
+
+  function doLogin() {
+    const typed = state.txtUsername.value;
+    const choice = chooseLoginHost(typed);
+    session.set("serverLocation", choice.serverLocation);
+    shell.serverCall(
+      "MVendorLoginServlet",
+      { username: choice.name, password: state.txtPassword.value, ...shell.commonFields() },
+      async (reply: Reply) => {
+        const person = reply.person;
+        if (person === "User Inactive") {
+          void shell.showAlert(text(reply.message));
+        } else if (
+          person !== undefined &&
+          person !== null &&
+          person !== "Invalid" &&
+          typeof person === "object"
+        ) {
+          storePartner(person as PersonRecord);
+          await persistent.set("userEmail", typed);
+          ctx.navigate("home");
+        } else {
+          void shell.showAlert(text(reply.message));
+        }
+      },
+    );
+  }
+
+  function onLoginClick() {
+    state.lblError.value = "";
+    if (!validate()) {
+      void shell.showAlert(FILL_ALL_FIELDS);
+      return;
+    }
+    doLogin();
+  }
+
+  function otpCancel() {
+    state.view.value = "login";
+    state.txtFPUsername.value = "";
+    state.txtMobile.value = "";
+    state.txtUsername.value = "";
+    state.txtPassword.value = "";
+    state.txtNewVendorCode.value = "";
+    state.lblError.value = "";
+  }
+
+  function onForgotPasswordClick() {
+    state.txtFPUsername.value = state.txtUsername.value;
+    state.lblError.value = "";
+    state.view.value = "reset";
+  }
+
+  function validateFPForm(): boolean {
+    const mobile = state.txtMobile.value;
+    if (mobile !== "" && !/^\d{10}$/.test(mobile)) {
+      void shell.showAlert(INVALID_MOBILE);
+      return false;
+    }
+    if (state.txtFPUsername.value === "" || mobile === "") {
+      void shell.showAlert(FILL_ALL_FIELDS);
+      return false;
+    }
+    return true;
+  }
+
+  function onForgotPasswordOkClick() {
+    if (!validateFPForm()) return;
+    const mobile = state.txtMobile.value;
+    const choice = chooseSideRoadHost(state.txtFPUsername.value);
+    session.set("serverLocation", choice.serverLocation);
+    otpCancel();
+    shell.serverCall(
+      "MGenerateVendorPasswordServlet",
+      { email: choice.name, mobile, ...shell.commonFields() },
+      (reply) => {
+        state.lblError.value = reply.person !== undefined ? text(reply.message) : RESET_FAILED;
+      },
+    );
+  }
+
+  function onNewVendorRegistrationClick() {
+    state.txtNewVendorEmail.value = state.txtUsername.value;
+    state.lblError.value = "";
+    state.view.value = "newVendor";
+  }
+
+  function validateNewVendorForm(): boolean {
+    shell.clearMarks(["txtNewVendorEmail", "txtNewVendorCode"]);
+    let ok = true;
+    if (state.txtNewVendorEmail.value === "") {
+      shell.mark("txtNewVendorEmail");
+      ok = false;
+    }
+    const code = state.txtNewVendorCode.value;
+    if (code === "") {
+      shell.mark("txtNewVendorCode");
+      ok = false;
+    } else if (!/\d/.test(code)) {
+      void shell.showAlert(INVALID_ACTIVATION_CODE);
+      ok = false;
+    }
+    return ok;
+  }
+
+  function onNewVendorVerifyClick() {
+    if (!validateNewVendorForm()) return;
+    const choice = chooseSideRoadHost(state.txtNewVendorEmail.value);
+    session.set("serverLocation", choice.serverLocation);
+    shell.serverCall(
+      "MValidateTempVendorServlet",
+      { email: choice.name, activationCode: state.txtNewVendorCode.value, ...shell.commonFields() },
+      (reply) => {
+        const vendor = reply.vendor;
+        if (vendor !== undefined && vendor !== null && vendor !== "Invalid" && typeof vendor === "object") {
+          const v = vendor as Record<string, unknown>;
+          otpCancel();
+          ctx.navigate("vendorForm", {
+            tempVendorID: text(v.id),
+            companyID: text(v.companyID),
+            distributorID: text(v.distributorId),
+            vendorName: text(v.name),
+            vendorEmail: text(v.email),
+            vendorMobile: text(v.mobile),
+            vendorCommission: text(v.commisionPercent),
+          });
+        } else {
+          void shell.showAlert(text(reply.message));
+        }
+      },
+    );
+  }
+
+  function onDeviceReady() {
+    ctx.device.hideSplash();
+    ctx.takeOverBackKey(onBackButtonEvent);
+  }
+
+  function onBackButtonEvent() {
+    shell.backKeyRule(() => ctx.leaveApp());
+  }
+
+  // Opening.
+  void ctx.device.ready().then(onDeviceReady);
+  session.clear();
+  writeStartKeys();
+  const opened = persistent.get("userEmail").then((saved) => {
+    if (saved !== null && state.txtUsername.value === "") state.txtUsername.value = saved;
+  });
+  state.txtAppVersion.value = `Ver: ${session.get("appVersion")}`;
+
+  return {
+    ...state,
+    opened,
+    validate,
+    doLogin,
+    onLoginClick,
+    otpCancel,
+    onForgotPasswordClick,
+    validateFPForm,
+    onForgotPasswordOkClick,
+    onNewVendorRegistrationClick,
+    validateNewVendorForm,
+    onNewVendorVerifyClick,
+    onDeviceReady,
+    onBackButtonEvent,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>;

@@ -1,0 +1,136 @@
+// Single-page router: one screen at a time, addressed as #/<page>?<params>.
+import { render } from "preact";
+import type { Device } from "../platform/device";
+import type { PersistentStore } from "./persistent";
+import type { QueryParams, ScreenContext, ScreenLogic, ScreenModule } from "./screen";
+import type { SessionStore } from "./session";
+import { Shell } from "./shell";
+
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+export interface RouterOptions {
+  root: HTMLElement;
+  screens: Record<string, ScreenLoader>;
+  notFound: ScreenLoader;
+  session: SessionStore;
+  persistent: PersistentStore;
+  device: Device;
+  /** Pages that can open without a logged-in partner. */
+  publicPages: readonly string[];
+}
+
+export function buildAddress(page: string, params?: QueryParams): string {
+  const query = params
+    ? Object.entries(params)
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join("&")
+    : "";
+  return `#/${page}${query ? `?${query}` : ""}`;
+}
+
+export function pageOf(hash: string): string {
+  const path = hash.replace(/^#\/?/, "");
+  const end = path.indexOf("?");
+  return (end < 0 ? path : path.slice(0, end)) || "index";
+}
+
+interface Mounted {
+  shell: Shell;
+  logic: ScreenLogic | null;
+  backHandler: (() => void) | null;
+}
+
+export class Router {
+  private current: Mounted | null = null;
+  private generation = 0;
+  private leaving = false;
+
+  constructor(private readonly options: RouterOptions) {}
+
+  start(): void {
+    const { device } = this.options;
+    if (device.isNative) {
+      device.onBackButton(() => this.backKey());
+    } else {
+      // The browser's Back is the back key: keep one trap entry above the app and set it again
+      // after every press.
+      history.pushState({ trap: true }, "", location.href);
+      window.addEventListener("popstate", () => {
+        if (this.leaving) return;
+        history.pushState({ trap: true }, "", this.currentAddress);
+        this.backKey();
+      });
+    }
+    this.show(pageOf(location.hash), location.hash || buildAddress("index"));
+  }
+
+  private currentAddress = location.hash;
+
+  navigate = (page: string, params?: QueryParams): void => {
+    const address = buildAddress(page, params);
+    history.replaceState(history.state, "", address);
+    this.show(page, address);
+  };
+
+  leaveApp = (): void => {
+    if (this.options.device.isNative) {
+      this.options.device.exitApp();
+      return;
+    }
+    this.leaving = true;
+    this.unmount();
+    // Step out past the trap entry and the app's own entry.
+    history.go(-2);
+  };
+
+  private backKey(): void {
+    this.current?.backHandler?.();
+  }
+
+  private unmount(): void {
+    if (!this.current) return;
+    this.current.shell.dispose();
+    this.current = null;
+    render(null, this.options.root);
+  }
+
+  private async show(page: string, address: string): Promise<void> {
+    const { session, screens, notFound, publicPages } = this.options;
+    const generation = ++this.generation;
+    this.unmount();
+    this.currentAddress = address;
+    let target = page;
+    if (!publicPages.includes(page) && screens[page] && session.user() === null) {
+      // Nobody is logged in (a fresh tab on a deep address): start at the login screen.
+      target = "index";
+      this.currentAddress = buildAddress("index");
+      history.replaceState(history.state, "", this.currentAddress);
+    }
+    const loader = screens[target] ?? notFound;
+    const module = await loader();
+    if (generation !== this.generation) return;
+    const shell = new Shell(session);
+    const mounted: Mounted = { shell, logic: null, backHandler: null };
+    this.current = mounted;
+    const ctx: ScreenContext = {
+      shell,
+      session,
+      persistent: this.options.persistent,
+      device: this.options.device,
+      navigate: (next, params) => {
+        if (this.current === mounted) this.navigate(next, params);
+      },
+      address: `${location.origin}${location.pathname}${this.currentAddress}`,
+      takeOverBackKey: (handler) => {
+        if (this.current === mounted) mounted.backHandler = handler;
+      },
+      leaveApp: () => {
+        if (this.current === mounted) this.leaveApp();
+      },
+    };
+    const logic = module.create(ctx);
+    mounted.logic = logic;
+    const { View } = module;
+    render(<View screen={logic} shell={shell} />, this.options.root);
+  }
+}

@@ -1,0 +1,36 @@
+import type { ComponentType } from "preact";
+import type { Device } from "../platform/device";
+import type { PersistentStore } from "./persistent";
+import type { SessionStore } from "./session";
+import type { Shell } from "./shell";
+
+export type QueryParams = Record<string, string>;
+
+/** Everything a screen's logic receives from outside. */
+export interface ScreenContext {
+  shell: Shell;
+  session: SessionStore;
+  persistent: PersistentStore;
+  device: Device;
+  /** Opens another screen in place of this one; its parameters are percent-encoded in order. */
+  navigate(page: string, params?: QueryParams): void;
+  /** This screen's own address, for `urlParams`. */
+  address: string;
+  /** Hands the device's back key to this screen. */
+  takeOverBackKey(handler: () => void): void;
+  /** Leaves the app: natively it exits, on the web it steps out of the app's history. */
+  leaveApp(): void;
+}
+
+export interface ScreenLogic {
+  onBackButtonEvent(): void;
+}
+
+export interface ScreenModule<L extends ScreenLogic = ScreenLogic> {
+  create(ctx: ScreenContext): L;
+  View: ComponentType<{ screen: L; shell: Shell }>;
+}
+
+export function defineScreen<L extends ScreenLogic>(module: ScreenModule<L>): ScreenModule {
+  return module as unknown as ScreenModule;
+}

@@ -1,0 +1,147 @@
+// What every screen shares: the server gateway, the busy state, dialogs, the back-key rule and
+// field marks. One shell per open screen; disposing it drops every reply still on its way.
+import { computed, signal } from "@preact/signals";
+import { DialogStack, type MessageText } from "./dialogs";
+import {
+  encodeFields,
+  type Fields,
+  getServerUrl,
+  parseReply,
+  type Reply,
+  type Transport,
+  xhrTransport,
+} from "./gateway";
+import type { SessionStore } from "./session";
+
+export interface CallOptions {
+  /** Show how much of the request has gone ("Uploading 40%"); costs a CORS preflight. */
+  showUploadProgress?: boolean;
+}
+
+export class Shell {
+  /** Requests started by `serverCall` whose reply or failure has not yet arrived. */
+  readonly pendingCalls = signal(0);
+  readonly busy = signal(false);
+  /** Percentage of the body sent, while a request that shows progress is on its way. */
+  readonly uploadPercent = signal<number | null>(null);
+  /** Set when the server refuses this app version: it replaces the screen's content. */
+  readonly mismatchMessage = signal<string | null>(null);
+  readonly marks = signal<ReadonlySet<string>>(new Set());
+  readonly dialogs: DialogStack;
+  readonly isMarked = (id: string) => this.marks.value.has(id);
+  readonly hasDialog = computed(() => this.dialogs.open.value.length > 0);
+
+  private readonly inflight = new Set<{ abort(): void }>();
+  private disposed = false;
+
+  constructor(
+    readonly session: SessionStore,
+    private readonly transport: Transport = xhrTransport,
+    now: () => number = Date.now,
+  ) {
+    this.dialogs = new DialogStack(now);
+  }
+
+  get PENDING_CALLS(): number {
+    return this.pendingCalls.value;
+  }
+
+  /** `originModule` and `originPage`, which callers place after their own fields. */
+  commonFields(): { originModule: string; originPage: string } {
+    return {
+      originModule: this.session.get("originModule") ?? "",
+      originPage: this.session.get("originPage") ?? "",
+    };
+  }
+
+  getServerUrl(): string {
+    return getServerUrl(this.session);
+  }
+
+  serverCall(
+    endpoint: string,
+    fields: Fields,
+    handler: (reply: Reply) => void,
+    options: CallOptions = {},
+  ): void {
+    if (this.disposed) return;
+    const body: Fields = { ...fields };
+    delete body.appVersion;
+    body.appVersion = this.session.get("appVersion") ?? "";
+    this.pendingCalls.value += 1;
+    this.waitStart();
+    const call = this.transport({
+      url: `${this.getServerUrl()}/${endpoint}`,
+      body: encodeFields(body),
+      onUploadProgress: options.showUploadProgress
+        ? (sent, total) => {
+            if (!this.disposed && total > 0) this.uploadPercent.value = Math.floor((sent / total) * 100);
+          }
+        : undefined,
+      onDone: (result) => {
+        this.inflight.delete(call);
+        if (this.disposed) return;
+        if (options.showUploadProgress) this.uploadPercent.value = null;
+        this.pendingCalls.value -= 1;
+        if (this.pendingCalls.value < 1) this.waitStop();
+        const reply = result ? parseReply(result.body) : null;
+        if (!result || !reply) return;
+        const ok = result.status >= 200 && result.status < 300;
+        if (ok && reply.version === "Invalid") {
+          this.appVersionMismatch(reply);
+          return;
+        }
+        handler(reply);
+      },
+    });
+    this.inflight.add(call);
+  }
+
+  waitStart(): void {
+    this.busy.value = true;
+  }
+
+  waitStop(): void {
+    this.busy.value = false;
+  }
+
+  appVersionMismatch(reply: Reply): void {
+    this.mismatchMessage.value =
+      typeof reply.message === "string" ? reply.message : String(reply.message ?? "");
+  }
+
+  showAlert(message: MessageText, title?: string, buttonText?: string): Promise<string> {
+    return this.dialogs.showAlert(message, title, buttonText);
+  }
+
+  showConfirm(title: string, message: MessageText, yesText?: string, noText?: string): Promise<string> {
+    return this.dialogs.showConfirm(title, message, yesText, noText);
+  }
+
+  dismissPopups(): boolean {
+    return this.dialogs.dismissPopups();
+  }
+
+  /** The back-key rule: an open dialog is closed first; only with none open the screen's route runs. */
+  backKeyRule(route: () => void): void {
+    if (this.dismissPopups()) return;
+    route();
+  }
+
+  mark(id: string): void {
+    if (this.marks.value.has(id)) return;
+    this.marks.value = new Set([...this.marks.value, id]);
+  }
+
+  clearMarks(ids: readonly string[]): void {
+    const next = new Set(this.marks.value);
+    for (const id of ids) next.delete(id);
+    this.marks.value = next;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const call of this.inflight) call.abort();
+    this.inflight.clear();
+  }
+}

@@ -1,0 +1,152 @@
+// Labelled inputs bound to signals. A marked field gets the red frame and aria-invalid.
+import type { Signal } from "@preact/signals";
+import type { JSX, TargetedEvent } from "preact";
+import type { ListOption } from "../lists";
+import type { Shell } from "../shell";
+
+/** Characters beyond the limit are cut as they are typed; number inputs ignore maxlength. */
+export function cutToLimit(text: string, maxLength?: number): string {
+  return maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength) : text;
+}
+
+interface TextFieldProps {
+  id: string;
+  label: JSX.Element | string;
+  value: Signal<string>;
+  shell: Shell;
+  type?: "text" | "email" | "password" | "tel" | "number" | "date";
+  maxLength?: number;
+  inputMode?: "numeric" | "decimal" | "tel" | "email" | "text";
+  multiline?: boolean;
+  autoComplete?: string;
+  /** Runs after the value has been taken in (and cut to its limit). */
+  onValue?: (text: string) => void;
+  /** A key filter: return false to keep the character out. */
+  onKeyFilter?: (key: string, text: string) => boolean | undefined;
+  onBlur?: () => void;
+  onKeyUp?: () => void;
+  disabled?: boolean;
+  max?: string;
+}
+
+export function TextField(props: TextFieldProps) {
+  const { id, label, value, shell, type = "text", maxLength, multiline } = props;
+  const invalid = shell.isMarked(id);
+  const onInput = (event: TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const target = event.currentTarget;
+    const cut = cutToLimit(target.value, maxLength);
+    if (cut !== target.value) target.value = cut;
+    value.value = cut;
+    props.onValue?.(cut);
+  };
+  const onKeyPress = props.onKeyFilter
+    ? (event: KeyboardEvent) => {
+        const target = event.currentTarget as HTMLInputElement;
+        if (event.key.length === 1 && props.onKeyFilter?.(event.key, target.value) === false)
+          event.preventDefault();
+      }
+    : undefined;
+  const common = {
+    id,
+    name: id,
+    value: value.value,
+    maxLength,
+    class: invalid ? "invalid" : undefined,
+    "aria-invalid": invalid ? ("true" as const) : undefined,
+    onInput,
+    onKeyPress,
+    onBlur: props.onBlur,
+    onKeyUp: props.onKeyUp,
+    disabled: props.disabled,
+  };
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      {multiline ? (
+        <textarea {...common} rows={3} />
+      ) : (
+        <input
+          {...common}
+          type={type as "text"}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
+          max={props.max}
+        />
+      )}
+    </div>
+  );
+}
+
+interface SelectFieldProps {
+  id: string;
+  label: string;
+  options: readonly ListOption[];
+  value: Signal<string>;
+  shell: Shell;
+  disabled?: boolean;
+  onChange?: (value: string) => void;
+}
+
+export function SelectField({ id, label, options, value, shell, disabled, onChange }: SelectFieldProps) {
+  const invalid = shell.isMarked(id);
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      <select
+        id={id}
+        name={id}
+        value={value.value}
+        disabled={disabled}
+        class={invalid ? "invalid" : undefined}
+        aria-invalid={invalid ? "true" : undefined}
+        onChange={(e) => {
+          value.value = e.currentTarget.value;
+          onChange?.(e.currentTarget.value);
+        }}
+      >
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+interface CheckFieldProps {
+  id: string;
+  label: JSX.Element | string;
+  checked: Signal<boolean>;
+  onChange?: (checked: boolean) => void;
+}
+
+export function CheckField({ id, label, checked, onChange }: CheckFieldProps) {
+  return (
+    <div class="field field-check">
+      <input
+        type="checkbox"
+        id={id}
+        name={id}
+        checked={checked.value}
+        onChange={(e) => {
+          checked.value = e.currentTarget.checked;
+          onChange?.(e.currentTarget.checked);
+        }}
+      />
+      <label for={id}>{label}</label>
+    </div>
+  );
+}
+
+/** A value the partner reads but cannot edit, in bold. */
+export function ShownValue({ id, label, value }: { id: string; label: string; value: string }) {
+  return (
+    <div class="field field-shown">
+      <span class="shown-label">{label}</span>
+      <strong id={id} class="shown-value">
+        {value}
+      </strong>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+// Device events and actions: app start, the back key, returning to the foreground, leaving the app,
+// the splash screen. Natively they come from Capacitor; on the web the router plays the back key.
+import { Capacitor } from "@capacitor/core";
+
+export interface Device {
+  readonly isNative: boolean;
+  /** Resolves once the app has finished starting. */
+  ready(): Promise<void>;
+  /** Native back key; on the web the router turns the browser's Back into it. */
+  onBackButton(handler: () => void): void;
+  onResume(handler: () => void): () => void;
+  hideSplash(): void;
+  exitApp(): void;
+}
+
+function domReady(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+  );
+}
+
+export function createNativeDevice(): Device {
+  const appPlugin = import("@capacitor/app").then((m) => m.App);
+  return {
+    isNative: true,
+    ready: domReady,
+    onBackButton(handler) {
+      void appPlugin.then((App) => App.addListener("backButton", () => handler()));
+    },
+    onResume(handler) {
+      const listener = appPlugin.then((App) => App.addListener("resume", () => handler()));
+      return () => void listener.then((l) => l.remove());
+    },
+    hideSplash() {
+      void import("@capacitor/splash-screen").then((m) => m.SplashScreen.hide()).catch(() => undefined);
+    },
+    exitApp() {
+      void appPlugin.then((App) => App.exitApp());
+    },
+  };
+}
+
+export function createWebDevice(leave: () => void): Device {
+  return {
+    isNative: false,
+    ready: domReady,
+    onBackButton() {
+      // The router turns the browser's Back into the back key.
+    },
+    onResume(handler) {
+      const listener = () => {
+        if (document.visibilityState === "visible") handler();
+      };
+      document.addEventListener("visibilitychange", listener);
+      return () => document.removeEventListener("visibilitychange", listener);
+    },
+    hideSplash() {
+      // No splash screen in a browser.
+    },
+    exitApp: leave,
+  };
+}
+
+export const isNativePlatform = () => Capacitor.isNativePlatform();

@@ -1,0 +1,12 @@
+// Every screen by its page name; each loads on first use.
+import type { ScreenLoader } from "./core/router";
+
+export const SCREENS: Record<string, ScreenLoader> = {
+  index: () => import("./core/login/Login").then((m) => m.default),
+  home: () => import("./core/home/Home").then((m) => m.default),
+};
+
+export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);
+
+/** Pages that open without a logged-in partner. */
+export const PUBLIC_PAGES = ["index", "vendorForm"] as const;
