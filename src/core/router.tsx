@@ -2,7 +2,7 @@
 import { render } from "preact";
 import type { Device } from "../platform/device";
 import type { PersistentStore } from "./persistent";
-import type { QueryParams, ScreenContext, ScreenLogic, ScreenModule } from "./screen";
+import type { NavigateOptions, QueryParams, ScreenContext, ScreenLogic, ScreenModule } from "./screen";
 import type { SessionStore } from "./session";
 import { Shell } from "./shell";
 
@@ -61,15 +61,15 @@ export class Router {
         this.backKey();
       });
     }
-    this.show(pageOf(location.hash), location.hash || buildAddress("index"));
+    void this.show(pageOf(location.hash), location.hash || buildAddress("index"));
   }
 
   private currentAddress = location.hash;
 
-  navigate = (page: string, params?: QueryParams): void => {
+  navigate = (page: string, params?: QueryParams, options?: NavigateOptions): void => {
     const address = buildAddress(page, params);
     history.replaceState(history.state, "", address);
-    this.show(page, address);
+    void this.show(page, address, options?.notice);
   };
 
   leaveApp = (): void => {
@@ -94,7 +94,7 @@ export class Router {
     render(null, this.options.root);
   }
 
-  private async show(page: string, address: string): Promise<void> {
+  private async show(page: string, address: string, notice?: string): Promise<void> {
     const { session, screens, notFound, publicPages } = this.options;
     const generation = ++this.generation;
     this.unmount();
@@ -117,8 +117,8 @@ export class Router {
       session,
       persistent: this.options.persistent,
       device: this.options.device,
-      navigate: (next, params) => {
-        if (this.current === mounted) this.navigate(next, params);
+      navigate: (next, params, options) => {
+        if (this.current === mounted) this.navigate(next, params, options);
       },
       address: `${location.origin}${location.pathname}${this.currentAddress}`,
       takeOverBackKey: (handler) => {
@@ -128,6 +128,7 @@ export class Router {
         if (this.current === mounted) this.leaveApp();
       },
     };
+    if (notice) void shell.showAlert(notice);
     const logic = module.create(ctx);
     mounted.logic = logic;
     const { View } = module;

@@ -6,14 +6,21 @@ import type { Shell } from "./shell";
 
 export type QueryParams = Record<string, string>;
 
+export interface NavigateOptions {
+  notice?: string;
+}
+
 /** Everything a screen's logic receives from outside. */
 export interface ScreenContext {
   shell: Shell;
   session: SessionStore;
   persistent: PersistentStore;
   device: Device;
-  /** Opens another screen in place of this one; its parameters are percent-encoded in order. */
-  navigate(page: string, params?: QueryParams): void;
+  /**
+   * Opens another screen in place of this one; its parameters are percent-encoded in order. A
+   * notice given here is shown on the new screen, since this screen's dialogs go with it.
+   */
+  navigate(page: string, params?: QueryParams, options?: NavigateOptions): void;
   /** This screen's own address, for `urlParams`. */
   address: string;
   /** Hands the device's back key to this screen. */
