@@ -117,6 +117,7 @@ export function createDecimalFilter() {
 
 /** Amounts are shown with exactly two decimals and no grouping. */
 export function formatAmount(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === "") return "";
   const n = typeof value === "number" ? value : Number(value);
   return Number.isFinite(n) ? n.toFixed(2) : "";
 }

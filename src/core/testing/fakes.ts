@@ -43,6 +43,11 @@ export class FakeServer {
     this.holding = true;
   }
 
+  /** Lets the oldest held reply through, keeping the others back. */
+  releaseOne(): void {
+    this.held.shift()?.();
+  }
+
   release(): void {
     this.holding = false;
     const held = this.held;

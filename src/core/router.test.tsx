@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Device } from "../platform/device";
+import { MemoryPersistentStore } from "./persistent";
+import { buildAddress, pageOf, Router } from "./router";
+import { defineScreen, type ScreenContext } from "./screen";
+import { MemoryStorage, SessionStore } from "./session";
+import { flush } from "./testing/fakes";
+
+describe("addresses", () => {
+  it.each([
+    [
+      "successFailure",
+      { status: "Success", amcNumber: "AMC/2026 #1" },
+      "#/successFailure?status=Success&amcNumber=AMC%2F2026%20%231",
+    ],
+    ["home", undefined, "#/home"],
+  ])("builds the address of %s", (page, params, expected) => {
+    expect(buildAddress(page, params)).toBe(expected);
+  });
+
+  it.each([
+    ["", "index"],
+    ["#/", "index"],
+    ["#/home", "home"],
+    ["#/vendorForm?tempVendorID=1", "vendorForm"],
+  ])("reads the page of %j", (hash, page) => {
+    expect(pageOf(hash)).toBe(page);
+  });
+});
+
+describe("router", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+    history.replaceState(null, "", "/");
+  });
+
+  function setup(user: boolean) {
+    const root = document.createElement("div");
+    document.body.append(root);
+    const session = new SessionStore(new MemoryStorage());
+    if (user) session.setRecord("user", { id: 1, name: "A" });
+    const backs: string[] = [];
+    const opened: ScreenContext[] = [];
+    const screen = (name: string) => async () =>
+      defineScreen({
+        create(ctx) {
+          opened.push(ctx);
+          ctx.takeOverBackKey(() => backs.push(name));
+          return { onBackButtonEvent: () => backs.push(name) };
+        },
+        View: () => <p id="screen">{name}</p>,
+      });
+    const device: Device = {
+      isNative: false,
+      ready: () => Promise.resolve(),
+      onBackButton: () => undefined,
+      onResume: () => () => undefined,
+      hideSplash: () => undefined,
+      exitApp: () => undefined,
+    };
+    const router = new Router({
+      root,
+      screens: { index: screen("index"), home: screen("home") },
+      notFound: screen("notFound"),
+      session,
+      persistent: new MemoryPersistentStore(),
+      device,
+      publicPages: ["index"],
+    });
+    return { router, root, backs, opened };
+  }
+
+  it("opens the screen its address names and replaces it on navigate", async () => {
+    history.replaceState(null, "", "/#/home");
+    const { router, root, opened } = setup(true);
+    router.start();
+    await flush();
+    expect(root.textContent).toBe("home");
+    router.navigate("index");
+    await flush();
+    expect(root.textContent).toBe("index");
+    expect(location.hash).toBe("#/index");
+    // the left screen's navigate does nothing any more
+    opened[0].navigate("home");
+    await flush();
+    expect(root.textContent).toBe("index");
+  });
+
+  it("sends a visitor without a session from a deep address to the login screen", async () => {
+    history.replaceState(null, "", "/#/home");
+    const { router, root } = setup(false);
+    router.start();
+    await flush();
+    expect(root.textContent).toBe("index");
+    expect(location.hash).toBe("#/index");
+  });
+
+  it("shows the page-not-found screen for an unknown page", async () => {
+    history.replaceState(null, "", "/#/nowhere");
+    const { router, root } = setup(true);
+    router.start();
+    await flush();
+    expect(root.textContent).toBe("notFound");
+  });
+
+  it("turns the browser's Back into the current screen's back key", async () => {
+    history.replaceState(null, "", "/#/home");
+    const { router, backs } = setup(true);
+    router.start();
+    await flush();
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(backs).toEqual(["home"]);
+    expect(location.hash).toBe("#/home");
+  });
+
+  it("shows a notice handed over by the screen that was left", async () => {
+    history.replaceState(null, "", "/#/home");
+    const { router, opened } = setup(true);
+    router.start();
+    await flush();
+    router.navigate("index", undefined, { notice: "Saved data not available! Please start again." });
+    await flush();
+    const shell = opened[1].shell;
+    expect(shell.dialogs.open.value.map((d) => d.message)).toEqual([
+      "Saved data not available! Please start again.",
+    ]);
+  });
+});

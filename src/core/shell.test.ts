@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from "vitest";
+import { getServerUrl } from "./gateway";
+import { MemoryStorage, SessionStore } from "./session";
+import { Shell } from "./shell";
+import { createHarness, dialogsOf, flush, pressDialogButton } from "./testing/fakes";
+
+function setup() {
+  const h = createHarness({ session: { appVersion: "2.15", serverLocation: "localhost" } });
+  return { ...h, handler: vi.fn() };
+}
+
+describe("serverCall", () => {
+  it("posts the caller's fields in order, values as text, appVersion last", async () => {
+    const { shell, server, handler } = setup();
+    server.on("MThingServlet", { ok: 1 });
+    shell.serverCall(
+      "MThingServlet",
+      { appVersion: "9", b: 2, a: true, empty: undefined, text: "x & y=z", originPage: "Home" },
+      handler,
+    );
+    await flush();
+    const request = server.last("MThingServlet")!;
+    expect(request.url).toBe("https://localhost:8443/DorvantaOmnivelaServer/MThingServlet");
+    expect(request.fields).toEqual([
+      ["b", "2"],
+      ["a", "true"],
+      ["empty", ""],
+      ["text", "x & y=z"],
+      ["originPage", "Home"],
+      ["appVersion", "2.15"],
+    ]);
+    expect(handler).toHaveBeenCalledWith({ ok: 1 });
+  });
+
+  it.each([
+    ["a JSON reply", { status: 200, body: '{"person":"Invalid"}' }, { person: "Invalid" }],
+    [
+      "a failure with a JSON body, without the version test",
+      { status: 500, body: '{"version":"Invalid","m":1}' },
+      { version: "Invalid", m: 1 },
+    ],
+  ])("hands the handler %s", async (_label, answer, expected) => {
+    const { shell, server, handler } = setup();
+    server.on("MX", () => answer);
+    shell.serverCall("MX", {}, handler);
+    await flush();
+    expect(handler).toHaveBeenCalledExactlyOnceWith(expected);
+    expect(shell.mismatchMessage.value).toBeNull();
+  });
+
+  it.each([
+    ["no answer at all", null],
+    ["an error page", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a JSON array", { status: 200, body: "[1,2]" }],
+  ])("shows nothing for %s and leaves the screen usable", async (_label, answer) => {
+    const { shell, server, handler } = setup();
+    server.on("MX", () => answer);
+    shell.serverCall("MX", {}, handler);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(shell.busy.value).toBe(false);
+    expect(shell.dialogs.open.value).toHaveLength(0);
+    // the same control sends the request again
+    shell.serverCall("MX", {}, handler);
+    expect(server.requestsTo("MX")).toHaveLength(2);
+  });
+
+  it("replaces the content with the server's message when it refuses the app version", async () => {
+    const { shell, server, handler } = setup();
+    server.on("MX", { version: "Invalid", message: "Please update." });
+    shell.serverCall("MX", {}, handler);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(shell.mismatchMessage.value).toBe("Please update.");
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("stays busy until the last of two requests has come back, even when one fails", async () => {
+    const { shell, server } = setup();
+    server.on("MA", { a: 1 }).on("MB", () => null);
+    server.hold();
+    shell.serverCall("MA", {}, () => undefined);
+    shell.serverCall("MB", {}, () => undefined);
+    expect(shell.PENDING_CALLS).toBe(2);
+    expect(shell.busy.value).toBe(true);
+    server.release();
+    await flush();
+    expect(shell.PENDING_CALLS).toBe(0);
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("stays busy while the second request is still out after the first answered", async () => {
+    const { shell, server } = setup();
+    server.on("MA", { a: 1 });
+    server.hold();
+    shell.serverCall("MA", {}, () => undefined);
+    shell.serverCall("MA", {}, () => undefined);
+    server.releaseOne();
+    expect(shell.busy.value).toBe(true);
+    server.releaseOne();
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("drops replies that arrive after the screen was left", async () => {
+    const { shell, server, handler } = setup();
+    server.on("MX", { ok: 1 });
+    server.hold();
+    shell.serverCall("MX", {}, handler);
+    shell.dispose();
+    server.release();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("reports upload progress only for a request that asks for it", () => {
+    const session = new SessionStore(new MemoryStorage());
+    const seen: boolean[] = [];
+    let report: ((sent: number, total: number) => void) | undefined;
+    const shell = new Shell(session, (request) => {
+      seen.push(request.onUploadProgress !== undefined);
+      report = request.onUploadProgress;
+      return { abort() {} };
+    });
+    shell.serverCall("MPlain", {}, () => undefined);
+    shell.serverCall("MSave", {}, () => undefined, { showUploadProgress: true });
+    expect(seen).toEqual([false, true]);
+    report?.(400, 1000);
+    expect(shell.uploadPercent.value).toBe(40);
+  });
+});
+
+describe("getServerUrl", () => {
+  it.each([
+    ["localhost", "https://localhost:8443/DorvantaOmnivelaServer"],
+    ["10.0.0.5:8080", "http://10.0.0.5:8080/DorvantaOmnivelaServer"],
+    ["shop.example.com", "http://shop.example.com/DorvantaOmnivelaServer"],
+  ])("serverLocation %s gives %s", (location, expected) => {
+    const session = new SessionStore(new MemoryStorage());
+    session.set("serverLocation", location);
+    expect(getServerUrl(session, "localhost")).toBe(expected);
+  });
+});
+
+describe("dialogs and the back-key rule", () => {
+  it("a notice defaults to Alert and Ok and completes with the button's text", async () => {
+    const { shell } = setup();
+    const result = shell.showAlert("Line one\nLine two");
+    expect(dialogsOf(shell)).toEqual([
+      { id: expect.stringMatching(/^popupShowAlert_\d+$/), title: "Alert", message: "Line one\nLine two" },
+    ]);
+    pressDialogButton(shell, "btnPopupYes");
+    await expect(result).resolves.toBe("Ok");
+  });
+
+  it("a notice's button closes only its own dialog; a confirmation's closes every dialog", async () => {
+    const { shell } = setup();
+    void shell.showAlert("first");
+    void shell.showAlert("second");
+    const ids = shell.dialogs.open.value.map((d) => d.id);
+    expect(new Set(ids).size).toBe(2);
+    pressDialogButton(shell, "btnPopupYes");
+    expect(dialogsOf(shell).map((d) => d.message)).toEqual(["first"]);
+    const answer = shell.showConfirm("Confirm", "Sure?", "Recapture", "Remove");
+    expect(shell.dialogs.open.value.map((d) => d.id)).toContain("ConfirmDialog0");
+    pressDialogButton(shell, "confirmDialogNo");
+    expect(shell.dialogs.open.value).toHaveLength(0);
+    await expect(answer).resolves.toBe("Remove");
+    void shell.showConfirm("Confirm", "Again?");
+    expect(shell.dialogs.open.value[0].id).toBe("ConfirmDialog1");
+  });
+
+  it("the back key closes all dialogs first and takes the route only on the next press", () => {
+    const { shell } = setup();
+    const route = vi.fn();
+    void shell.showAlert("a");
+    void shell.showConfirm("t", "b");
+    shell.backKeyRule(route);
+    expect(shell.dialogs.open.value).toHaveLength(0);
+    expect(route).not.toHaveBeenCalled();
+    shell.backKeyRule(route);
+    expect(route).toHaveBeenCalledOnce();
+  });
+
+  it("dismissPopups says whether there was anything to close", () => {
+    const { shell } = setup();
+    expect(shell.dismissPopups()).toBe(false);
+    void shell.showAlert("x");
+    expect(shell.dismissPopups()).toBe(true);
+  });
+});
+
+describe("field marks", () => {
+  it("clears only the fields named", () => {
+    const { shell } = setup();
+    shell.mark("a");
+    shell.mark("b");
+    shell.clearMarks(["a"]);
+    expect(shell.isMarked("a")).toBe(false);
+    expect(shell.isMarked("b")).toBe(true);
+  });
+});
