@@ -1,0 +1,31 @@
+// The camera the screens use: one photograph per capture, as base64 JPEG text plus a thumbnail.
+import { Capacitor } from "@capacitor/core";
+import { createNativeCamera } from "./native-camera";
+import { createWebCamera } from "./web-camera";
+
+export { THUMB_HEIGHT, THUMB_WIDTH } from "./pipeline";
+export { processPhotoFile } from "./web-camera";
+
+export interface PhotoTarget {
+  width: number;
+  height: number;
+}
+
+export interface CapturedPhoto {
+  /** JPEG as base64, without a data-URL prefix. */
+  base64: string;
+  /** Small JPEG data URL that fits THUMB_WIDTH x THUMB_HEIGHT. */
+  thumbnail: string;
+}
+
+export interface Camera {
+  /**
+   * Takes one photograph scaled down to fit the target. Resolves null when the dealer cancels or
+   * the capture fails; never rejects. On the web, call it directly inside the tap handler.
+   */
+  capture(target: PhotoTarget): Promise<CapturedPhoto | null>;
+}
+
+export function createCamera(): Camera {
+  return Capacitor.isNativePlatform() ? createNativeCamera() : createWebCamera();
+}
