@@ -29,7 +29,9 @@ describe("addresses", () => {
 });
 
 describe("router", () => {
+  const started: Router[] = [];
   afterEach(() => {
+    for (const router of started.splice(0)) router.stop();
     document.body.innerHTML = "";
     history.replaceState(null, "", "/");
   });
@@ -67,6 +69,7 @@ describe("router", () => {
       device,
       publicPages: ["index"],
     });
+    started.push(router);
     return { router, root, backs, opened };
   }
 
@@ -108,7 +111,10 @@ describe("router", () => {
     const { router, backs } = setup(true);
     router.start();
     await flush();
-    window.dispatchEvent(new PopStateEvent("popstate"));
+    // a fragment link followed by hand is no back key
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(backs).toEqual([]);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: { kestrova: "base" } }));
     expect(backs).toEqual(["home"]);
     expect(location.hash).toBe("#/home");
   });

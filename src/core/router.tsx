@@ -49,22 +49,49 @@ export class Router {
 
   start(): void {
     const { device } = this.options;
+    const initial = location.hash || buildAddress("index");
+    this.currentAddress = initial;
     if (device.isNative) {
       device.onBackButton(() => this.backKey());
     } else {
-      // The browser's Back is the back key: keep one trap entry above the app and set it again
-      // after every press.
-      history.pushState({ trap: true }, "", location.href);
-      window.addEventListener("popstate", () => {
-        if (this.leaving) return;
-        history.pushState({ trap: true }, "", this.currentAddress);
-        this.backKey();
-      });
+      // The browser's Back is the back key: a trap entry sits above the app's own entry, and a
+      // press that lands on the app's entry is taken as the key and the trap is set again.
+      history.replaceState({ kestrova: "base" }, "", initial);
+      history.pushState({ kestrova: "trap" }, "", initial);
+      const { signal } = this.listening;
+      window.addEventListener(
+        "popstate",
+        (event) => {
+          if (this.leaving || (event.state as { kestrova?: string } | null)?.kestrova !== "base") return;
+          history.replaceState({ kestrova: "base" }, "", this.currentAddress);
+          history.pushState({ kestrova: "trap" }, "", this.currentAddress);
+          this.backKey();
+        },
+        { signal },
+      );
+      // An address typed or followed by hand opens its screen; the router's own changes fire no event.
+      window.addEventListener(
+        "hashchange",
+        () => {
+          if (!this.leaving && location.hash !== this.currentAddress) {
+            void this.show(pageOf(location.hash), location.hash);
+          }
+        },
+        { signal },
+      );
     }
-    void this.show(pageOf(location.hash), location.hash || buildAddress("index"));
+    void this.show(pageOf(initial), initial);
   }
 
-  private currentAddress = location.hash;
+  private currentAddress = "";
+  private readonly listening = new AbortController();
+
+  /** Leaves the current screen and stops listening to the browser. */
+  stop(): void {
+    this.listening.abort();
+    this.generation++;
+    this.unmount();
+  }
 
   navigate = (page: string, params?: QueryParams, options?: NavigateOptions): void => {
     const address = buildAddress(page, params);
@@ -81,6 +108,13 @@ export class Router {
     this.unmount();
     // Step out past the trap entry and the app's own entry.
     history.go(-2);
+    // Opened with nothing before it, a tab cannot be left: start again at the login screen.
+    setTimeout(() => {
+      if (!this.leaving || document.visibilityState === "hidden") return;
+      this.leaving = false;
+      history.pushState({ kestrova: "trap" }, "", buildAddress("index"));
+      void this.show("index", buildAddress("index"));
+    }, 700);
   };
 
   private backKey(): void {
