@@ -196,20 +196,20 @@ function drawThumbnail(source: Surface): Surface {
 export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPhoto> {
   const photo = await decodeFitted(blob, target);
   let thumb: Surface | null = null;
+  let encoded: [Blob, Blob];
   try {
     thumb = drawThumbnail(photo);
-    const [photoJpeg, thumbJpeg] = await Promise.all([
+    encoded = await Promise.all([
       encodeJpeg(photo, PHOTO_JPEG_QUALITY),
       encodeJpeg(thumb, THUMB_JPEG_QUALITY),
     ]);
-    releaseSurface(photo);
-    releaseSurface(thumb);
-    const [photoUrl, thumbnail] = await Promise.all([blobToDataUrl(photoJpeg), blobToDataUrl(thumbJpeg)]);
-    return { base64: base64FromDataUrl(photoUrl), thumbnail };
   } finally {
+    // The pixels go before the text is made, so the peak holds one copy of the picture.
     releaseSurface(photo);
     if (thumb) releaseSurface(thumb);
   }
+  const [photoUrl, thumbnail] = await Promise.all(encoded.map(blobToDataUrl));
+  return { base64: base64FromDataUrl(photoUrl), thumbnail };
 }
 
 /** A thumbnail data URL for a picture that is already the photograph (the native camera's). */

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe("web camera", () => {
-  it("opens a hidden camera file input within the call itself", () => {
+  it("opens an invisible camera file input within the call itself", () => {
     const click = vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => undefined);
     const camera = createWebCamera(vi.fn());
     void camera.capture(target);
@@ -28,7 +28,8 @@ describe("web camera", () => {
     expect(click).toHaveBeenCalledTimes(1);
     const [input] = fileInputs();
     expect(input.isConnected).toBe(true);
-    expect(input.hidden).toBe(true);
+    expect(input.style.opacity).toBe("0");
+    expect(input.getAttribute("aria-hidden")).toBe("true");
     expect(input.accept).toBe("image/*");
     expect(input.getAttribute("capture")).toBe("environment");
     expect(input.multiple).toBe(false);

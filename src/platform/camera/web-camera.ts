@@ -95,6 +95,8 @@ export function processPhotoFile(file: Blob, target: PhotoTarget): Promise<Captu
   });
 }
 
+const HIDDEN_INPUT_STYLE = "position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;";
+
 export type PhotoProcessor = (file: Blob, target: PhotoTarget) => Promise<CapturedPhoto>;
 
 export function createWebCamera(process: PhotoProcessor = processPhotoFile): Camera {
@@ -110,7 +112,10 @@ export function createWebCamera(process: PhotoProcessor = processPhotoFile): Cam
         input.type = "file";
         input.accept = "image/*";
         input.setAttribute("capture", "environment");
-        input.hidden = true;
+        // Invisible rather than display:none, which some mobile browsers refuse to open.
+        input.style.cssText = HIDDEN_INPUT_STYLE;
+        input.tabIndex = -1;
+        input.setAttribute("aria-hidden", "true");
         let settled = false;
 
         const settle = (file: File | null) => {
