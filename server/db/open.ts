@@ -1,0 +1,49 @@
+// Opens the database in the data folder, bringing its schema up to date; a new database gets the
+// demo data.
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { isoDay } from "../domain/dates";
+import type { Settings } from "../settings";
+import { MIGRATIONS } from "./schema";
+import { seedDatabase } from "./seed";
+
+export type DatabaseSettings = Pick<
+  Settings,
+  "dataDir" | "demoPassword" | "demoActivationCode" | "amcMaxAgeDays" | "ewMaxAgeDays"
+>;
+
+export const DATABASE_FILE = "kestrova.sqlite";
+
+export function openDatabase(settings: DatabaseSettings, now: () => Date = () => new Date()): Database {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = new BetterSqlite3(path.join(settings.dataDir, DATABASE_FILE));
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${version}; this server knows only ${MIGRATIONS.length}.`,
+      );
+    }
+    db.transaction(() => {
+      for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+      if (version === 0) {
+        seedDatabase(db, settings.dataDir, {
+          demoPassword: settings.demoPassword,
+          demoActivationCode: settings.demoActivationCode,
+          today: isoDay(now()),
+          amcMaxAgeDays: settings.amcMaxAgeDays,
+          ewMaxAgeDays: settings.ewMaxAgeDays,
+        });
+      }
+    })();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

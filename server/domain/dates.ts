@@ -1,0 +1,64 @@
+// Calendar days. The database keeps ISO days ("2025-03-05"); the wire carries "DD-MM-YYYY".
+// Both are days of the server's local calendar.
+
+export type IsoDay = string;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+export function isoDay(date: Date): IsoDay {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "DD-MM-YYYY" of an ISO day. */
+export function wireDay(day: IsoDay): string {
+  const [y, m, d] = day.split("-");
+  return `${d}-${m}-${y}`;
+}
+
+/** An ISO day from "DD-MM-YYYY"; null when the text is not a real calendar day in that form. */
+export function parseWireDay(text: string): IsoDay | null {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return null;
+  const [, d, m, y] = match;
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+  if (
+    date.getUTCFullYear() !== Number(y) ||
+    date.getUTCMonth() !== Number(m) - 1 ||
+    date.getUTCDate() !== Number(d)
+  ) {
+    return null;
+  }
+  return `${y}-${m}-${d}`;
+}
+
+function utcOf(day: IsoDay): number {
+  const [y, m, d] = day.split("-").map(Number);
+  return Date.UTC(y, m - 1, d);
+}
+
+/** Whole days from one day to another; negative when `to` lies before `from`. */
+export function daysBetween(from: IsoDay, to: IsoDay): number {
+  return Math.round((utcOf(to) - utcOf(from)) / 86_400_000);
+}
+
+export function addDays(day: IsoDay, days: number): IsoDay {
+  const date = new Date(utcOf(day) + days * 86_400_000);
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+/** Same day of the month, months later; the last day of the month when that day does not exist. */
+export function addMonths(day: IsoDay, months: number): IsoDay {
+  const [y, m, d] = day.split("-").map(Number);
+  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  return `${target.getUTCFullYear()}-${pad(target.getUTCMonth() + 1)}-${pad(Math.min(d, lastDay))}`;
+}
+
+/** Whole years lived by a day: the number of birthdays passed. */
+export function yearsBetween(from: IsoDay, to: IsoDay): number {
+  const [fy, fm, fd] = from.split("-").map(Number);
+  const [ty, tm, td] = to.split("-").map(Number);
+  return ty - fy - (tm < fm || (tm === fm && td < fd) ? 1 : 0);
+}

@@ -1,0 +1,27 @@
+// Running numbers for cases, invoices and receipts. One counter per kind, never reused; call inside
+// the transaction that uses the number, so that a rolled-back change gives its number back.
+import type { Database } from "better-sqlite3";
+
+export type CounterName = "case" | "invoice" | "receipt";
+
+const PREFIX: Record<CounterName, string> = { case: "KST", invoice: "INV", receipt: "RCT" };
+
+function next(db: Database, name: CounterName): number {
+  const row = db
+    .prepare(
+      `INSERT INTO counter (name, value) VALUES (?, 1)
+       ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
+    )
+    .get(name) as { value: number };
+  return row.value;
+}
+
+/** Case numbers are typed at drop centres, so they are short and plain: "KST2025000042". */
+export function nextCaseNumber(db: Database, year: number): string {
+  return `${PREFIX.case}${year}${String(next(db, "case")).padStart(6, "0")}`;
+}
+
+/** "INV-2025-000042", "RCT-2025-000042". */
+export function nextDocumentNumber(db: Database, name: "invoice" | "receipt", year: number): string {
+  return `${PREFIX[name]}-${year}-${String(next(db, name)).padStart(6, "0")}`;
+}

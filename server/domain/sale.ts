@@ -1,0 +1,290 @@
+// Registering a sale: the seller's wallet pays the plans, the customer gets an invoice, and the case
+// with its plans and photographs is created. All of it commits together or not at all.
+import fs from "node:fs";
+import path from "node:path";
+import type { Database } from "better-sqlite3";
+import { deviceStanding } from "./cases";
+import { addMonths, type IsoDay } from "./dates";
+import { formatRupees } from "./money";
+import { nextCaseNumber, nextDocumentNumber } from "./numbering";
+import type { PlanKind, PlanPrice } from "./pricing";
+import { InsufficientBalance, post } from "./wallet";
+
+export class SaleRefused extends Error {}
+
+export interface SaleCustomer {
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  dateOfBirth: IsoDay | null;
+  fatherName: string;
+  alternateNumber: string;
+  address: string;
+  landmark: string;
+  pincode: string;
+}
+
+export interface SaleDevice {
+  modelId: number;
+  imei: string;
+  serial: string;
+  invoicePaise: number;
+  purchaseDay: IsoDay;
+  memorySize: string;
+  color: string;
+  condition: string;
+  sellerName: string;
+  sellerAddress: string;
+  isNew: boolean;
+}
+
+export interface SaleNominee {
+  name: string;
+  age: number;
+  relationship: string;
+  phone: string;
+}
+
+export interface SalePlan {
+  kind: PlanKind;
+  planId: number;
+  months: number;
+  cdvPaise: number;
+  price: PlanPrice;
+}
+
+export interface SalePhoto {
+  name: string;
+  jpeg: Buffer;
+}
+
+export interface SaleInput {
+  companyId: number;
+  vendorId: number;
+  day: IsoDay;
+  /** Local time stamp "YYYY-MM-DD HH:MM:SS". */
+  at: string;
+  customer: SaleCustomer;
+  device: SaleDevice;
+  nominee: SaleNominee | null;
+  plans: SalePlan[];
+  /** The mode of payment when the customer paid in full at the counter; null when the invoice stays open. */
+  paidWithModeId: number | null;
+  photos: SalePhoto[];
+}
+
+export interface SaleResult {
+  caseId: number;
+  caseNumber: string;
+  invoiceId: number;
+  totalPaise: number;
+  walletAfterPaise: number;
+}
+
+function kindsLabel(plans: SalePlan[]): string {
+  const kinds = plans.map((p) => p.kind);
+  return kinds.includes("AMC") && kinds.includes("EW") ? "AMC and EW" : kinds.join("");
+}
+
+/**
+ * Registers a sale in one transaction. Photographs go to `<dataDir>/attachments/<case number>/`;
+ * files written before a failure are removed again. Throws SaleRefused for a business refusal.
+ */
+export function registerSale(db: Database, dataDir: string, sale: SaleInput): SaleResult {
+  if (sale.plans.length === 0) throw new SaleRefused("Please select at least one plan.");
+  const written: string[] = [];
+  let caseDir: string | null = null;
+  const run = db.transaction((): SaleResult => {
+    const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
+    if (!standing.detailsMatch) {
+      throw new SaleRefused(
+        "An existing case for the same IMEI/Serial number has different device details. Please verify the details.",
+      );
+    }
+    const already = sale.plans.filter((p) => standing.covered.has(p.kind)).map((p) => p.kind);
+    if (already.length > 0) {
+      const what =
+        already.length === 2
+          ? "an AMC and an Extended Warranty"
+          : already[0] === "AMC"
+            ? "an AMC"
+            : "an Extended Warranty";
+      throw new SaleRefused(`This device is already covered by ${what}.`);
+    }
+
+    const customerId = upsertCustomer(db, sale.companyId, sale.customer);
+    const year = Number(sale.day.slice(0, 4));
+    const caseNumber = nextCaseNumber(db, year);
+    const d = sale.device;
+    const n = sale.nominee;
+    const caseId = Number(
+      db
+        .prepare(
+          `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
+             purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new, is_insurance,
+             nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          sale.companyId,
+          caseNumber,
+          sale.vendorId,
+          customerId,
+          d.modelId,
+          d.imei.trim(),
+          d.serial.trim(),
+          d.invoicePaise,
+          d.purchaseDay,
+          d.memorySize,
+          d.color,
+          d.condition,
+          d.sellerName,
+          d.sellerAddress,
+          d.isNew ? 1 : 0,
+          n ? 1 : 0,
+          n?.name ?? null,
+          n?.age ?? null,
+          n?.relationship ?? null,
+          n?.phone ?? null,
+          sale.day,
+          sale.at,
+        ).lastInsertRowid,
+    );
+
+    const insertPlan = db.prepare(
+      `INSERT INTO case_plan (case_id, plan_id, kind, cdv_paise, before_tax_paise, cgst_paise, sgst_paise,
+         round_off_paise, total_paise, starts_on, ends_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let totalPaise = 0;
+    for (const p of sale.plans) {
+      totalPaise += p.price.total;
+      insertPlan.run(
+        caseId,
+        p.planId,
+        p.kind,
+        p.cdvPaise,
+        p.price.beforeTax,
+        p.price.cgst,
+        p.price.sgst,
+        p.price.roundOff,
+        p.price.total,
+        sale.day,
+        addMonths(sale.day, p.months),
+      );
+    }
+
+    const paid = sale.paidWithModeId !== null;
+    const invoiceId = Number(
+      db
+        .prepare(
+          `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_customer_id, case_id,
+             amount_paise, balance_paise, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          sale.companyId,
+          nextDocumentNumber(db, "invoice", year),
+          sale.at,
+          sale.vendorId,
+          customerId,
+          caseId,
+          totalPaise,
+          paid ? 0 : totalPaise,
+          paid ? "Fully Paid" : "Pending",
+        ).lastInsertRowid,
+    );
+    if (paid) {
+      db.prepare(
+        `INSERT INTO receipt (invoice_id, receipt_number, received_on, amount_paise, payment_mode_id, remarks, created_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        invoiceId,
+        nextDocumentNumber(db, "receipt", year),
+        sale.day,
+        totalPaise,
+        sale.paidWithModeId,
+        "Received at sale",
+        sale.vendorId,
+      );
+    }
+
+    let walletAfterPaise: number;
+    try {
+      walletAfterPaise = post(db, {
+        vendorId: sale.vendorId,
+        day: sale.day,
+        kind: "Sale",
+        particulars: `${kindsLabel(sale.plans)} sale ${caseNumber} (${sale.customer.firstName} ${sale.customer.lastName})`,
+        amountPaise: -totalPaise,
+        invoiceId,
+        caseId,
+      });
+    } catch (error) {
+      if (error instanceof InsufficientBalance) {
+        throw new SaleRefused(
+          `Insufficient wallet balance (${formatRupees(error.balancePaise)}) for a total of ${formatRupees(totalPaise)}. Please recharge your wallet.`,
+        );
+      }
+      throw error;
+    }
+
+    if (sale.photos.length > 0) {
+      const relativeDir = path.join("attachments", caseNumber);
+      caseDir = path.join(dataDir, relativeDir);
+      // The number is new to the database, so a folder of that name is left over from a crash.
+      fs.rmSync(caseDir, { recursive: true, force: true });
+      fs.mkdirSync(caseDir, { recursive: true });
+      const insertAttachment = db.prepare(
+        `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const [i, photo] of sale.photos.entries()) {
+        // The file name is ours: an index and a name from the fixed list of photo names.
+        const relative = path.join(relativeDir, `${String(i + 1).padStart(2, "0")}-${photo.name}.jpg`);
+        const file = path.join(dataDir, relative);
+        fs.writeFileSync(file, photo.jpeg, { flag: "wx" });
+        written.push(file);
+        insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
+      }
+    }
+    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
+  });
+  try {
+    return run.immediate();
+  } catch (error) {
+    for (const file of written) fs.rmSync(file, { force: true });
+    if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function upsertCustomer(db: Database, companyId: number, c: SaleCustomer): number {
+  const existing = db
+    .prepare("SELECT id FROM customer WHERE company_id = ? AND mobile = ?")
+    .get(companyId, c.mobile) as { id: number } | undefined;
+  const values = [
+    c.firstName,
+    c.lastName,
+    c.email,
+    c.dateOfBirth,
+    c.fatherName,
+    c.alternateNumber,
+    c.address,
+    c.landmark,
+    c.pincode,
+  ];
+  if (existing) {
+    db.prepare(
+      `UPDATE customer SET first_name = ?, last_name = ?, email = ?, date_of_birth = ?, father_name = ?,
+         alternate_number = ?, address = ?, landmark = ?, pincode = ? WHERE id = ?`,
+    ).run(...values, existing.id);
+    return existing.id;
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO customer (company_id, mobile, first_name, last_name, email, date_of_birth, father_name,
+           alternate_number, address, landmark, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(companyId, c.mobile, ...values).lastInsertRowid,
+  );
+}

@@ -1,0 +1,54 @@
+// Starts the stand-in server: HTTP and HTTPS listeners on one database.
+import path from "node:path";
+import { buildApp, CONTEXT_PATH } from "./app";
+import { DEMO_PARTNERS, DEMO_TEMP_VENDOR } from "./db/demo";
+import { openDatabase } from "./db/open";
+import { createOutbox } from "./domain/outbox";
+import { readSettings, SettingsError } from "./settings";
+import { loadOrMakeCertificate } from "./tls";
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings);
+  const outbox = createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl);
+  const http = buildApp(settings, db, { outbox });
+  const https =
+    settings.httpsPort > 0
+      ? buildApp(settings, db, { outbox, https: await loadOrMakeCertificate(settings.dataDir) })
+      : null;
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await Promise.allSettled([http.close(), https?.close()]);
+    db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+
+  await http.listen({ port: settings.port, host: settings.host });
+  if (https) await https.listen({ port: settings.httpsPort, host: settings.host });
+
+  const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  const lines = [
+    "Kestrova stand-in server",
+    `  app:        http://${shown}:${settings.port}/`,
+    ...(https ? [`              https://${shown}:${settings.httpsPort}/  (self-signed certificate)`] : []),
+    `  endpoints:  http://${shown}:${settings.port}${CONTEXT_PATH}/<Endpoint>`,
+    `  data:       ${settings.dataDir}`,
+    "",
+    `Demo partners (password: ${settings.demoPassword}, from KESTROVA_DEMO_PASSWORD, for a new database):`,
+    ...DEMO_PARTNERS.map((p) => `  ${p.username.padEnd(28)} ${p.role}`),
+    `New vendor registration: ${DEMO_TEMP_VENDOR.email}, activation code from KESTROVA_DEMO_ACTIVATION_CODE (${settings.demoActivationCode})`,
+    `Over plain HTTP, sign in as e.g. dealer@kestrova.test@localhost:${settings.port}`,
+  ];
+  console.log(lines.join("\n"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,227 @@
+// Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
+import { addDays, wireDay } from "../domain/dates";
+import { rupees } from "../domain/money";
+import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
+import { badInput, type EndpointInput, type EndpointTable, type Reply, requirePartner, today } from "../wire";
+
+export const MESSAGES = {
+  loginInvalid: "Invalid user name or password.",
+  loginInactive: "Your account is inactive. Please contact Kestrova support.",
+  resetSent: "New password has been sent to your registered mobile number.",
+  resetMismatch: "The user name and mobile number do not match our records.",
+  tempVendorInvalid: "Invalid email or activation code.",
+  tempVendorDone: "This registration is already complete. Please sign in with your user name and password.",
+} as const;
+
+interface VendorRow {
+  id: number;
+  code: string;
+  name: string;
+  username: string;
+  email: string;
+  mobile: string;
+  password_hash: string;
+  is_active: number;
+  is_drop_center: number;
+  is_amc_seller: number;
+  is_quick_ew_allowed: number;
+  is_distributor: number;
+  gst_number: string;
+  wallet_paise: number;
+  company_id: number;
+  company_name: string;
+}
+
+function vendorByUsername({ ctx }: EndpointInput, username: string): VendorRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT v.*, c.name AS company_name FROM vendor v JOIN company c ON c.id = v.company_id
+       WHERE v.username = ?`,
+    )
+    .get(username.trim()) as VendorRow | undefined;
+}
+
+async function login(input: EndpointInput): Promise<Reply> {
+  const username = input.fields.text("username", 256);
+  const password = input.fields.text("password", 256);
+  const vendor = vendorByUsername(input, username);
+  const matches = await verifySecret(password, vendor?.password_hash ?? null);
+  if (!vendor || !matches) return { person: "Invalid", message: MESSAGES.loginInvalid };
+  // Only someone who knows the password learns that the account is inactive.
+  if (vendor.is_active !== 1) return { person: "User Inactive", message: MESSAGES.loginInactive };
+  return {
+    person: {
+      id: vendor.id,
+      vendorCode: vendor.code,
+      vendorName: vendor.name,
+      mobileNumber: vendor.mobile,
+      email: vendor.email,
+      company: { id: vendor.company_id, name: vendor.company_name },
+      isDropCenter: vendor.is_drop_center === 1,
+      isAMCSeller: vendor.is_amc_seller === 1,
+      isQuickEWAllowed: vendor.is_quick_ew_allowed === 1,
+      isDistributor: vendor.is_distributor === 1,
+      cashBalance: rupees(vendor.wallet_paise),
+      gstNumber: vendor.gst_number,
+    },
+  };
+}
+
+async function resetPassword(input: EndpointInput): Promise<Reply> {
+  const username = input.fields.text("email", 256);
+  const mobile = input.fields.text("mobile", 32).trim();
+  const vendor = vendorByUsername(input, username);
+  if (!vendor || vendor.mobile !== mobile) return { person: "Invalid", message: MESSAGES.resetMismatch };
+  const password = randomPassword();
+  const hash = await hashSecret(password);
+  const { db, outbox } = input.ctx;
+  // The SMS is written inside the transaction: if it cannot be sent, the old password stays.
+  db.transaction(() => {
+    db.prepare("UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
+    outbox.sms(
+      vendor.mobile,
+      `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
+    );
+  })();
+  return { person: "Valid", message: MESSAGES.resetSent };
+}
+
+async function validateTempVendor(input: EndpointInput): Promise<Reply> {
+  const email = input.fields.text("email", 256).trim();
+  const code = input.fields.text("activationCode", 64).trim();
+  const row = input.ctx.db.prepare("SELECT * FROM temp_vendor WHERE email = ?").get(email) as
+    | {
+        id: number;
+        company_id: number;
+        distributor_id: number;
+        name: string;
+        email: string;
+        mobile: string;
+        commission_percent: number;
+        activation_hash: string;
+        registered_vendor_id: number | null;
+      }
+    | undefined;
+  const matches = await verifySecret(code, row?.activation_hash ?? null);
+  if (!row || !matches) return { vendor: "Invalid", message: MESSAGES.tempVendorInvalid };
+  if (row.registered_vendor_id !== null) return { vendor: "Invalid", message: MESSAGES.tempVendorDone };
+  return {
+    vendor: {
+      id: row.id,
+      companyID: row.company_id,
+      distributorId: row.distributor_id,
+      name: row.name,
+      email: row.email,
+      mobile: row.mobile,
+      commisionPercent: row.commission_percent,
+    },
+  };
+}
+
+interface TransactionRow {
+  posted_on: string;
+  particulars: string;
+  amount_paise: number;
+  invoice_amount: number | null;
+  invoice_balance: number | null;
+}
+
+function walletDetails(input: EndpointInput): Reply {
+  const { fields, ctx } = input;
+  const partner = requirePartner(input);
+  const { settings, db } = ctx;
+  const day = today(ctx);
+  const vendor = db.prepare("SELECT wallet_paise, gst_number FROM vendor WHERE id = ?").get(partner.id) as {
+    wallet_paise: number;
+    gst_number: string;
+  };
+  const reply: Reply = {
+    balance: rupees(vendor.wallet_paise),
+    minimumRechargeAmount: settings.minRecharge,
+    minAMCDate: wireDay(addDays(day, -settings.amcMaxAgeDays)),
+    minEWDate: wireDay(addDays(day, -settings.ewMaxAgeDays)),
+    daysTillDeviceIsNew: settings.daysTillNew,
+    gstNumber: vendor.gst_number,
+    paymentGatewayAuthKey: settings.paymentKey,
+  };
+
+  const select = `SELECT p.posted_on, p.particulars, p.amount_paise, i.amount_paise AS invoice_amount,
+      i.balance_paise AS invoice_balance
+    FROM wallet_posting p LEFT JOIN invoice i ON i.id = p.invoice_id WHERE p.vendor_id = ?`;
+  let rows: TransactionRow[] | null = null;
+  if (fields.has("startDate") || fields.has("endDate")) {
+    const from = fields.day("startDate");
+    const to = fields.day("endDate");
+    rows = db
+      .prepare(`${select} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`)
+      .all(partner.id, from, to) as TransactionRow[];
+  } else if (fields.has("maxTransactions")) {
+    const count = fields.id("maxTransactions");
+    if (count < 0) throw badInput('Field "maxTransactions" must not be negative.');
+    if (count > 0) {
+      rows = (
+        db
+          .prepare(`${select} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`)
+          .all(partner.id, count) as TransactionRow[]
+      ).reverse();
+    }
+  }
+  if (rows !== null) {
+    reply.walletTransaction =
+      rows.length === 0
+        ? "Invalid"
+        : rows.map((r) => ({
+            date: wireDay(r.posted_on),
+            particulars: r.particulars,
+            amount: rupees(r.amount_paise),
+            isInvoicePresent: r.invoice_amount === null ? 0 : 1,
+            balance: rupees(r.invoice_balance ?? 0),
+            invoiceAmount: rupees(r.invoice_amount ?? 0),
+          }));
+  }
+  return reply;
+}
+
+type ListQuery = (input: EndpointInput, companyId: number) => unknown[];
+
+function list(key: "appData" | "model", query: ListQuery) {
+  return (input: EndpointInput): Reply => {
+    const partner = requirePartner(input);
+    return { [key]: query(input, partner.companyId) };
+  };
+}
+
+export const coreEndpoints: EndpointTable = {
+  MVendorLoginServlet: login,
+  MGenerateVendorPasswordServlet: resetPassword,
+  MValidateTempVendorServlet: validateTempVendor,
+  MGetWalletDetailsServlet: walletDetails,
+  MGetProductCategoryListServlet: list("appData", ({ ctx }, companyId) =>
+    ctx.db.prepare("SELECT id, name FROM product_category WHERE company_id = ? ORDER BY id").all(companyId),
+  ),
+  MGetMakeListServlet: list("appData", ({ ctx }, companyId) =>
+    ctx.db.prepare("SELECT id, name FROM make WHERE company_id = ? ORDER BY name, id").all(companyId),
+  ),
+  MGetMakeListByProductCategoryServlet: list("appData", ({ ctx, fields }, companyId) =>
+    ctx.db
+      .prepare(
+        `SELECT DISTINCT mk.id, mk.name FROM make mk JOIN model m ON m.make_id = mk.id
+         WHERE mk.company_id = ? AND m.category_id = ? ORDER BY mk.name, mk.id`,
+      )
+      .all(companyId, fields.id("categoryID")),
+  ),
+  MGetModelListByMakeServlet: list("model", ({ ctx, fields }, companyId) =>
+    ctx.db
+      .prepare(
+        `SELECT m.id, m.name FROM model m JOIN make mk ON mk.id = m.make_id
+         WHERE mk.company_id = ? AND m.make_id = ? AND m.category_id = ? ORDER BY m.name, m.id`,
+      )
+      .all(companyId, fields.id("makeID"), fields.id("productCategoryId")),
+  ),
+  MGetMemorySizeListServlet: list("appData", ({ ctx }, companyId) =>
+    ctx.db.prepare("SELECT id, name FROM memory_size WHERE company_id = ? ORDER BY id").all(companyId),
+  ),
+  MGetModeOfPaymentListServlet: list("appData", ({ ctx }, companyId) =>
+    ctx.db.prepare("SELECT id, name FROM payment_mode WHERE company_id = ? ORDER BY id").all(companyId),
+  ),
+};

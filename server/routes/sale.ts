@@ -1,0 +1,453 @@
+// The sale of AMC and EW plans: customer lookup, plan offers, the device check and the save.
+import { deviceStanding } from "../domain/cases";
+import { daysBetween, type IsoDay, parseWireDay, yearsBetween } from "../domain/dates";
+import { parsePaise, rupees } from "../domain/money";
+import { decodeJpeg, isPhotoName, type PhotoName, requiredPhotos } from "../domain/photos";
+import {
+  type DeviceQuote,
+  GST,
+  type KindQuote,
+  type PlanKind,
+  type QuotedPlan,
+  quoteDevice,
+} from "../domain/pricing";
+import {
+  registerSale,
+  type SaleCustomer,
+  type SaleNominee,
+  type SalePhoto,
+  type SalePlan,
+  SaleRefused,
+} from "../domain/sale";
+import {
+  type AppContext,
+  badInput,
+  type EndpointInput,
+  type EndpointTable,
+  type Reply,
+  requirePartner,
+  timestamp,
+  today,
+} from "../wire";
+
+/** Largest invoice value: the app's field takes seven characters. */
+const MAX_INVOICE_PAISE = 9_999_999 * 100;
+const MIN_CUSTOMER_AGE = 18;
+const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
+
+export const SALE_MESSAGES = {
+  notSupported: "This device is not supported.",
+  invoiceNotPositive: "Invoice value must be greater than 0.",
+  invoiceTooLarge: "Invoice value must not be more than 9999999.",
+  purchaseInFuture: "Purchase date cannot be later than today.",
+  notSeller: "This partner is not allowed to sell AMC or Extended Warranty plans.",
+  saved: "New Kestrova case registered successfully",
+} as const;
+
+function maxAges(ctx: AppContext): Record<PlanKind, number> {
+  return { AMC: ctx.settings.amcMaxAgeDays, EW: ctx.settings.ewMaxAgeDays };
+}
+
+/** The reasons a device cannot be quoted at all, or null. */
+function deviceProblem(invoicePaise: number, purchaseDay: IsoDay, day: IsoDay): string | null {
+  if (invoicePaise <= 0) return SALE_MESSAGES.invoiceNotPositive;
+  if (invoicePaise > MAX_INVOICE_PAISE) return SALE_MESSAGES.invoiceTooLarge;
+  if (purchaseDay > day) return SALE_MESSAGES.purchaseInFuture;
+  return null;
+}
+
+function customerByMobile(input: EndpointInput): Reply {
+  const partner = requirePartner(input);
+  const mobile = input.fields.text("mobile", 32).trim();
+  if (!/^\d{10}$/.test(mobile)) throw badInput('Field "mobile" must be 10 digits.');
+  const customer = input.ctx.db
+    .prepare("SELECT id, first_name, last_name FROM customer WHERE company_id = ? AND mobile = ?")
+    .get(partner.companyId, mobile) as { id: number; first_name: string; last_name: string } | undefined;
+  if (!customer) return { isPresent: 0 };
+  return {
+    isPresent: 1,
+    customerID: customer.id,
+    firstName: customer.first_name,
+    lastName: customer.last_name,
+  };
+}
+
+function planJson(plan: QuotedPlan): Reply {
+  const p = plan.price;
+  return {
+    id: plan.id,
+    name: plan.name,
+    months: plan.months,
+    totalBeforeTax: rupees(p.beforeTax),
+    vat1Amount: rupees(p.cgst),
+    vat2Amount: rupees(p.sgst),
+    vat3Amount: 0,
+    serviceTaxAmount: 0,
+    swachBharatCessAmount: 0,
+    krishiKalyanCessAmount: 0,
+    roundOffAmount: rupees(p.roundOff),
+    totalIncludingTax: rupees(p.total),
+  };
+}
+
+function kindJson(quote: KindQuote, suffix: "AMC" | "EW"): Reply {
+  return {
+    [`mobileCDVFor${suffix}`]: rupees(quote.cdv),
+    [`minRangeFor${suffix}`]: quote.bracket ? rupees(quote.bracket.min) : 0,
+    [`maxRangeFor${suffix}`]: quote.bracket ? rupees(quote.bracket.max) : 0,
+    [`${suffix.toLowerCase()}PlanList`]: quote.plans.map(planJson),
+    [`is${suffix}Allowed`]: quote.ageAllowed,
+  };
+}
+
+function planValue(input: EndpointInput): Reply {
+  const { fields, ctx } = input;
+  const partner = requirePartner(input);
+  const invoicePaise = fields.amount("invoiceAmt");
+  const purchaseDay = fields.day("purchasedDate");
+  const modelId = fields.id("modelID");
+  const day = today(ctx);
+  const problem = deviceProblem(invoicePaise, purchaseDay, day);
+  if (problem) return { plan: "Invalid", message: problem };
+  const quote = quoteDevice(ctx.db, {
+    companyId: partner.companyId,
+    modelId,
+    invoicePaise,
+    purchaseDay,
+    today: day,
+    maxAgeDays: maxAges(ctx),
+  });
+  if (!quote) return { plan: "Invalid", message: SALE_MESSAGES.notSupported };
+  return {
+    plan: [
+      {
+        modelID: modelId,
+        productCategoryID: quote.categoryId,
+        deviceAgeDays: quote.ageDays,
+        ...kindJson(quote.amc, "AMC"),
+        ...kindJson(quote.ew, "EW"),
+        vat1: GST.cgstPercent,
+        vat1Name: GST.cgstName,
+        vat2: GST.sgstPercent,
+        vat2Name: GST.sgstName,
+        vat3: 0,
+        vat3Name: GST.igstName,
+        serviceTax: 0,
+        serviceTaxName: "Service Tax",
+        swachBharatCess: 0,
+        swachBharatCessName: "Swachh Bharat Cess",
+        krishiKalyanCess: 0,
+        krishiKalyanCessName: "Krishi Kalyan Cess",
+      },
+    ],
+  };
+}
+
+function checkAllowed(input: EndpointInput): Reply {
+  const { fields, ctx } = input;
+  const partner = requirePartner(input);
+  const imei = fields.text("imei", 16).trim();
+  const serial = fields.text("serialNo", 64).trim();
+  const modelId = fields.id("modelID");
+  fields.id("make");
+  const purchaseDay = fields.day("purchasedDate");
+  const invoicePaise = fields.amount("invoiceAmt");
+  fields.flag("isAMCSelected");
+  fields.flag("isEWSelected");
+  if (imei === "" && serial === "") throw badInput('Give at least one of the fields "imei" and "serialNo".');
+  const standing = deviceStanding(
+    ctx.db,
+    { companyId: partner.companyId, imei, serial, modelId, purchaseDay, invoicePaise },
+    today(ctx),
+  );
+  return {
+    isAllowed: standing.detailsMatch,
+    isAMCAllowed: !standing.covered.has("AMC"),
+    isEWAllowed: !standing.covered.has("EW"),
+  };
+}
+
+// ---- The save: the whole sale record is checked before anything is written. ----
+
+class Refusal extends Error {}
+
+type Json = Record<string, unknown>;
+
+function objectAt(record: Json, key: string, what: string): Json {
+  const value = record[key];
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new Refusal(`The ${what} is missing.`);
+  return value as Json;
+}
+
+interface TextRule {
+  required?: boolean;
+  max: number;
+  pattern?: RegExp;
+  /** Shown when the pattern does not match. */
+  format?: string;
+}
+
+function textAt(record: Json, key: string, what: string, rule: TextRule): string {
+  const raw = record[key];
+  if (raw !== undefined && raw !== null && typeof raw !== "string" && typeof raw !== "number") {
+    throw new Refusal(`The ${what} must be text.`);
+  }
+  const value = raw === undefined || raw === null ? "" : String(raw).trim();
+  if (value === "") {
+    if (rule.required) throw new Refusal(`The ${what} is missing.`);
+    return "";
+  }
+  if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
+  if (rule.pattern && !rule.pattern.test(value))
+    throw new Refusal(rule.format ?? `The ${what} is not valid.`);
+  return value;
+}
+
+function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
+  const value = record[key];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (value === true || value === "true") return true;
+  if (value === false || value === "false") return false;
+  throw new Refusal(`The ${what} must be true or false.`);
+}
+
+function wholeAt(record: Json, key: string, what: string): number {
+  const value = record[key];
+  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
+  if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`The ${what} must be a whole number.`);
+  return Number(text);
+}
+
+const EMAIL = /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+
+function readCustomer(record: Json, day: IsoDay): SaleCustomer {
+  const c = objectAt(record, "customer", "customer");
+  const dobText = textAt(c, "dateOfBirth", "customer's date of birth", { required: true, max: 10 });
+  const dateOfBirth = parseWireDay(dobText);
+  if (!dateOfBirth) throw new Refusal("The customer's date of birth must be a date in the form DD-MM-YYYY.");
+  if (yearsBetween(dateOfBirth, day) < MIN_CUSTOMER_AGE) {
+    throw new Refusal(`The customer must be at least ${MIN_CUSTOMER_AGE} years old.`);
+  }
+  return {
+    mobile: textAt(c, "mobile", "customer's mobile number", {
+      required: true,
+      max: 10,
+      pattern: /^\d{10}$/,
+      format: "The customer's mobile number must be 10 digits.",
+    }),
+    firstName: textAt(c, "firstName", "customer's first name", { required: true, max: 64 }),
+    lastName: textAt(c, "lastName", "customer's last name", { required: true, max: 64 }),
+    email: textAt(c, "email", "customer's email address", {
+      max: 64,
+      pattern: EMAIL,
+      format: "The customer's email address is not valid.",
+    }),
+    dateOfBirth,
+    fatherName: textAt(c, "fatherName", "customer's father's name", { max: 64 }),
+    alternateNumber: textAt(c, "alternateNumber", "customer's alternate number", { max: 16 }),
+    address: textAt(c, "address", "customer's address", { required: true, max: 256 }),
+    landmark: textAt(c, "landmark", "landmark", { max: 32 }),
+    pincode: textAt(c, "pincode", "pincode", {
+      required: true,
+      max: 6,
+      pattern: /^\d{6}$/,
+      format: "The pincode must be 6 digits.",
+    }),
+  };
+}
+
+function readNominee(record: Json): SaleNominee | null {
+  if (!flagAt(record, "isInsurance", "insurance choice", false)) return null;
+  return {
+    name: textAt(record, "nomineeName", "nominee's name", { required: true, max: 64 }),
+    age: Number(
+      textAt(record, "nomineeAge", "nominee's age", {
+        required: true,
+        max: 2,
+        pattern: /^\d{1,2}$/,
+        format: "The nominee's age must be a number of at most 2 digits.",
+      }),
+    ),
+    relationship: textAt(record, "nomineeRelationship", "nominee's relationship", {
+      required: true,
+      max: 16,
+      pattern: new RegExp(`^(${RELATIONSHIPS.join("|")})$`),
+      format: `The nominee's relationship must be one of ${RELATIONSHIPS.join(", ")}.`,
+    }),
+    phone: textAt(record, "nomineePhone", "nominee's contact number", {
+      required: true,
+      max: 10,
+      pattern: /^\d{10}$/,
+      format: "The nominee's contact number must be 10 digits.",
+    }),
+  };
+}
+
+function readPhotos(record: Json): SalePhoto[] {
+  const attachments = record.attachments;
+  if (!Array.isArray(attachments)) throw new Refusal("The photographs are missing.");
+  const photos: SalePhoto[] = [];
+  for (const item of attachments) {
+    if (item === null || typeof item !== "object") throw new Refusal("A photograph record is not valid.");
+    const a = item as Json;
+    const name = typeof a.type === "string" ? a.type : typeof a.fileName === "string" ? a.fileName : "";
+    if (!isPhotoName(name)) throw new Refusal("A photograph has an unknown name.");
+    if (photos.some((p) => p.name === name))
+      throw new Refusal(`The photograph "${name}" is sent more than once.`);
+    const jpeg = typeof a.imgString === "string" ? decodeJpeg(a.imgString) : null;
+    if (!jpeg) throw new Refusal(`The photograph "${name}" is not a JPEG image.`);
+    photos.push({ name, jpeg });
+  }
+  const images = record.images;
+  if (!Array.isArray(images)) throw new Refusal("The photograph index is missing.");
+  for (const entry of images) {
+    if (entry === null || typeof entry !== "object") throw new Refusal("The photograph index is not valid.");
+    const e = entry as Json;
+    if (e.isPresent !== true) continue;
+    const index = e.attachmentIndex;
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= photos.length) {
+      throw new Refusal("The photograph index does not match the photographs.");
+    }
+  }
+  return photos;
+}
+
+const KIND_TEXT: Record<PlanKind, { short: string; long: string }> = {
+  AMC: { short: "AMC", long: "AMC" },
+  EW: { short: "EW", long: "Extended Warranty" },
+};
+
+function readPlan(
+  record: Json,
+  key: "planAMC" | "planEW",
+  quote: KindQuote,
+  ctx: AppContext,
+): SalePlan | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  const kind = quote.kind;
+  const what = `${KIND_TEXT[kind].long} plan`;
+  if (typeof value !== "object" || Array.isArray(value)) throw new Refusal(`The ${what} is not valid.`);
+  const planId = wholeAt(value as Json, "planID", `${what}'s id`);
+  if (!quote.ageAllowed) {
+    throw new Refusal(
+      `${KIND_TEXT[kind].long} is not allowed for devices older than ${maxAges(ctx)[kind]} days.`,
+    );
+  }
+  const plan = quote.plans.find((p) => p.id === planId);
+  if (!plan) throw new Refusal(`The chosen ${what} is not available for this device.`);
+  return { kind, planId: plan.id, months: plan.months, cdvPaise: quote.cdv, price: plan.price };
+}
+
+function saveAMC(input: EndpointInput): Reply {
+  const { fields, ctx } = input;
+  const partner = requirePartner(input);
+  const record = fields.record("amc");
+  try {
+    if (!partner.isAMCSeller) throw new Refusal(SALE_MESSAGES.notSeller);
+    const day = today(ctx);
+    const company = objectAt(record, "company", "company");
+    if (String(company.id ?? "").trim() !== String(partner.companyId)) {
+      throw new Refusal("The sale names another company than the partner's.");
+    }
+    const customer = readCustomer(record, day);
+    const product = objectAt(record, "product", "device record");
+    const imei = textAt(product, "imei", "IMEI", {
+      max: 16,
+      pattern: /^\d+$/,
+      format: "The IMEI must be digits only.",
+    });
+    const serial = textAt(product, "serial", "serial number", { max: 64 });
+    if (imei === "" && serial === "")
+      throw new Refusal("At least one of IMEI number or serial number must be given.");
+    const modelId = wholeAt(product, "modelID", "model");
+    const invoicePaise = parsePaise(
+      textAt(product, "invoiceValue", "invoice value", { required: true, max: 10 }),
+    );
+    if (invoicePaise === null)
+      throw new Refusal("The invoice value must be an amount with at most two decimals.");
+    const purchaseDay = parseWireDay(
+      textAt(product, "purchaseDate", "purchase date", { required: true, max: 10 }),
+    );
+    if (!purchaseDay) throw new Refusal("The purchase date must be a date in the form DD-MM-YYYY.");
+    const problem = deviceProblem(invoicePaise, purchaseDay, day);
+    if (problem) throw new Refusal(problem);
+    const quote: DeviceQuote | null = quoteDevice(ctx.db, {
+      companyId: partner.companyId,
+      modelId,
+      invoicePaise,
+      purchaseDay,
+      today: day,
+      maxAgeDays: maxAges(ctx),
+    });
+    if (!quote) throw new Refusal(SALE_MESSAGES.notSupported);
+    const device = {
+      modelId,
+      imei,
+      serial,
+      invoicePaise,
+      purchaseDay,
+      memorySize: textAt(product, "memorySize", "storage size", { required: true, max: 32 }),
+      color: textAt(product, "color", "colour", { required: true, max: 24 }),
+      condition: textAt(record, "deviceCondition", "device condition", { required: true, max: 256 }),
+      sellerName: textAt(product, "seller", "seller's name", { max: 128 }),
+      sellerAddress: textAt(product, "sellerAddress", "seller's address", { max: 256 }),
+      // The server decides what counts as new, by its own setting, not by the app's flag.
+      isNew: daysBetween(purchaseDay, day) <= ctx.settings.daysTillNew,
+    };
+    const plans = [
+      readPlan(record, "planAMC", quote.amc, ctx),
+      readPlan(record, "planEW", quote.ew, ctx),
+    ].filter((p): p is SalePlan => p !== null);
+    if (plans.length === 0) throw new Refusal("Please select at least one plan to proceed further.");
+    const nominee = readNominee(record);
+    let paidWithModeId: number | null = null;
+    if (flagAt(record, "isFullAmountReceived", "full amount choice")) {
+      const mode = wholeAt(record, "modeOfPayment", "mode of payment");
+      const known = ctx.db
+        .prepare("SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?")
+        .get(mode, partner.companyId);
+      if (!known) throw new Refusal("Please choose the mode of payment of the amount received.");
+      paidWithModeId = mode;
+    }
+    const photos = readPhotos(record);
+    const have = new Set(photos.map((p) => p.name));
+    const missing = requiredPhotos(device.isNew).filter((name: PhotoName) => !have.has(name));
+    if (missing.length > 0) {
+      const state = device.isNew ? "a new device" : "a used device";
+      throw new Refusal(`Photographs required for ${state} are missing: ${missing.join(", ")}.`);
+    }
+
+    const result = registerSale(ctx.db, ctx.settings.dataDir, {
+      companyId: partner.companyId,
+      vendorId: partner.id,
+      day,
+      at: timestamp(ctx),
+      customer,
+      device,
+      nominee,
+      plans,
+      paidWithModeId,
+      photos,
+    });
+    return {
+      amc: "Success",
+      amcNumber: result.caseNumber,
+      message: SALE_MESSAGES.saved,
+      totalAmount: rupees(result.totalPaise),
+      balance: rupees(result.walletAfterPaise),
+    };
+  } catch (error) {
+    if (error instanceof Refusal || error instanceof SaleRefused)
+      return { amc: "Invalid", message: error.message };
+    throw error;
+  }
+}
+
+export const saleEndpoints: EndpointTable = {
+  MGetCustomerByMobileDealerAppServlet: customerByMobile,
+  MGetPlanValueDetailServlet: planValue,
+  MCheckIfAMCAllowedServlet: checkAllowed,
+  MSaveAMCServlet: saveAMC,
+};

@@ -1,0 +1,129 @@
+// Server settings, read from the environment. Every setting has a default so that a fresh clone
+// runs with no configuration at all.
+import path from "node:path";
+
+export interface Settings {
+  /** HTTP port. */
+  port: number;
+  /** HTTPS port; 0 turns HTTPS off. */
+  httpsPort: number;
+  host: string;
+  /** Database, certificate, photographs and the outbox live here. */
+  dataDir: string;
+  /** The built app, served at "/" when the folder exists. */
+  staticDir: string;
+  /** Requests from an older app version are refused. */
+  minAppVersion: string;
+  /** Password of every demo partner in a new database. */
+  demoPassword: string;
+  /** Activation code of the demo temporary vendor in a new database. */
+  demoActivationCode: string;
+  /** Key handed to the app for the payment sheet. */
+  paymentKey: string;
+  amcMaxAgeDays: number;
+  ewMaxAgeDays: number;
+  daysTillNew: number;
+  /** Smallest wallet recharge, in rupees. */
+  minRecharge: number;
+  /** nodemailer SMTP URL; without it mail goes to the outbox folder. */
+  smtpUrl: string | null;
+  /** Largest request body in bytes; a sale carries ten photographs as base64. */
+  bodyLimitBytes: number;
+  /** Fastify log level; "silent" turns logging off. */
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meaning: string }> = [
+  { name: "PORT", default: "8080", meaning: "HTTP port" },
+  { name: "HTTPS_PORT", default: "8443", meaning: 'HTTPS port; 0 or "off" turns HTTPS off' },
+  { name: "HOST", default: "0.0.0.0", meaning: "address to listen on" },
+  { name: "KESTROVA_DATA_DIR", default: "./data", meaning: "database, certificate, photographs, outbox" },
+  { name: "KESTROVA_STATIC_DIR", default: "./dist", meaning: "the built app, served at /" },
+  { name: "KESTROVA_MIN_APP_VERSION", default: "2.15", meaning: "oldest app version accepted" },
+  {
+    name: "KESTROVA_DEMO_PASSWORD",
+    default: "demo1234",
+    meaning: "password of the demo partners (new database)",
+  },
+  {
+    name: "KESTROVA_DEMO_ACTIVATION_CODE",
+    default: "123456",
+    meaning: "activation code of the demo temporary vendor (new database)",
+  },
+  {
+    name: "KESTROVA_PAYMENT_KEY",
+    default: "rzp_test_kestrovaDemoKey",
+    meaning: "payment gateway key for the app",
+  },
+  { name: "KESTROVA_AMC_MAX_AGE_DAYS", default: "730", meaning: "oldest device (days) that may get an AMC" },
+  { name: "KESTROVA_EW_MAX_AGE_DAYS", default: "365", meaning: "oldest device (days) that may get an EW" },
+  {
+    name: "KESTROVA_DAYS_TILL_NEW",
+    default: "30",
+    meaning: "days after purchase that a device counts as new",
+  },
+  { name: "KESTROVA_MIN_RECHARGE", default: "500", meaning: "smallest wallet recharge in rupees" },
+  {
+    name: "KESTROVA_SMTP_URL",
+    default: "(none)",
+    meaning: "SMTP server for mail; without it mail goes to the outbox",
+  },
+  { name: "KESTROVA_BODY_LIMIT_MB", default: "40", meaning: "largest request body in megabytes" },
+  { name: "KESTROVA_LOG_LEVEL", default: "info", meaning: 'log level; "silent" for none' },
+];
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${value}".`);
+  }
+  return Number(value);
+}
+
+function portNumber(env: Env, name: string, fallback: number, allowOff: boolean): number {
+  const value = text(env, name, String(fallback));
+  if (allowOff && value.toLowerCase() === "off") return 0;
+  const port = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= (allowOff ? 0 : 1) && port <= 65535)) {
+    throw new SettingsError(`${name} must be a port number${allowOff ? ' (0 or "off" to disable)' : ""}.`);
+  }
+  return port;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const minAppVersion = text(env, "KESTROVA_MIN_APP_VERSION", "2.15");
+  if (!/^\d+(\.\d+)*$/.test(minAppVersion)) {
+    throw new SettingsError("KESTROVA_MIN_APP_VERSION must be numbers joined by dots, such as 2.15.");
+  }
+  const demoActivationCode = text(env, "KESTROVA_DEMO_ACTIVATION_CODE", "123456");
+  if (!/^\d{1,10}$/.test(demoActivationCode)) {
+    throw new SettingsError("KESTROVA_DEMO_ACTIVATION_CODE must be 1 to 10 digits.");
+  }
+  return {
+    port: portNumber(env, "PORT", 8080, false),
+    httpsPort: portNumber(env, "HTTPS_PORT", 8443, true),
+    host: text(env, "HOST", "0.0.0.0"),
+    dataDir: path.resolve(text(env, "KESTROVA_DATA_DIR", "./data")),
+    staticDir: path.resolve(text(env, "KESTROVA_STATIC_DIR", "./dist")),
+    minAppVersion,
+    demoPassword: text(env, "KESTROVA_DEMO_PASSWORD", "demo1234"),
+    demoActivationCode,
+    paymentKey: text(env, "KESTROVA_PAYMENT_KEY", "rzp_test_kestrovaDemoKey"),
+    amcMaxAgeDays: whole(env, "KESTROVA_AMC_MAX_AGE_DAYS", 730),
+    ewMaxAgeDays: whole(env, "KESTROVA_EW_MAX_AGE_DAYS", 365),
+    daysTillNew: whole(env, "KESTROVA_DAYS_TILL_NEW", 30),
+    minRecharge: whole(env, "KESTROVA_MIN_RECHARGE", 500),
+    smtpUrl: env.KESTROVA_SMTP_URL?.trim() ? env.KESTROVA_SMTP_URL.trim() : null,
+    bodyLimitBytes: whole(env, "KESTROVA_BODY_LIMIT_MB", 40, 1) * 1024 * 1024,
+    logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
+  };
+}

@@ -1,0 +1,163 @@
+// The wire format of the endpoints: form fields in, JSON out, and the errors that map bad input to
+// HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
+import type { Database } from "better-sqlite3";
+import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import { parsePaise } from "./domain/money";
+import type { Outbox } from "./domain/outbox";
+import type { Settings } from "./settings";
+
+export type Reply = Record<string, unknown>;
+
+/** A request that cannot be handled as sent: HTTP 400 (or the given status) with a JSON message. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badInput(message: string): HttpError {
+  return new HttpError(400, message);
+}
+
+/** Fields that carry a record as JSON text. */
+export const RECORD_FIELDS = ["amc", "vendor", "receipt", "transaction", "dataJson"] as const;
+
+export class FormFields {
+  constructor(
+    private readonly values: Readonly<Record<string, string>>,
+    private readonly records: Readonly<Record<string, unknown>>,
+  ) {}
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.values, name);
+  }
+
+  /** The field's text, which may be empty; the field must be present. */
+  text(name: string, maxLength = 4096): string {
+    if (!this.has(name)) throw badInput(`Field "${name}" is missing.`);
+    const value = this.values[name];
+    if (value.length > maxLength) throw badInput(`Field "${name}" is longer than ${maxLength} characters.`);
+    return value;
+  }
+
+  /** The field's text, or the empty text when absent. */
+  optionalText(name: string, maxLength = 4096): string {
+    return this.has(name) ? this.text(name, maxLength) : "";
+  }
+
+  /** A whole number (an id); negative ids are allowed and simply match nothing. */
+  id(name: string): number {
+    const value = this.text(name).trim();
+    if (!/^-?\d{1,15}$/.test(value)) throw badInput(`Field "${name}" must be a whole number.`);
+    return Number(value);
+  }
+
+  /** An amount of rupees with at most two decimals, in paise. */
+  amount(name: string): number {
+    const paise = parsePaise(this.text(name));
+    if (paise === null) throw badInput(`Field "${name}" must be an amount with at most two decimals.`);
+    return paise;
+  }
+
+  day(name: string): IsoDay {
+    const day = parseWireDay(this.text(name).trim());
+    if (!day) throw badInput(`Field "${name}" must be a date in the form DD-MM-YYYY.`);
+    return day;
+  }
+
+  flag(name: string): boolean {
+    const value = this.text(name).trim();
+    if (value === "true") return true;
+    if (value === "false") return false;
+    throw badInput(`Field "${name}" must be true or false.`);
+  }
+
+  /** A record field, parsed from its JSON text; it must be a JSON object. */
+  record(name: string): Record<string, unknown> {
+    if (!Object.hasOwn(this.records, name)) throw badInput(`Field "${name}" is missing.`);
+    const value = this.records[name];
+    if (value === null || typeof value !== "object" || Array.isArray(value)) {
+      throw badInput(`Field "${name}" must hold a JSON object.`);
+    }
+    return value as Record<string, unknown>;
+  }
+}
+
+export interface AppContext {
+  db: Database;
+  settings: Settings;
+  outbox: Outbox;
+  now: () => Date;
+}
+
+export function today(ctx: AppContext): IsoDay {
+  return isoDay(ctx.now());
+}
+
+/** Local time stamp "YYYY-MM-DD HH:MM:SS". */
+export function timestamp(ctx: AppContext): string {
+  const now = ctx.now();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${isoDay(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
+export interface EndpointInput {
+  fields: FormFields;
+  ctx: AppContext;
+}
+
+export type Handler = (input: EndpointInput) => Reply | Promise<Reply>;
+export type EndpointTable = Readonly<Record<string, Handler>>;
+
+export interface Partner {
+  id: number;
+  companyId: number;
+  isAMCSeller: boolean;
+  isDistributor: boolean;
+  isDropCenter: boolean;
+  isQuickEWAllowed: boolean;
+}
+
+/**
+ * The partner named by `vendorID`, who must be active and belong to `companyID`. The app carries no
+ * credential beyond these ids, so this is as far as a request can be checked.
+ */
+export function requirePartner({ fields, ctx }: EndpointInput): Partner {
+  const companyId = fields.id("companyID");
+  const vendorId = fields.id("vendorID");
+  const row = ctx.db
+    .prepare(
+      `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,
+         is_drop_center AS isDropCenter, is_quick_ew_allowed AS isQuickEWAllowed
+       FROM vendor WHERE id = ? AND company_id = ? AND is_active = 1`,
+    )
+    .get(vendorId, companyId) as Record<keyof Partner, number> | undefined;
+  if (!row) throw new HttpError(403, "This partner is not known or not active in this company.");
+  return {
+    id: row.id,
+    companyId: row.companyId,
+    isAMCSeller: row.isAMCSeller === 1,
+    isDistributor: row.isDistributor === 1,
+    isDropCenter: row.isDropCenter === 1,
+    isQuickEWAllowed: row.isQuickEWAllowed === 1,
+  };
+}
+
+/** Numeric comparison of dotted versions: "2.9" is older than "2.15". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split(".").map(Number);
+  const pb = b.split(".").map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+export function isSupportedVersion(version: string | undefined, minimum: string): boolean {
+  if (version === undefined || !/^\d{1,6}(\.\d{1,6}){0,5}$/.test(version.trim())) return false;
+  return compareVersions(version.trim(), minimum) >= 0;
+}
