@@ -44,25 +44,41 @@ export interface AppOptions {
   https?: { key: string; cert: string };
 }
 
-function readForm(body: unknown): { values: Record<string, string>; records: Record<string, unknown> } {
+interface Form {
+  values: Record<string, string>;
+  /** The first field given more than once, if any. */
+  repeated: string | null;
+}
+
+function readForm(body: unknown): Form {
   const values: Record<string, string> = {};
+  let repeated: string | null = null;
   if (body !== undefined && body !== null) {
     if (typeof body !== "object") throw new HttpError(400, "The request body must be form-encoded.");
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (Array.isArray(value)) throw new HttpError(400, `Field "${name}" is given more than once.`);
-      values[name] = String(value);
+      if (Array.isArray(value)) {
+        repeated ??= name;
+        values[name] = String(value[0]);
+      } else {
+        values[name] = String(value);
+      }
     }
   }
+  return { values, repeated };
+}
+
+function readRecords(form: Form): Record<string, unknown> {
+  if (form.repeated !== null) throw new HttpError(400, `Field "${form.repeated}" is given more than once.`);
   const records: Record<string, unknown> = {};
   for (const name of RECORD_FIELDS) {
-    if (!Object.hasOwn(values, name)) continue;
+    if (!Object.hasOwn(form.values, name)) continue;
     try {
-      records[name] = JSON.parse(values[name]);
+      records[name] = JSON.parse(form.values[name]);
     } catch {
       throw new HttpError(400, `Field "${name}" is not valid JSON.`);
     }
   }
-  return { values, records };
+  return records;
 }
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
@@ -82,6 +98,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
   }) as unknown as FastifyInstance;
 
+  // The endpoints take form fields only; JSON and plain-text bodies are refused.
+  app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
 
   app.addHook("onSend", async (_request, reply, payload) => {
@@ -109,8 +127,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       : null;
     if (!handler) return reply.code(404).send({ message: "No such endpoint." });
     const form = readForm(request.body);
+    // An old app is told to update, whatever else is wrong with its request.
     if (!isSupportedVersion(form.values.appVersion, settings.minAppVersion)) return VERSION_REFUSED;
-    const result: Reply = await handler({ fields: new FormFields(form.values, form.records), ctx });
+    const fields = new FormFields(form.values, readRecords(form));
+    const result: Reply = await handler({ fields, ctx });
     return result;
   });
 

@@ -1,0 +1,90 @@
+// Test support: a server on a fresh copy of a seeded database in a temporary data folder.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { type AppOptions, buildApp } from "./app";
+import { DATABASE_FILE, openDatabase } from "./db/open";
+import { readSettings, type Settings } from "./settings";
+
+export const APP_VERSION = "2.15";
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  dataDir: string;
+  /** Posts form fields with the common request fields; `appVersion` null leaves it out. */
+  post(endpoint: string, fields?: Record<string, string>, appVersion?: string | null): Promise<TestReply>;
+  close(): Promise<void>;
+}
+
+export interface TestReply {
+  status: number;
+  // Replies are JSON objects of many shapes; tests read what they assert.
+  // biome-ignore lint/suspicious/noExplicitAny: see above
+  json: any;
+}
+
+let template: string | null = null;
+
+/** Seeding hashes every demo password, so it runs once per test file and is copied after. */
+function seededTemplate(): string {
+  if (template) return template;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrova-template-"));
+  const db = openDatabase(readSettings({ KESTROVA_DATA_DIR: dir }));
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  template = dir;
+  return dir;
+}
+
+export function encodeForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join("&");
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrova-test-"));
+  fs.copyFileSync(path.join(seededTemplate(), DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
+  const settings = readSettings({
+    KESTROVA_DATA_DIR: dataDir,
+    KESTROVA_STATIC_DIR: path.join(dataDir, "no-static"),
+    KESTROVA_LOG_LEVEL: "silent",
+    ...env,
+  });
+  const db = openDatabase(settings);
+  const app = buildApp(settings, db, options);
+  return {
+    app,
+    db,
+    settings,
+    dataDir,
+    async post(endpoint, fields = {}, appVersion = APP_VERSION) {
+      const all: Record<string, string> = { ...fields, originModule: "Mobile", originPage: "Test" };
+      if (appVersion !== null) all.appVersion = appVersion;
+      const response = await app.inject({
+        method: "POST",
+        url: `/DorvantaOmnivelaServer/${endpoint}`,
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        payload: encodeForm(all),
+      });
+      return { status: response.statusCode, json: response.json() };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A read-only look at a test server's database, for assertions. */
+export function count(db: Database, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
