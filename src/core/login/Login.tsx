@@ -17,6 +17,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
           <form
             id="loginTable"
             class="form"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               screen.onLoginClick();
@@ -62,6 +63,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
           <form
             id="forgotPasswordForm"
             class="form"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               screen.onForgotPasswordOkClick();
@@ -102,6 +104,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
           <form
             id="newVendorForm"
             class="form"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               screen.onNewVendorVerifyClick();
