@@ -393,7 +393,7 @@ describe("saving a sale", () => {
       : [];
   const attachmentFiles = () => filesUnder(path.join(server.dataDir, "attachments"));
   const TABLES = ["amc_case", "case_plan", "invoice", "receipt", "wallet_posting", "attachment", "customer"];
-  const snapshot = () => ({
+  const snapshot = (): Record<string, number> => ({
     wallet: wallet(),
     ...Object.fromEntries(TABLES.map((t) => [t, count(server.db, t)])),
     files: attachmentFiles().length,
