@@ -1,0 +1,117 @@
+// What every benchmark section gets: a stand-in server on loopback that serves the production build
+// (and the floor pages beside it), and a headless Chromium that can reach nothing but 127.0.0.1.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium";
+import { DIST_DIR, type StandIn, startStandIn } from "../e2e/stand-in";
+
+export interface Row {
+  figure: string;
+  value: string;
+  /** The same figure for the floor, measured in the same run. */
+  floor?: string;
+  ratio?: number;
+  /** E.g. "≤ 30 KB" or "≤ 2x". */
+  target?: string;
+  /** Whether the target is met; absent when there is none. */
+  met?: boolean;
+  note?: string;
+}
+
+export interface Section {
+  title: string;
+  run(ctx: BenchContext): Promise<Row[]>;
+}
+
+export interface BenchContext {
+  server: StandIn;
+  browser: Browser;
+  /** The folder the server serves: a copy of dist/ plus the bench pages. */
+  staticDir: string;
+  distDir: string;
+  /** A fresh browser context (empty cache and storage) at a phone's size. */
+  newContext(): Promise<BrowserContext>;
+  log(line: string): void;
+}
+
+/** Pages served beside the app: floors of some figures, and an empty page to start from. */
+export const BENCH_PAGES: Record<string, string> = {
+  "bench-start.html":
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Start</title></head></html>\n',
+  // One button whose click shows a dialog, as the login screen's Login does with empty fields.
+  "bench-blank.html": `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Blank</title></head>
+<body><button id="loginBtn" type="button">Login</button>
+<script>
+document.getElementById("loginBtn").addEventListener("click", () => {
+  const box = document.createElement("div");
+  box.setAttribute("role", "dialog");
+  box.textContent = "Clicked";
+  document.body.append(box);
+});
+</script></body></html>
+`,
+};
+
+export async function openBenchContext(log: (line: string) => void): Promise<{
+  ctx: BenchContext;
+  close(): Promise<void>;
+}> {
+  const staticDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-bench-static-"));
+  await fs.promises.cp(DIST_DIR, staticDir, { recursive: true });
+  for (const [name, content] of Object.entries(BENCH_PAGES)) {
+    await fs.promises.writeFile(path.join(staticDir, name), content);
+  }
+  let server: StandIn | null = null;
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.stop().catch(() => undefined);
+    await fs.promises.rm(staticDir, { recursive: true, force: true });
+  };
+  try {
+    server = await startStandIn({ staticDir });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        // Anything but loopback goes to a proxy that is not there: the bench reaches only 127.0.0.1.
+        "--proxy-server=http://127.0.0.1:9",
+      ],
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const openBrowser = browser;
+  const ctx: BenchContext = {
+    server,
+    browser: openBrowser,
+    staticDir,
+    distDir: DIST_DIR,
+    newContext: () =>
+      openBrowser.newContext({
+        viewport: { width: 360, height: 740 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      }),
+    log,
+  };
+  return { ctx, close };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
