@@ -54,15 +54,20 @@ export function createOutbox(
       }
       await fs.promises.mkdir(dir, { recursive: true });
       const base = fileBase("mail", message.to);
-      const names = (message.attachments ?? []).map((a) =>
-        path.basename(a.filename).replace(/[^\w.-]/g, "_"),
+      // Attachments go to a folder of their own, so that only the messages are ".txt" files here.
+      const attachments = message.attachments ?? [];
+      const names = attachments.map(
+        (a, i) => `${i + 1}-${path.basename(a.filename).replace(/[^\w.-]/g, "_")}`,
       );
-      for (const [i, attachment] of (message.attachments ?? []).entries()) {
-        await fs.promises.writeFile(`${base}-${names[i]}`, attachment.content, { flag: "wx" });
+      if (attachments.length > 0) await fs.promises.mkdir(`${base}-attachments`);
+      for (const [i, attachment] of attachments.entries()) {
+        await fs.promises.writeFile(path.join(`${base}-attachments`, names[i]), attachment.content, {
+          flag: "wx",
+        });
       }
       const extra = [
         `Subject: ${message.subject}`,
-        ...names.map((n) => `Attachment: ${path.basename(base)}-${n}`),
+        ...names.map((n) => `Attachment: ${path.basename(base)}-attachments/${n}`),
       ];
       await fs.promises.writeFile(`${base}.txt`, `${header("Mail", message.to, extra)}${message.text}\n`, {
         flag: "wx",
