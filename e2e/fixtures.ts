@@ -173,6 +173,21 @@ export async function menuEntryIds(page: Page): Promise<string[]> {
   return page.locator("nav.menu > [id]").evaluateAll((nodes) => nodes.map((n) => n.id));
 }
 
+/** A partner's wallet balance as the server holds it now (what the home screen would show). */
+export async function walletBalance(server: StandIn, vendorID: number, companyID = 1): Promise<number> {
+  const { status, reply } = await callEndpoint(server, "MGetWalletDetailsServlet", {
+    companyID,
+    vendorID,
+    maxTransactions: 0,
+    originModule: "Mobile",
+    originPage: "Home",
+  });
+  if (status !== 200 || typeof reply.balance !== "number") {
+    throw new Error(`no wallet balance for vendor ${vendorID} (HTTP ${status}): ${JSON.stringify(reply)}`);
+  }
+  return reply.balance;
+}
+
 /** Form fields of a request, in the order they were sent. */
 export function requestFields(request: Request): Array<[string, string]> {
   return [...new URLSearchParams(request.postData() ?? "").entries()];

@@ -1,0 +1,57 @@
+// What every screen shares, seen in the browser: the busy layer and the refusal of an old app version.
+import { dialog, expect, idle, openApp, test, walletBalance } from "./fixtures";
+
+test.describe("busy state", () => {
+  test("while the wallet reply is on its way, the busy layer takes every tap", async ({ page, server }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Registered after the fixture's forwarding route, so it sees the request first and then hands
+    // it on.
+    await page.route(
+      (url) => url.pathname.endsWith("/MGetWalletDetailsServlet"),
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+    );
+    await openApp(page);
+    await page.locator("#txtUsername").fill("dealer@kestrova.test");
+    await page.locator("#txtPassword").fill("demo1234");
+    await page.locator("#loginBtn").click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator("#busyLayer")).toBeVisible();
+    const onTop = await page.locator("#divNewAMC").evaluate((entry) => {
+      const box = entry.getBoundingClientRect();
+      return (
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest("#busyLayer") !==
+        null
+      );
+    });
+    expect(onTop).toBe(true);
+    release();
+    await idle(page);
+    await expect(page.locator("#txtWalletBalance")).toHaveText((await walletBalance(server, 1)).toFixed(2));
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
+
+test.describe("an app version the server no longer accepts", () => {
+  test.use({ serverEnv: { KESTROVA_MIN_APP_VERSION: "3.0" } });
+
+  test("replaces the screen's content with the server's message", async ({ page }) => {
+    await openApp(page);
+    await page.locator("#txtUsername").fill("dealer@kestrova.test");
+    await page.locator("#txtPassword").fill("demo1234");
+    await page.locator("#loginBtn").click();
+    await expect(page.locator("#versionMismatch")).toHaveText(
+      "This version of the app is no longer supported. Please install the latest version.",
+    );
+    await expect(page.locator("#loginBtn")).toHaveCount(0);
+    await expect(page.locator(".header-title")).toHaveText("Login");
+    await expect(dialog(page).box).toHaveCount(0);
+    await idle(page);
+    await expect(page).toHaveURL(/#\/index$/);
+  });
+});
