@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { DIST_DIR, type StandIn, startStandIn } from "../e2e/stand-in";
 
@@ -33,6 +33,11 @@ export interface BenchContext {
   distDir: string;
   /** A fresh browser context (empty cache and storage) at a phone's size. */
   newContext(): Promise<BrowserContext>;
+  /**
+   * Opens the app and signs in. The name carries the bench server as a custom host, so every
+   * request goes straight to it over plain HTTP.
+   */
+  signIn(page: Page, username: string, password?: string): Promise<void>;
   log(line: string): void;
 }
 
@@ -93,8 +98,9 @@ export async function openBenchContext(log: (line: string) => void): Promise<{
     throw error;
   }
   const openBrowser = browser;
+  const openServer = server;
   const ctx: BenchContext = {
-    server,
+    server: openServer,
     browser: openBrowser,
     staticDir,
     distDir: DIST_DIR,
@@ -105,6 +111,14 @@ export async function openBenchContext(log: (line: string) => void): Promise<{
         hasTouch: true,
         deviceScaleFactor: 2,
       }),
+    async signIn(page, username, password = "demo1234") {
+      await page.goto(`${openServer.url}/#/index`);
+      await page.locator("#txtUsername").fill(`${username}@127.0.0.1:${openServer.port}`);
+      await page.locator("#txtPassword").fill(password);
+      await page.locator("#loginBtn").click();
+      await page.waitForURL(/#\/home$/);
+      await page.locator("#busyLayer").waitFor({ state: "detached" });
+    },
     log,
   };
   return { ctx, close };

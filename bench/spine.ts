@@ -154,6 +154,7 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
       ratio,
       target: `≤ ${TTI_TARGET}x`,
       met: ratio <= TTI_TARGET,
+      note: "navigation start until a click on the Login button has been handled (its notice is in the page); cold cache",
     },
   ];
 }
@@ -270,7 +271,7 @@ async function throughputRows(ctx: BenchContext): Promise<Row[]> {
       ratio,
       target: `≥ ${THROUGHPUT_TARGET}x`,
       met: ratio >= THROUGHPUT_TARGET && !note,
-      note: note || undefined,
+      note: note || "loopback, server log level warn; the bare route parses the same form body",
     },
     {
       figure: `${WALLET} p99 latency`,

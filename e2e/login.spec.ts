@@ -58,6 +58,12 @@ test.describe("login screen", () => {
     await expect(page).toHaveURL(/#\/index$/);
     await expect(page.locator("#loginBtn")).toBeVisible();
   });
+
+  test("the back key with no dialog open leaves the app", async ({ page }) => {
+    await openApp(page, "#/index");
+    await backKey(page);
+    await expect(page).toHaveURL("about:blank");
+  });
 });
 
 // Menu entries top to bottom for each demo partner's role flags.
