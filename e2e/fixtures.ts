@@ -74,7 +74,8 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await use(`${server.url}/`);
   },
 
-  blockedRequests: async ({ server: _server }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's needs from this pattern
+  blockedRequests: async ({}, use) => {
     const blocked: string[] = [];
     await use(blocked);
     expect(blocked, "requests that tried to leave the machine").toEqual([]);
