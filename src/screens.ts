@@ -5,6 +5,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   index: () => import("./core/login/Login").then((m) => m.default),
   home: () => import("./core/home/Home").then((m) => m.default),
   newAMC: () => import("./sale/newAMC/NewAMC").then((m) => m.default),
+  selectPlan: () => import("./sale/selectPlan/SelectPlan").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);
