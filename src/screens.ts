@@ -6,6 +6,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   home: () => import("./core/home/Home").then((m) => m.default),
   newAMC: () => import("./sale/newAMC/NewAMC").then((m) => m.default),
   selectPlan: () => import("./sale/selectPlan/SelectPlan").then((m) => m.default),
+  additionalInfo: () => import("./sale/additionalInfo/AdditionalInfo").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);
