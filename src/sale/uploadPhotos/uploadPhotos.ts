@@ -1,0 +1,256 @@
+// Last step of the sale: the photographs, then the whole sale in one request. Photographs live
+// only here; each box holds its picture once, as base64 for the save and a thumbnail to show.
+import { signal } from "@preact/signals";
+import { getDateString } from "../../core/helpers";
+import type { ScreenContext } from "../../core/screen";
+import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
+import {
+  type AttachmentRecord,
+  type BoxId,
+  buildAttachments,
+  buildCustomer,
+  buildImageIndex,
+  buildProduct,
+  type CustomerRecord,
+  type ImageIndexEntry,
+  PHOTO_BOXES,
+  type PhotoBox,
+  type ProductRecord,
+  requiredBoxes,
+  uploadSizeKb,
+} from "./photoRecords";
+
+export { THUMB_HEIGHT, THUMB_WIDTH } from "../../platform/camera/camera";
+
+export const IMAGE_WIDTH = 1920;
+export const IMAGE_HEIGHT = 1080;
+export const IMAGE_INVOICE_WIDTH = 1920;
+export const IMAGE_INVOICE_HEIGHT = 1080;
+/** JPEG quality the camera works at, of 100; the camera module applies it. */
+export const CAMERA_QUALITY = 50;
+
+export const RECAPTURE_QUESTION = "Do you want to Recapture or Remove this image? Please select.";
+export const UPLOAD_QUESTION = "Upload data to server?";
+export const uploadSizeLine = (size: number) => `Upload data size = ${size}kb`;
+export const FAILURE_QUESTION = "Continue to edit details or Exit to menu?";
+export const LEAVE_WARNING = "If you go back, all the photos on this screen will be lost.\nAre you sure?";
+
+/** What a box shows: its first label until a photograph has been taken or removed. */
+export interface BoxState {
+  photo: CapturedPhoto | null;
+  relabelled: boolean;
+}
+
+/** The sale record completed for sending. */
+export interface CompletedSale extends SaleRecord {
+  attachments: AttachmentRecord[];
+  images: ImageIndexEntry[];
+  product: ProductRecord;
+  company: { id: string };
+  customer: CustomerRecord;
+}
+
+export function captureTarget(boxId: string): PhotoTarget {
+  return boxId.includes("Invoice")
+    ? { width: IMAGE_INVOICE_WIDTH, height: IMAGE_INVOICE_HEIGHT }
+    : { width: IMAGE_WIDTH, height: IMAGE_HEIGHT };
+}
+
+const ALL_BOX_IDS = PHOTO_BOXES.map((b) => b.id);
+const emptyBoxes = () =>
+  Object.fromEntries(PHOTO_BOXES.map((b) => [b.id, { photo: null, relabelled: false }])) as Record<
+    BoxId,
+    BoxState
+  >;
+const COMPLETION_KEYS = ["attachments", "images", "product", "company", "customer"] as const;
+
+export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
+  const { shell, session } = ctx;
+  const state = {
+    txtCustomerName: signal(""),
+    txtMakeModel: signal(""),
+    boxes: signal<Record<BoxId, BoxState>>(emptyBoxes()),
+    /** Boxes that show the red asterisk. */
+    required: signal<ReadonlySet<BoxId>>(new Set()),
+  };
+
+  const companyID = session.companyID();
+  const vendorID = session.vendorID();
+  const record: SaleRecord | null = readSaleRecord(session);
+  const isNew = record?.isNew === true;
+  /** The JSON text of one Upload, held only while its size is being confirmed. */
+  let pendingUpload: { text: string } | null = null;
+
+  const setBox = (id: BoxId, next: BoxState) => {
+    state.boxes.value = { ...state.boxes.value, [id]: next };
+  };
+
+  function markMandatoryImages(): void {
+    state.required.value = new Set(requiredBoxes(isNew));
+  }
+
+  /** Call inside the tap itself: the web camera may only open its chooser there. */
+  function capturePhoto(photoBox: PhotoBox): void {
+    void camera.capture(captureTarget(photoBox.id)).then((photo) => {
+      // A cancelled or failed capture leaves the box as it was, without a word.
+      if (photo) setBox(photoBox.id, { photo, relabelled: true });
+    });
+  }
+
+  function removePhoto(photoBox: PhotoBox): void {
+    setBox(photoBox.id, { photo: null, relabelled: true });
+  }
+
+  /**
+   * The Recapture/Remove confirmation. It behaves as the shell's confirmation, but runs the choice
+   * inside the button press, so that Recapture still counts as the dealer's tap for the camera.
+   */
+  function askRecaptureOrRemove(photoBox: PhotoBox): void {
+    const { dialogs } = shell;
+    const id = `ConfirmDialog${dialogs.DIALOG_NUM}`;
+    dialogs.DIALOG_NUM += 1;
+    const press = (action: () => void) => () => {
+      shell.dismissPopups();
+      action();
+    };
+    dialogs.add({
+      id,
+      title: "Confirm",
+      message: RECAPTURE_QUESTION,
+      buttons: [
+        { id: "confirmDialogYes", label: "Recapture", onPress: press(() => capturePhoto(photoBox)) },
+        { id: "confirmDialogNo", label: "Remove", onPress: press(() => removePhoto(photoBox)) },
+      ],
+    });
+  }
+
+  function onClickPhoto(boxId: BoxId): void {
+    const photoBox = PHOTO_BOXES.find((b) => b.id === boxId);
+    if (!photoBox || !record) return;
+    if (state.boxes.value[boxId].photo) askRecaptureOrRemove(photoBox);
+    else capturePhoto(photoBox);
+  }
+
+  function validate(): boolean {
+    shell.clearMarks(ALL_BOX_IDS);
+    let ok = true;
+    for (const id of requiredBoxes(isNew)) {
+      if (!state.boxes.value[id].photo) {
+        shell.mark(id);
+        ok = false;
+      }
+    }
+    return ok;
+  }
+
+  /** The sale record with this screen's keys, built afresh for every Upload; never stored. */
+  function saveValuesToSession(): CompletedSale | null {
+    if (!record) return null;
+    const contents = PHOTO_BOXES.map((b) => ({
+      box: b,
+      base64: state.boxes.value[b.id].photo?.base64 ?? null,
+    }));
+    const base: SaleRecord & Record<string, unknown> = { ...record };
+    // Earlier values give way to new ones at the end, in their fixed order.
+    for (const key of COMPLETION_KEYS) delete base[key];
+    return {
+      ...base,
+      attachments: buildAttachments(contents, {
+        companyID,
+        uploadBy: session.user(),
+        uploadDate: getDateString(new Date()),
+      }),
+      images: buildImageIndex(contents),
+      product: buildProduct(record),
+      company: { id: companyID },
+      customer: buildCustomer(record),
+    };
+  }
+
+  function SaveAMC(): void {
+    const upload = pendingUpload;
+    pendingUpload = null;
+    if (!upload) return;
+    shell.serverCall(
+      "MSaveAMCServlet",
+      { companyID, vendorID, amc: upload.text, ...shell.commonFields() },
+      (reply) => {
+        if (reply.amc === "Success") {
+          session.remove("amcData");
+          ctx.navigate("successFailure", {
+            status: "Success",
+            amcNumber:
+              reply.amcNumber === undefined || reply.amcNumber === null ? "" : String(reply.amcNumber),
+          });
+        } else if (reply.amc === "Invalid") {
+          const reason = reply.message === undefined || reply.message === null ? "" : String(reply.message);
+          void shell
+            .showConfirm(
+              "Failure",
+              reason ? `${reason}\n${FAILURE_QUESTION}` : FAILURE_QUESTION,
+              "Continue",
+              "Exit To Menu",
+            )
+            .then((answer) => {
+              if (answer !== "Exit To Menu") return;
+              session.remove("amcData");
+              ctx.navigate("home");
+            });
+        }
+      },
+      { showUploadProgress: true },
+    );
+  }
+
+  function onUploadClick(): void {
+    if (!validate()) return;
+    const completed = saveValuesToSession();
+    if (!completed) return;
+    const upload = { text: JSON.stringify(completed) };
+    pendingUpload = upload;
+    void shell
+      .showConfirm("Confirm", `${UPLOAD_QUESTION}\n${uploadSizeLine(uploadSizeKb(upload.text))}`, "Yes", "No")
+      .then((answer) => {
+        if (pendingUpload !== upload) return;
+        if (answer === "Yes") SaveAMC();
+        else pendingUpload = null;
+      });
+  }
+
+  function onBackButtonEvent(): void {
+    // The key closes a size confirmation without an answer: let its text go.
+    pendingUpload = null;
+    shell.backKeyRule(() => {
+      void shell.showConfirm("Confirm", LEAVE_WARNING, "Yes", "No").then((answer) => {
+        if (answer === "Yes") ctx.navigate("additionalInfo");
+      });
+    });
+  }
+
+  // Opening.
+  session.set("originPage", "uploadPhotos");
+  void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
+  if (record) {
+    state.txtCustomerName.value = `${record.firstName ?? ""} ${record.lastName ?? ""}`;
+    state.txtMakeModel.value = `${record.make?.name ?? ""} ${record.model?.name ?? ""}`;
+    markMandatoryImages();
+  } else {
+    requireSaleRecord(ctx);
+  }
+
+  return {
+    ...state,
+    boxList: PHOTO_BOXES,
+    markMandatoryImages,
+    onClickPhoto,
+    capturePhoto,
+    validate,
+    saveValuesToSession,
+    onUploadClick,
+    SaveAMC,
+    onBackButtonEvent,
+  };
+}
+
+export type UploadPhotosScreen = ReturnType<typeof createUploadPhotosScreen>;
