@@ -64,7 +64,7 @@ function PlanSection({
             {bracket !== null && (
               <tr>
                 <th scope="row">CDV Bracket</th>
-                <th class="amount">{bracket}</th>
+                <th class="amount bracket">{bracket}</th>
               </tr>
             )}
             {kind.plans.value.map((plan) => (
