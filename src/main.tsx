@@ -17,3 +17,8 @@ router = new Router({
   publicPages: PUBLIC_PAGES,
 });
 router.start();
+
+// Fetch the home screen while the partner types, so a slow network does not hold up the login.
+const prefetchHome = () => void SCREENS.home().catch(() => undefined);
+if ("requestIdleCallback" in window) requestIdleCallback(prefetchHome, { timeout: 3000 });
+else setTimeout(prefetchHome, 1000);

@@ -1,8 +1,10 @@
-// Every screen by its page name; each loads on first use.
+// Every screen by its page name. The login screen, where the app starts, comes with the main
+// bundle; every other screen loads on first use.
+import LoginScreen from "./core/login/Login";
 import type { ScreenLoader } from "./core/router";
 
 export const SCREENS: Record<string, ScreenLoader> = {
-  index: () => import("./core/login/Login").then((m) => m.default),
+  index: () => Promise.resolve(LoginScreen),
   home: () => import("./core/home/Home").then((m) => m.default),
   newAMC: () => import("./sale/newAMC/NewAMC").then((m) => m.default),
   selectPlan: () => import("./sale/selectPlan/SelectPlan").then((m) => m.default),

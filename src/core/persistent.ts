@@ -1,5 +1,6 @@
-// The persistent store: it holds `userEmail` alone, kept across runs of the app.
-import { Preferences } from "@capacitor/preferences";
+// The persistent store: it holds `userEmail` alone, kept across runs of the app. Natively it is
+// Capacitor Preferences; on the web it is localStorage, without loading the Capacitor runtime.
+import { isNativePlatform } from "../platform/device";
 
 export type PersistentKey = "userEmail";
 
@@ -8,23 +9,26 @@ export interface PersistentStore {
   set(key: PersistentKey, value: string): Promise<void>;
 }
 
+const nativePreferences = () => import("@capacitor/preferences").then((m) => m.Preferences);
+
 export const preferencesStore: PersistentStore = {
   async get(key) {
     try {
-      return (await Preferences.get({ key })).value;
+      if (isNativePlatform()) return (await (await nativePreferences()).get({ key })).value;
+      return window.localStorage.getItem(key);
     } catch {
       return null;
     }
   },
   async set(key, value) {
     try {
-      await Preferences.set({ key, value });
+      if (isNativePlatform()) await (await nativePreferences()).set({ key, value });
+      else window.localStorage.setItem(key, value);
     } catch {
       // A full or refused store only costs the next start its prefilled user name.
     }
   },
 };
-
 export class MemoryPersistentStore implements PersistentStore {
   readonly values = new Map<PersistentKey, string>();
   async get(key: PersistentKey) {

@@ -1,6 +1,5 @@
 // Device events and actions: app start, the back key, returning to the foreground, leaving the app,
 // the splash screen. Natively they come from Capacitor; on the web the router plays the back key.
-import { Capacitor } from "@capacitor/core";
 
 export interface Device {
   readonly isNative: boolean;
@@ -62,4 +61,11 @@ export function createWebDevice(leave: () => void): Device {
   };
 }
 
-export const isNativePlatform = () => Capacitor.isNativePlatform();
+/**
+ * The native shell injects its bridge before the app's scripts run, so this needs no import of
+ * the Capacitor runtime: the web build's first screen loads without it.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}

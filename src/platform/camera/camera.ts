@@ -1,5 +1,5 @@
 // The camera the screens use: one photograph per capture, as base64 JPEG text plus a thumbnail.
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../device";
 import { createNativeCamera } from "./native-camera";
 import { createWebCamera } from "./web-camera";
 
@@ -27,5 +27,5 @@ export interface Camera {
 }
 
 export function createCamera(): Camera {
-  return Capacitor.isNativePlatform() ? createNativeCamera() : createWebCamera();
+  return isNativePlatform() ? createNativeCamera() : createWebCamera();
 }

@@ -9,7 +9,7 @@ vi.mock("@capacitor/camera", () => ({
   CameraSource: { Prompt: "PROMPT", Camera: "CAMERA", Photos: "PHOTOS" },
 }));
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => isNativePlatform() } }));
+vi.mock("../device", () => ({ isNativePlatform: () => isNativePlatform() }));
 
 const { createNativeCamera } = await import("./native-camera");
 const { createCamera } = await import("./camera");
