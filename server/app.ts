@@ -102,14 +102,17 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
 
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("Access-Control-Allow-Origin", "*");
-    return payload;
+    done();
   });
-  app.addHook("onResponse", async (request, reply) => {
-    const url = request.url.split("?")[0];
-    request.log.info(`${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (["trace", "debug", "info"].includes(settings.logLevel)) {
+    app.addHook("onResponse", (request, reply, done) => {
+      const url = request.url.split("?")[0];
+      request.log.info(`${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      done();
+    });
+  }
 
   app.options("*", async (request, reply) => {
     const asked = request.headers["access-control-request-headers"];

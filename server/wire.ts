@@ -1,6 +1,7 @@
 // The wire format of the endpoints: form fields in, JSON out, and the errors that map bad input to
 // HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
 import type { Database } from "better-sqlite3";
+import { sql } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
 import { parsePaise } from "./domain/money";
 import type { Outbox } from "./domain/outbox";
@@ -128,13 +129,12 @@ export interface Partner {
 export function requirePartner({ fields, ctx }: EndpointInput): Partner {
   const companyId = fields.id("companyID");
   const vendorId = fields.id("vendorID");
-  const row = ctx.db
-    .prepare(
-      `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,
+  const row = sql(
+    ctx.db,
+    `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,
          is_drop_center AS isDropCenter, is_quick_ew_allowed AS isQuickEWAllowed
        FROM vendor WHERE id = ? AND company_id = ? AND is_active = 1`,
-    )
-    .get(vendorId, companyId) as Record<keyof Partner, number> | undefined;
+  ).get(vendorId, companyId) as Record<keyof Partner, number> | undefined;
   if (!row) throw new HttpError(403, "This partner is not known or not active in this company.");
   return {
     id: row.id,

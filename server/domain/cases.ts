@@ -2,6 +2,7 @@
 // time; an earlier case for the same device must describe the same device (model, purchase date and
 // invoice value), otherwise somebody is registering a different device under a known number.
 import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 import type { IsoDay } from "./dates";
 import type { PlanKind } from "./pricing";
 
@@ -31,20 +32,20 @@ export function deviceStanding(
 ): DeviceStanding {
   const imei = device.imei.trim();
   const serial = device.serial.trim();
-  const cases = db
-    .prepare(
-      `SELECT id, model_id AS modelId, purchase_date AS purchaseDay, invoice_paise AS invoicePaise
+  const cases = sql(
+    db,
+    `SELECT id, model_id AS modelId, purchase_date AS purchaseDay, invoice_paise AS invoicePaise
        FROM amc_case
        WHERE company_id = ? AND ((? <> '' AND imei = ?) OR (? <> '' AND serial = ? COLLATE NOCASE))`,
-    )
-    .all(device.companyId, imei, imei, serial, serial) as Array<{ id: number } & DeviceDetails>;
+  ).all(device.companyId, imei, imei, serial, serial) as Array<{ id: number } & DeviceDetails>;
   const detailsMatch = cases.every(
     (c) =>
       c.modelId === device.modelId &&
       c.purchaseDay === device.purchaseDay &&
       c.invoicePaise === device.invoicePaise,
   );
-  const coveredKinds = db.prepare(
+  const coveredKinds = sql(
+    db,
     "SELECT DISTINCT kind FROM case_plan WHERE case_id = ? AND starts_on <= ? AND ends_on >= ?",
   );
   const covered = new Set<PlanKind>();

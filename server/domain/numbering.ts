@@ -1,18 +1,18 @@
 // Running numbers for cases, invoices and receipts. One counter per kind, never reused; call inside
 // the transaction that uses the number, so that a rolled-back change gives its number back.
 import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 
 export type CounterName = "case" | "invoice" | "receipt";
 
 const PREFIX: Record<CounterName, string> = { case: "KST", invoice: "INV", receipt: "RCT" };
 
 function next(db: Database, name: CounterName): number {
-  const row = db
-    .prepare(
-      `INSERT INTO counter (name, value) VALUES (?, 1)
+  const row = sql(
+    db,
+    `INSERT INTO counter (name, value) VALUES (?, 1)
        ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
-    )
-    .get(name) as { value: number };
+  ).get(name) as { value: number };
   return row.value;
 }
 

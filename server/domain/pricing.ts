@@ -1,6 +1,7 @@
 // Plan pricing. A plan's price depends on the device's current value (CDV): each category and plan
 // kind has CDV brackets, and each bracket its plans. Prices are set before tax; GST is added on top.
 import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 import { daysBetween, type IsoDay } from "./dates";
 
 export type PlanKind = "AMC" | "EW";
@@ -84,19 +85,20 @@ export interface QuoteRequest {
 
 /** The plans on offer for a device; null when the company has no such model. */
 export function quoteDevice(db: Database, request: QuoteRequest): DeviceQuote | null {
-  const model = db
-    .prepare(
-      `SELECT m.category_id AS categoryId FROM model m JOIN product_category c ON c.id = m.category_id
+  const model = sql(
+    db,
+    `SELECT m.category_id AS categoryId FROM model m JOIN product_category c ON c.id = m.category_id
        WHERE m.id = ? AND c.company_id = ?`,
-    )
-    .get(request.modelId, request.companyId) as { categoryId: number } | undefined;
+  ).get(request.modelId, request.companyId) as { categoryId: number } | undefined;
   if (!model) return null;
   const ageDays = daysBetween(request.purchaseDay, request.today);
-  const bracketOf = db.prepare(
+  const bracketOf = sql(
+    db,
     `SELECT id, min_paise AS min, max_paise AS max FROM cdv_bracket
      WHERE category_id = ? AND kind = ? AND min_paise <= ? AND max_paise >= ? ORDER BY min_paise LIMIT 1`,
   );
-  const plansOf = db.prepare(
+  const plansOf = sql(
+    db,
     `SELECT id, name, months, price_before_tax_paise AS beforeTax FROM plan
      WHERE bracket_id = ? AND is_active = 1 ORDER BY months, id`,
   );

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 import { deviceStanding } from "./cases";
 import { addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
@@ -119,40 +120,40 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
     const d = sale.device;
     const n = sale.nominee;
     const caseId = Number(
-      db
-        .prepare(
-          `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
+      sql(
+        db,
+        `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
              purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new, is_insurance,
              nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          sale.companyId,
-          caseNumber,
-          sale.vendorId,
-          customerId,
-          d.modelId,
-          d.imei.trim(),
-          d.serial.trim(),
-          d.invoicePaise,
-          d.purchaseDay,
-          d.memorySize,
-          d.color,
-          d.condition,
-          d.sellerName,
-          d.sellerAddress,
-          d.isNew ? 1 : 0,
-          n ? 1 : 0,
-          n?.name ?? null,
-          n?.age ?? null,
-          n?.relationship ?? null,
-          n?.phone ?? null,
-          sale.day,
-          sale.at,
-        ).lastInsertRowid,
+      ).run(
+        sale.companyId,
+        caseNumber,
+        sale.vendorId,
+        customerId,
+        d.modelId,
+        d.imei.trim(),
+        d.serial.trim(),
+        d.invoicePaise,
+        d.purchaseDay,
+        d.memorySize,
+        d.color,
+        d.condition,
+        d.sellerName,
+        d.sellerAddress,
+        d.isNew ? 1 : 0,
+        n ? 1 : 0,
+        n?.name ?? null,
+        n?.age ?? null,
+        n?.relationship ?? null,
+        n?.phone ?? null,
+        sale.day,
+        sale.at,
+      ).lastInsertRowid,
     );
 
-    const insertPlan = db.prepare(
+    const insertPlan = sql(
+      db,
       `INSERT INTO case_plan (case_id, plan_id, kind, cdv_paise, before_tax_paise, cgst_paise, sgst_paise,
          round_off_paise, total_paise, starts_on, ends_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -176,25 +177,25 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
 
     const paid = sale.paidWithModeId !== null;
     const invoiceId = Number(
-      db
-        .prepare(
-          `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_customer_id, case_id,
+      sql(
+        db,
+        `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_customer_id, case_id,
              amount_paise, balance_paise, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          sale.companyId,
-          nextDocumentNumber(db, "invoice", year),
-          sale.at,
-          sale.vendorId,
-          customerId,
-          caseId,
-          totalPaise,
-          paid ? 0 : totalPaise,
-          paid ? "Fully Paid" : "Pending",
-        ).lastInsertRowid,
+      ).run(
+        sale.companyId,
+        nextDocumentNumber(db, "invoice", year),
+        sale.at,
+        sale.vendorId,
+        customerId,
+        caseId,
+        totalPaise,
+        paid ? 0 : totalPaise,
+        paid ? "Fully Paid" : "Pending",
+      ).lastInsertRowid,
     );
     if (paid) {
-      db.prepare(
+      sql(
+        db,
         `INSERT INTO receipt (invoice_id, receipt_number, received_on, amount_paise, payment_mode_id, remarks, created_by)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -234,7 +235,8 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       // The number is new to the database, so a folder of that name is left over from a crash.
       fs.rmSync(caseDir, { recursive: true, force: true });
       fs.mkdirSync(caseDir, { recursive: true });
-      const insertAttachment = db.prepare(
+      const insertAttachment = sql(
+        db,
         `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
       );
       for (const [i, photo] of sale.photos.entries()) {
@@ -258,9 +260,10 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
 }
 
 function upsertCustomer(db: Database, companyId: number, c: SaleCustomer): number {
-  const existing = db
-    .prepare("SELECT id FROM customer WHERE company_id = ? AND mobile = ?")
-    .get(companyId, c.mobile) as { id: number } | undefined;
+  const existing = sql(db, "SELECT id FROM customer WHERE company_id = ? AND mobile = ?").get(
+    companyId,
+    c.mobile,
+  ) as { id: number } | undefined;
   const values = [
     c.firstName,
     c.lastName,
@@ -273,18 +276,18 @@ function upsertCustomer(db: Database, companyId: number, c: SaleCustomer): numbe
     c.pincode,
   ];
   if (existing) {
-    db.prepare(
+    sql(
+      db,
       `UPDATE customer SET first_name = ?, last_name = ?, email = ?, date_of_birth = ?, father_name = ?,
          alternate_number = ?, address = ?, landmark = ?, pincode = ? WHERE id = ?`,
     ).run(...values, existing.id);
     return existing.id;
   }
   return Number(
-    db
-      .prepare(
-        `INSERT INTO customer (company_id, mobile, first_name, last_name, email, date_of_birth, father_name,
+    sql(
+      db,
+      `INSERT INTO customer (company_id, mobile, first_name, last_name, email, date_of_birth, father_name,
            alternate_number, address, landmark, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(companyId, c.mobile, ...values).lastInsertRowid,
+    ).run(companyId, c.mobile, ...values).lastInsertRowid,
   );
 }

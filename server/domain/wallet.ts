@@ -1,5 +1,6 @@
 // A partner's wallet is a balance plus postings; every change of the balance is a posting.
 import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 import type { IsoDay } from "./dates";
 
 export type PostingKind = "Opening" | "Recharge" | "Sale" | "Transfer In" | "Transfer Out";
@@ -22,7 +23,7 @@ export class InsufficientBalance extends Error {
 }
 
 export function walletBalance(db: Database, vendorId: number): number {
-  const row = db.prepare("SELECT wallet_paise AS balance FROM vendor WHERE id = ?").get(vendorId) as
+  const row = sql(db, "SELECT wallet_paise AS balance FROM vendor WHERE id = ?").get(vendorId) as
     | { balance: number }
     | undefined;
   if (!row) throw new Error(`no partner ${vendorId}`);
@@ -34,8 +35,9 @@ export function post(db: Database, posting: Posting): number {
   const before = walletBalance(db, posting.vendorId);
   const after = before + posting.amountPaise;
   if (after < 0) throw new InsufficientBalance(before);
-  db.prepare("UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(after, posting.vendorId);
-  db.prepare(
+  sql(db, "UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(after, posting.vendorId);
+  sql(
+    db,
     `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise, invoice_id, case_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

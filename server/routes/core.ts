@@ -1,4 +1,6 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
+
+import { sql } from "../db/statements";
 import { addDays, wireDay } from "../domain/dates";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
@@ -33,12 +35,11 @@ interface VendorRow {
 }
 
 function vendorByUsername({ ctx }: EndpointInput, username: string): VendorRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT v.*, c.name AS company_name FROM vendor v JOIN company c ON c.id = v.company_id
+  return sql(
+    ctx.db,
+    `SELECT v.*, c.name AS company_name FROM vendor v JOIN company c ON c.id = v.company_id
        WHERE v.username = ?`,
-    )
-    .get(username.trim()) as VendorRow | undefined;
+  ).get(username.trim()) as VendorRow | undefined;
 }
 
 async function login(input: EndpointInput): Promise<Reply> {
@@ -77,7 +78,7 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
   const { db, outbox } = input.ctx;
   // The SMS is written inside the transaction: if it cannot be sent, the old password stays.
   db.transaction(() => {
-    db.prepare("UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
+    sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
     outbox.sms(
       vendor.mobile,
       `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
@@ -89,7 +90,7 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
 async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   const email = input.fields.text("email", 256).trim();
   const code = input.fields.text("activationCode", 64).trim();
-  const row = input.ctx.db.prepare("SELECT * FROM temp_vendor WHERE email = ?").get(email) as
+  const row = sql(input.ctx.db, "SELECT * FROM temp_vendor WHERE email = ?").get(email) as
     | {
         id: number;
         company_id: number;
@@ -131,7 +132,7 @@ function walletDetails(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   const { settings, db } = ctx;
   const day = today(ctx);
-  const vendor = db.prepare("SELECT wallet_paise, gst_number FROM vendor WHERE id = ?").get(partner.id) as {
+  const vendor = sql(db, "SELECT wallet_paise, gst_number FROM vendor WHERE id = ?").get(partner.id) as {
     wallet_paise: number;
     gst_number: string;
   };
@@ -152,17 +153,20 @@ function walletDetails(input: EndpointInput): Reply {
   if (fields.has("startDate") || fields.has("endDate")) {
     const from = fields.day("startDate");
     const to = fields.day("endDate");
-    rows = db
-      .prepare(`${select} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`)
-      .all(partner.id, from, to) as TransactionRow[];
+    rows = sql(db, `${select} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`).all(
+      partner.id,
+      from,
+      to,
+    ) as TransactionRow[];
   } else if (fields.has("maxTransactions")) {
     const count = fields.id("maxTransactions");
     if (count < 0) throw badInput('Field "maxTransactions" must not be negative.');
     if (count > 0) {
       rows = (
-        db
-          .prepare(`${select} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`)
-          .all(partner.id, count) as TransactionRow[]
+        sql(db, `${select} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`).all(
+          partner.id,
+          count,
+        ) as TransactionRow[]
       ).reverse();
     }
   }
@@ -197,31 +201,29 @@ export const coreEndpoints: EndpointTable = {
   MValidateTempVendorServlet: validateTempVendor,
   MGetWalletDetailsServlet: walletDetails,
   MGetProductCategoryListServlet: list("appData", ({ ctx }, companyId) =>
-    ctx.db.prepare("SELECT id, name FROM product_category WHERE company_id = ? ORDER BY id").all(companyId),
+    sql(ctx.db, "SELECT id, name FROM product_category WHERE company_id = ? ORDER BY id").all(companyId),
   ),
   MGetMakeListServlet: list("appData", ({ ctx }, companyId) =>
-    ctx.db.prepare("SELECT id, name FROM make WHERE company_id = ? ORDER BY name, id").all(companyId),
+    sql(ctx.db, "SELECT id, name FROM make WHERE company_id = ? ORDER BY name, id").all(companyId),
   ),
   MGetMakeListByProductCategoryServlet: list("appData", ({ ctx, fields }, companyId) =>
-    ctx.db
-      .prepare(
-        `SELECT DISTINCT mk.id, mk.name FROM make mk JOIN model m ON m.make_id = mk.id
+    sql(
+      ctx.db,
+      `SELECT DISTINCT mk.id, mk.name FROM make mk JOIN model m ON m.make_id = mk.id
          WHERE mk.company_id = ? AND m.category_id = ? ORDER BY mk.name, mk.id`,
-      )
-      .all(companyId, fields.id("categoryID")),
+    ).all(companyId, fields.id("categoryID")),
   ),
   MGetModelListByMakeServlet: list("model", ({ ctx, fields }, companyId) =>
-    ctx.db
-      .prepare(
-        `SELECT m.id, m.name FROM model m JOIN make mk ON mk.id = m.make_id
+    sql(
+      ctx.db,
+      `SELECT m.id, m.name FROM model m JOIN make mk ON mk.id = m.make_id
          WHERE mk.company_id = ? AND m.make_id = ? AND m.category_id = ? ORDER BY m.name, m.id`,
-      )
-      .all(companyId, fields.id("makeID"), fields.id("productCategoryId")),
+    ).all(companyId, fields.id("makeID"), fields.id("productCategoryId")),
   ),
   MGetMemorySizeListServlet: list("appData", ({ ctx }, companyId) =>
-    ctx.db.prepare("SELECT id, name FROM memory_size WHERE company_id = ? ORDER BY id").all(companyId),
+    sql(ctx.db, "SELECT id, name FROM memory_size WHERE company_id = ? ORDER BY id").all(companyId),
   ),
   MGetModeOfPaymentListServlet: list("appData", ({ ctx }, companyId) =>
-    ctx.db.prepare("SELECT id, name FROM payment_mode WHERE company_id = ? ORDER BY id").all(companyId),
+    sql(ctx.db, "SELECT id, name FROM payment_mode WHERE company_id = ? ORDER BY id").all(companyId),
   ),
 };

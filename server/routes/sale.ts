@@ -1,4 +1,6 @@
 // The sale of AMC and EW plans: customer lookup, plan offers, the device check and the save.
+
+import { sql } from "../db/statements";
 import { deviceStanding } from "../domain/cases";
 import { daysBetween, type IsoDay, parseWireDay, yearsBetween } from "../domain/dates";
 import { parsePaise, rupees } from "../domain/money";
@@ -60,9 +62,10 @@ function customerByMobile(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   const mobile = input.fields.text("mobile", 32).trim();
   if (!/^\d{10}$/.test(mobile)) throw badInput('Field "mobile" must be 10 digits.');
-  const customer = input.ctx.db
-    .prepare("SELECT id, first_name, last_name FROM customer WHERE company_id = ? AND mobile = ?")
-    .get(partner.companyId, mobile) as { id: number; first_name: string; last_name: string } | undefined;
+  const customer = sql(
+    input.ctx.db,
+    "SELECT id, first_name, last_name FROM customer WHERE company_id = ? AND mobile = ?",
+  ).get(partner.companyId, mobile) as { id: number; first_name: string; last_name: string } | undefined;
   if (!customer) return { isPresent: 0 };
   return {
     isPresent: 1,
@@ -405,9 +408,10 @@ function saveAMC(input: EndpointInput): Reply {
     let paidWithModeId: number | null = null;
     if (flagAt(record, "isFullAmountReceived", "full amount choice")) {
       const mode = wholeAt(record, "modeOfPayment", "mode of payment");
-      const known = ctx.db
-        .prepare("SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?")
-        .get(mode, partner.companyId);
+      const known = sql(ctx.db, "SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?").get(
+        mode,
+        partner.companyId,
+      );
       if (!known) throw new Refusal("Please choose the mode of payment of the amount received.");
       paidWithModeId = mode;
     }
