@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHarness, dialogsOf, flush, loggedInSession } from "../../core/testing/fakes";
 import type { SaleRecord } from "../record";
+import { planStepRecord } from "../testing/saleRecords";
 import {
   CHECK_FAILED,
   createAdditionalInfoScreen,
@@ -29,32 +30,7 @@ const MODE_REPLY = {
   ],
 };
 
-/** A sale record as the first two steps leave it. */
-function saleRecord(overrides: Partial<SaleRecord> = {}): SaleRecord {
-  return {
-    allowAMC: true,
-    allowEW: true,
-    firstName: "Asha",
-    lastName: "Rao",
-    mobile: "9876543210",
-    category: "1",
-    make: { id: 3, name: "Samsung" },
-    model: { id: 31, name: "Galaxy A15" },
-    purchaseDate: "01-06-2026",
-    invoiceValue: "14999",
-    isNew: true,
-    isInsurance: false,
-    planAMC: {
-      planID: "11",
-      name: "AMC Gold",
-      amcPrice: "1299.50",
-      roundOffAmount: "0.50",
-      cdvValue: "15000",
-    },
-    planEW: null,
-    ...overrides,
-  };
-}
+const saleRecord = planStepRecord;
 
 function open(options: { record?: SaleRecord | null; session?: Record<string, string> } = {}) {
   const record = options.record === undefined ? saleRecord() : options.record;

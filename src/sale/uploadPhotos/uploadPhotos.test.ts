@@ -8,6 +8,7 @@ import {
 } from "../../core/testing/fakes";
 import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
 import type { SaleRecord } from "../record";
+import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
 import {
   createUploadPhotosScreen,
@@ -35,47 +36,7 @@ const photo = (name: string): CapturedPhoto => ({
   thumbnail: `data:image/jpeg;base64,t-${name}`,
 });
 
-function saleRecord(overrides: Partial<SaleRecord> = {}): SaleRecord {
-  return {
-    allowAMC: true,
-    allowEW: true,
-    firstName: "Asha",
-    lastName: "Rao",
-    mobile: "9876543210",
-    category: "1",
-    make: { id: 3, name: "Samsung" },
-    model: { id: 31, name: "Galaxy A15" },
-    purchaseDate: "01-06-2026",
-    invoiceValue: "14999",
-    isNew: true,
-    isInsurance: false,
-    planAMC: {
-      planID: "11",
-      name: "AMC Gold",
-      amcPrice: "1299.50",
-      roundOffAmount: "0.50",
-      cdvValue: "15000",
-    },
-    planEW: null,
-    fatherName: "",
-    alternateNumber: "",
-    email: "",
-    dateOfBirth: "10-04-1990",
-    address: "12 MG Road",
-    landmark: "",
-    pincode: "560001",
-    isFullAmountReceived: false,
-    modeOfPayment: -1,
-    sellerName: "",
-    sellerAddress: "",
-    imei: "356938035643809",
-    serial: "",
-    memory: { id: "2", name: "64 GB" },
-    color: "Black",
-    deviceCondition: "Good",
-    ...overrides,
-  };
-}
+const saleRecord = infoStepRecord;
 
 function open(record: SaleRecord | null = saleRecord()) {
   const h = createHarness({
