@@ -111,6 +111,15 @@ for (const journey of JOURNEYS) {
       i === 0 ? { width: 1440, height: 1080 } : i === 1 ? { width: 810, height: 1080 } : SMALL_PHOTO;
     await takePhotos(page, files);
     expect(await boxesWithPhotos(page)).toEqual([...journey.photos]);
+    // Thumbnails are small pictures of their own, not the photographs shrunk by the browser.
+    const thumbs = await page.locator("img.photo-thumb").evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((img) => ({
+        jpeg: img.src.startsWith("data:image/jpeg"),
+        fits: img.naturalWidth <= 130 && img.naturalHeight <= 100 && img.naturalWidth > 0,
+        small: img.src.length < 30_000,
+      })),
+    );
+    expect(thumbs).toEqual(journey.photos.map(() => ({ jpeg: true, fits: true, small: true })));
 
     await page.locator("#btnUpload").click();
     await expect(dialog(page).title).toHaveText("Confirm");
