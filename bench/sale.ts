@@ -1,0 +1,601 @@
+// The sale wizard's figures: what one photograph costs the photo pipeline, and what the last step
+// costs the page when ten camera photographs go to the server in one request.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test";
+import { withOrientation } from "../e2e/photos";
+import { callEndpoint } from "../e2e/stand-in";
+import { type BenchContext, median, type Row, type Section } from "./context";
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const DEALER = "dealer@kestrova.test";
+const SAVE = "MSaveAMCServlet";
+const CAMERA = { width: 4000, height: 3000, orientation: 1, quality: 0.92 } as const;
+const PIPELINE_RUNS = 5;
+const PIPELINE_TARGET = 1.5;
+const LONG_TASK_TARGET_MS = 100;
+const HEAP_TARGET = 4;
+const HEAP_SAMPLE_MS = 5;
+
+/** The boxes in screen order; a used device needs every side, so all ten take a photograph. */
+const BOXES = [
+  "imgFront",
+  "imgBack",
+  "imgLeft",
+  "imgRight",
+  "imgTop",
+  "imgBottom",
+  "imgInvoice",
+  "imgSerial",
+  "imgIDProof",
+  "imgAcceptanceForm",
+] as const;
+
+const CONDITIONS =
+  "headless Chromium, 360x740 phone emulation, no CPU or network throttling, stand-in server on loopback";
+
+export const saleSection: Section = {
+  title: "Sale: photo pipeline and the ten-photo save",
+  async run(ctx) {
+    return [...(await pipelineRows(ctx)), ...(await saveRows(ctx))];
+  },
+};
+
+// ---- camera-like pictures -----------------------------------------------------------------------
+
+/**
+ * A camera-like JPEG made in the page: shapes, and grain at three scales, so that it keeps its
+ * detail when scaled down and comes out near 300 KB of base64 once fitted to 1920x1080 at quality
+ * 0.5, as a phone photograph does. (Grain at one pixel alone averages away when scaled down.)
+ */
+async function cameraJpeg(page: Page, seed: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, quality, seed }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const sky = g.createLinearGradient(0, 0, width, height);
+      sky.addColorStop(0, `hsl(${(seed * 47) % 360} 60% 55%)`);
+      sky.addColorStop(1, `hsl(${(seed * 47 + 150) % 360} 50% 35%)`);
+      g.fillStyle = sky;
+      g.fillRect(0, 0, width, height);
+      // Random numbers drawn ahead: a named function in here would be wrapped by the bench's
+      // compiler in a helper that the page lacks.
+      const random = new Float64Array(256 * 256 * 3 + 60 * 6);
+      let state = (seed * 2654435761) >>> 0;
+      for (let i = 0; i < random.length; i++) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        random[i] = state / 2 ** 32;
+      }
+      let drawn = 0;
+      for (let i = 0; i < 60; i++) {
+        g.fillStyle = `hsl(${Math.floor(random[drawn++] * 360)} ${30 + Math.floor(random[drawn++] * 50)}% ${20 + Math.floor(random[drawn++] * 60)}%)`;
+        g.globalAlpha = 0.5 + random[drawn++] * 0.5;
+        g.fillRect(
+          random[drawn++] * width,
+          random[drawn++] * height,
+          50 + random[drawn++] * 800,
+          50 + random[drawn++] * 600,
+        );
+      }
+      g.globalAlpha = 1;
+      g.imageSmoothingEnabled = false;
+      const tile = new ImageData(256, 256);
+      const grain = new OffscreenCanvas(256, 256);
+      for (const [scale, alpha] of [
+        [1, 80],
+        [4, 60],
+        [12, 50],
+      ]) {
+        for (let i = 0; i < tile.data.length; i += 4) {
+          const v = Math.floor(random[drawn++] * 256);
+          tile.data[i] = v;
+          tile.data[i + 1] = v;
+          tile.data[i + 2] = v;
+          tile.data[i + 3] = alpha;
+        }
+        (grain.getContext("2d") as OffscreenCanvasRenderingContext2D).putImageData(tile, 0, 0);
+        const pattern = g.createPattern(grain, "repeat") as CanvasPattern;
+        pattern.setTransform(new DOMMatrix().scale(scale));
+        g.fillStyle = pattern;
+        g.fillRect(0, 0, width, height);
+      }
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
+      canvas.width = 0;
+      canvas.height = 0;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    { ...CAMERA, seed },
+  );
+  return withOrientation(Buffer.from(base64, "base64"), CAMERA.orientation);
+}
+
+/**
+ * Camera files on disk: the file chooser then gets a path, as from a real camera, rather than the
+ * bytes pushed through the page's own script heap, which would swell the heap being measured.
+ */
+async function cameraFiles(page: Page, dir: string, names: readonly string[]): Promise<string[]> {
+  const files: string[] = [];
+  for (const [i, name] of names.entries()) {
+    const file = path.join(dir, `${name}.jpg`);
+    await fs.promises.writeFile(file, await cameraJpeg(page, i + 1));
+    files.push(file);
+  }
+  return files;
+}
+
+/** Taps a photo box and gives the file chooser that opens the picture. */
+async function takePhoto(page: Page, boxId: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(`#${boxId}`).click();
+  await (await chooser).setFiles(file);
+}
+
+async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-bench-photos-"));
+  try {
+    return await work(dir);
+  } finally {
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A fresh phone-sized page for one piece of work; fails if the page asked for anything off the
+ * machine (the browser could not reach it anyway, but a figure would then be wrong).
+ */
+async function withPage<T>(
+  ctx: BenchContext,
+  work: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await ctx.newContext();
+  const offLoopback: string[] = [];
+  context.on("request", (request) => {
+    const url = new URL(request.url());
+    if (!["data:", "blob:"].includes(url.protocol) && url.hostname !== "127.0.0.1")
+      offLoopback.push(url.href);
+  });
+  try {
+    const result = await work(await context.newPage(), context);
+    if (offLoopback.length) throw new Error(`requests off the machine: ${offLoopback.join(", ")}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the upload screen with a used-device sale --------------------------------------------------
+
+/** DD-MM-YYYY of the local day `daysAgo` days before today. */
+function dayText(daysAgo: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+}
+
+/** An IMEI of its own per sale: the server refuses a second sale of one device. */
+function freshImei(): string {
+  return `35${String(Date.now()).slice(-11)}${String(Math.floor(Math.random() * 100)).padStart(2, "0")}`;
+}
+
+/**
+ * Signs in as the dealer and opens the upload screen with the sale record the first three screens
+ * would have stored for a used Galaxy S23 with the one-year AMC, priced by the server.
+ */
+async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
+  await ctx.signIn(page, DEALER);
+  const ids = await page.evaluate(() => ({
+    companyID: sessionStorage.getItem("companyID") ?? "",
+    vendorID: String((JSON.parse(sessionStorage.getItem("user") ?? "{}") as { id?: unknown }).id ?? ""),
+  }));
+  const purchaseDate = dayText(60);
+  const invoiceValue = "74999";
+  const { reply } = await callEndpoint(ctx.server, "MGetPlanValueDetailServlet", {
+    ...ids,
+    invoiceAmt: invoiceValue,
+    purchasedDate: purchaseDate,
+    modelID: 5,
+    originModule: "Mobile",
+    originPage: "selectPlan",
+  });
+  const detail = (Array.isArray(reply.plan) ? reply.plan[0] : null) as Record<string, unknown> | null;
+  const plans = (detail?.amcPlanList ?? []) as Array<Record<string, unknown>>;
+  const plan = plans.find((p) => p.id === 7) ?? plans[0];
+  if (!detail || !plan) throw new Error(`no AMC plan offered for the bench device: ${JSON.stringify(reply)}`);
+  const imei = freshImei();
+  const record = {
+    allowAMC: true,
+    allowEW: true,
+    firstName: "Kiran",
+    lastName: "Rao",
+    mobile: "9000000001",
+    category: "1",
+    make: { id: 2, name: "Samsung" },
+    model: { id: 5, name: "Galaxy S23" },
+    purchaseDate,
+    invoiceValue,
+    isNew: false,
+    isInsurance: false,
+    planAMC: {
+      planID: String(plan.id),
+      name: String(plan.name),
+      amcPrice: Number(plan.totalIncludingTax).toFixed(2),
+      roundOffAmount: Number(plan.roundOffAmount).toFixed(2),
+      cdvValue: String(detail.mobileCDVForAMC),
+    },
+    planEW: null,
+    fatherName: "",
+    alternateNumber: "",
+    email: "kiran@example.com",
+    dateOfBirth: "15-08-1990",
+    address: "3 Lake View Road, Thane",
+    landmark: "",
+    pincode: "400601",
+    isFullAmountReceived: false,
+    modeOfPayment: -1,
+    sellerName: "",
+    sellerAddress: "",
+    imei,
+    serial: "",
+    memory: { id: "4", name: "256 GB" },
+    color: "Green",
+    deviceCondition: "Minor scratches on the back",
+  };
+  await page.evaluate((text) => {
+    sessionStorage.setItem("amcData", text);
+    location.hash = "#/uploadPhotos";
+  }, JSON.stringify(record));
+  await page.locator("#imgAcceptanceForm").waitFor();
+  await page.locator("#txtCustomerName").waitFor();
+}
+
+/**
+ * Resolves once the box shows its thumbnail (in the document, decoded, one frame later), with the
+ * time since the file input's change event, i.e. since the picture was handed to the app.
+ */
+function thumbnailShown(page: Page, boxId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __benchChangeAt?: number };
+        w.__benchChangeAt = undefined;
+        // No named function inside: the bench's compiler would wrap it in a helper the page lacks.
+        const observer = new MutationObserver(() => {
+          const img = document.querySelector<HTMLImageElement>(`#${id} img.photo-thumb`);
+          if (!img) return;
+          observer.disconnect();
+          img
+            .decode()
+            .catch(() => undefined)
+            .then(() =>
+              requestAnimationFrame(() => resolve(performance.now() - (w.__benchChangeAt ?? Number.NaN))),
+            );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    boxId,
+  );
+}
+
+/** Notes the moment a picture file is handed to the page (before the app's own listener runs). */
+async function watchFileHandOver(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.addEventListener(
+      "change",
+      (event) => {
+        const input = event.target;
+        if (input instanceof HTMLInputElement && input.type === "file") {
+          (window as unknown as { __benchChangeAt?: number }).__benchChangeAt = performance.now();
+        }
+      },
+      true,
+    );
+  });
+}
+
+async function photographBox(page: Page, boxId: string, file: string): Promise<number> {
+  const shown = thumbnailShown(page, boxId);
+  await takePhoto(page, boxId, file);
+  const ms = await shown;
+  if (!Number.isFinite(ms))
+    throw new Error(`${boxId}: the thumbnail showed without a file being handed over`);
+  return ms;
+}
+
+// ---- 1. the photo pipeline beside its floor -----------------------------------------------------
+
+interface FloorRun {
+  decode: number;
+  encode: number;
+}
+
+/** One full-size decode of the camera file and one JPEG encode of a 1920x1080 canvas, in this page. */
+function floorRun(page: Page): Promise<FloorRun> {
+  return page.evaluate(async () => {
+    const blob = (window as unknown as { __benchFile: Blob }).__benchFile;
+    const t0 = performance.now();
+    const bitmap = await createImageBitmap(blob);
+    const t1 = performance.now();
+    const canvas = new OffscreenCanvas(1920, 1080);
+    const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bitmap, 0, 0, 1920, 1080);
+    bitmap.close();
+    const t2 = performance.now();
+    const out = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.5 });
+    const t3 = performance.now();
+    if (out.size === 0) throw new Error("empty JPEG");
+    canvas.width = 0;
+    canvas.height = 0;
+    return { decode: t1 - t0, encode: t3 - t2 };
+  });
+}
+
+function pipelineRows(ctx: BenchContext): Promise<Row[]> {
+  return withTempDir((dir) => withPage(ctx, (page) => pipelineRowsOn(ctx, page, dir)));
+}
+
+async function pipelineRowsOn(ctx: BenchContext, page: Page, dir: string): Promise<Row[]> {
+  await openUploadScreen(ctx, page);
+  const [file] = await cameraFiles(page, dir, ["camera"]);
+  const bytes = await fs.promises.readFile(file);
+  await page.evaluate((base64) => {
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    (window as unknown as { __benchFile: Blob }).__benchFile = new Blob([bytes], { type: "image/jpeg" });
+  }, bytes.toString("base64"));
+  await watchFileHandOver(page);
+
+  // The first photograph also starts the photo worker; it is shown in the note, not counted.
+  const [first, ...boxes] = BOXES.slice(0, PIPELINE_RUNS + 1);
+  const cold = await photographBox(page, first, file);
+  await floorRun(page);
+  const pipeline: number[] = [];
+  const floors: FloorRun[] = [];
+  for (const box of boxes) {
+    floors.push(await floorRun(page));
+    pipeline.push(await photographBox(page, box, file));
+  }
+  const pipelineMs = median(pipeline);
+  const floorTotals = floors.map((f) => f.decode + f.encode);
+  const floorMs = median(floorTotals);
+  const ratio = pipelineMs / floorMs;
+  ctx.log(
+    `pipeline runs (ms): ${pipeline.map((v) => v.toFixed(0)).join(" ")}; first photo ${cold.toFixed(0)}`,
+  );
+  ctx.log(
+    `floor runs (ms, decode+encode): ${floors.map((f) => `${f.decode.toFixed(0)}+${f.encode.toFixed(0)}`).join(" ")}`,
+  );
+  return [
+    {
+      figure: `photo pipeline, ${CAMERA.width}x${CAMERA.height} camera JPEG, median of ${PIPELINE_RUNS}`,
+      value: `${pipelineMs.toFixed(0)} ms`,
+      floor: `${floorMs.toFixed(0)} ms (decode ${median(floors.map((f) => f.decode)).toFixed(0)} + encode ${median(floors.map((f) => f.encode)).toFixed(0)})`,
+      ratio,
+      target: `≤ ${PIPELINE_TARGET}x`,
+      met: ratio <= PIPELINE_TARGET,
+      note:
+        `built app's upload screen: from the file input's change event (a ${(bytes.length / MB).toFixed(1)} MB ` +
+        `file given to the file chooser) until the box's thumbnail is decoded and drawn; worker already ` +
+        `running (first photo, worker start included: ${cold.toFixed(0)} ms). Floor in the same page: ` +
+        `createImageBitmap of the file at full size + convertToBlob of a 1920x1080 canvas at 0.5. ${CONDITIONS}`,
+    },
+  ];
+}
+
+// ---- 2 to 4. ten photographs saved in one request ------------------------------------------------
+
+interface HeapTrace {
+  baseline: number;
+  peaks: Map<string, number>;
+  phase: string;
+  stop(): Promise<void>;
+}
+
+/** Samples the page's V8 heap as often as the main thread lets the inspector answer. */
+async function traceHeap(cdp: CDPSession): Promise<HeapTrace> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize: baseline } = await cdp.send("Runtime.getHeapUsage");
+  let running = true;
+  const trace: HeapTrace = {
+    baseline,
+    peaks: new Map(),
+    phase: "photos",
+    stop: async () => {
+      running = false;
+      await loop;
+    },
+  };
+  const loop = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      trace.peaks.set(trace.phase, Math.max(trace.peaks.get(trace.phase) ?? 0, usedSize));
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  return trace;
+}
+
+/** Long tasks and the two taps, as the page sees them on its own clock. */
+async function watchMainThread(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __benchTasks: Array<{ start: number; duration: number }>;
+      __benchTaps: Record<string, number>;
+      __benchObserver: PerformanceObserver;
+    };
+    w.__benchTasks = [];
+    w.__benchTaps = {};
+    w.__benchObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__benchTasks.push({ start: e.startTime, duration: e.duration });
+    });
+    w.__benchObserver.observe({ type: "longtask" });
+    document.addEventListener(
+      "click",
+      (event) => {
+        const target = event.target instanceof Element ? event.target.closest("button") : null;
+        if (target?.id) w.__benchTaps[target.id] = performance.now();
+      },
+      true,
+    );
+    // When the size confirmation is in the document: the end of the Upload tap's work.
+    const shown = new MutationObserver(() => {
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
+        d.textContent?.includes("Upload data to server?"),
+      );
+      if (!dialog) return;
+      w.__benchTaps.confirmationShown = performance.now();
+      shown.disconnect();
+    });
+    shown.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function mainThreadRecord(page: Page) {
+  return page.evaluate(async (endpoint) => {
+    // Long-task entries arrive after their task: let the queue drain first.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+    const w = window as unknown as {
+      __benchTasks: Array<{ start: number; duration: number }>;
+      __benchTaps: Record<string, number>;
+      __benchObserver: PerformanceObserver;
+    };
+    for (const e of w.__benchObserver.takeRecords()) {
+      w.__benchTasks.push({ start: e.startTime, duration: e.duration });
+    }
+    w.__benchObserver.disconnect();
+    const sent = performance.getEntriesByType("resource").find((e) => e.name.includes(endpoint));
+    return { tasks: w.__benchTasks, taps: w.__benchTaps, requestStart: sent ? sent.startTime : null };
+  }, SAVE);
+}
+
+/** The longest task that overlaps [from, to]; 0 when there is none of 50 ms or more. */
+function longestTask(tasks: Array<{ start: number; duration: number }>, from: number, to: number): number {
+  return tasks
+    .filter((t) => t.start < to && t.start + t.duration > from)
+    .reduce((longest, t) => Math.max(longest, t.duration), 0);
+}
+
+const taskText = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
+
+function saveRows(ctx: BenchContext): Promise<Row[]> {
+  return withTempDir((dir) => withPage(ctx, (page, context) => saveRowsOn(ctx, page, context, dir)));
+}
+
+async function saveRowsOn(
+  ctx: BenchContext,
+  page: Page,
+  context: BrowserContext,
+  dir: string,
+): Promise<Row[]> {
+  await openUploadScreen(ctx, page);
+  const files = await cameraFiles(page, dir, BOXES);
+  await watchFileHandOver(page);
+  await watchMainThread(page);
+  const cdp = await context.newCDPSession(page);
+  const heap = await traceHeap(cdp);
+
+  let saveRequest: Request;
+  let reply: Record<string, unknown>;
+  let confirmation: string;
+  try {
+    for (const [i, box] of BOXES.entries()) await photographBox(page, box, files[i]);
+    heap.phase = "build";
+    await page.locator("#btnUpload").click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "Upload data to server?" });
+    await dialog.waitFor();
+    confirmation = (await dialog.innerText()).replace(/\s+/g, " ").trim();
+    heap.phase = "send";
+    const requested = page.waitForRequest((r) => r.url().endsWith(`/${SAVE}`));
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/${SAVE}`), { timeout: 120_000 });
+    await page.locator("#confirmDialogYes").click();
+    saveRequest = await requested;
+    const response = await answered;
+    reply = (await response.json()) as Record<string, unknown>;
+    await page.waitForURL(/#\/successFailure/);
+  } finally {
+    await heap.stop();
+  }
+  if (reply.amc !== "Success") throw new Error(`the bench sale was refused: ${JSON.stringify(reply)}`);
+
+  const body = saveRequest.postDataBuffer() ?? Buffer.alloc(0);
+  const sale = JSON.parse(new URLSearchParams(body.toString("utf8")).get("amc") ?? "{}") as {
+    attachments?: Array<{ imgString: string }>;
+  };
+  const photos = sale.attachments ?? [];
+  if (photos.length !== BOXES.length) {
+    throw new Error(`the sale carried ${photos.length} photographs, not ${BOXES.length}`);
+  }
+  const base64Total = photos.reduce((sum, p) => sum + p.imgString.length, 0);
+
+  const { tasks, taps, requestStart } = await mainThreadRecord(page);
+  const { confirmDialogYes: yesAt, btnUpload: uploadAt, confirmationShown } = taps;
+  if (
+    yesAt === undefined ||
+    uploadAt === undefined ||
+    confirmationShown === undefined ||
+    requestStart === null
+  ) {
+    throw new Error("the Upload and Yes taps, the confirmation or the request's start were not seen");
+  }
+  // A tap's task starts a little before its click event fires: a task counts if it overlaps.
+  const sendTask = longestTask(tasks, yesAt, requestStart);
+  const buildTask = longestTask(tasks, uploadAt, confirmationShown);
+
+  const peakOf = (phase: string) => heap.peaks.get(phase) ?? heap.baseline;
+  const peak = Math.max(...[...heap.peaks.values()], heap.baseline);
+  const heapRatio = (peak - heap.baseline) / base64Total;
+  const phaseText = [
+    ["photos", "while the ten photos are taken"],
+    ["build", "Upload tap (record built and its JSON text made) to the confirmation"],
+    ["send", "Yes to the reply (form body encoded and sent)"],
+  ]
+    .map(([p, what]) => {
+      const above = peakOf(p) - heap.baseline;
+      return `${what} ${(above / MB).toFixed(1)} MB = ${(above / base64Total).toFixed(1)}x`;
+    })
+    .join("; ");
+  ctx.log(`sale ${String(reply.amcNumber)}; ${confirmation}; long tasks: ${tasks.length}`);
+
+  return [
+    {
+      figure: "longest main-thread task, Yes to request sent, 10 photos",
+      value: taskText(sendTask),
+      target: `≤ ${LONG_TASK_TARGET_MS} ms`,
+      met: sendTask <= LONG_TASK_TARGET_MS,
+      note:
+        `longtask entries overlapping the Yes click on "Upload data to server?" up to the ${SAVE} ` +
+        `resource entry's start (${(requestStart - yesAt).toFixed(0)} ms later). ` +
+        `The Upload tap before it (record built, size shown): longest task ${taskText(buildTask)}. ${CONDITIONS}`,
+    },
+    {
+      figure: `${SAVE} request body, 10 photos`,
+      value: `${(body.length / KB).toFixed(0)} KB`,
+      note:
+        `form-encoded body as sent; the photographs' base64 is ${(base64Total / KB).toFixed(0)} KB ` +
+        `(${(base64Total / photos.length / KB).toFixed(0)} KB each, ${CAMERA.width}x${CAMERA.height} camera files scaled to fit 1920x1080)`,
+    },
+    {
+      figure: "JS heap peak over the photos' base64, 10 photos",
+      value: `${((peak - heap.baseline) / MB).toFixed(1)} MB`,
+      floor: `${(base64Total / MB).toFixed(1)} MB (base64 of the 10 photos)`,
+      ratio: heapRatio,
+      target: `≤ ${HEAP_TARGET}x`,
+      met: heapRatio <= HEAP_TARGET,
+      note:
+        "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
+        `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
+        `save's reply, minus the upload screen's heap after a forced collection before the first ` +
+        "photo; no collection forced in between. Between tasks only, so a peak inside one task can " +
+        `be higher. Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`,
+    },
+  ];
+}
