@@ -161,6 +161,20 @@ async function withPage<T>(
     if (!["data:", "blob:"].includes(url.protocol) && url.hostname !== "127.0.0.1")
       offLoopback.push(url.href);
   });
+  // Notes the size of every request body the page sends; it changes nothing the page does.
+  await context.addInitScript(() => {
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      const size =
+        body instanceof Blob
+          ? body.size
+          : typeof body === "string"
+            ? new TextEncoder().encode(body).length
+            : 0;
+      (window as unknown as { __benchLastBody: number }).__benchLastBody = size;
+      return send.call(this, body as XMLHttpRequestBodyInit | null);
+    };
+  });
   try {
     const result = await work(await context.newPage(), context);
     if (offLoopback.length) throw new Error(`requests off the machine: ${offLoopback.join(", ")}`);
@@ -526,15 +540,19 @@ async function saveRowsOn(
   }
   if (reply.amc !== "Success") throw new Error(`the bench sale was refused: ${JSON.stringify(reply)}`);
 
-  const body = saveRequest.postDataBuffer() ?? Buffer.alloc(0);
-  const sale = JSON.parse(new URLSearchParams(body.toString("utf8")).get("amc") ?? "{}") as {
-    attachments?: Array<{ imgString: string }>;
-  };
-  const photos = sale.attachments ?? [];
+  // The app sends the sale as a Blob built piece by piece, which the browser does not hand to
+  // Playwright: the body's size is read where the page sends it, the photographs from the server.
+  const bodyBytes = await page.evaluate(
+    () => (window as unknown as { __benchLastBody: number }).__benchLastBody,
+  );
+  void saveRequest;
+  const caseDir = path.join(ctx.server.dataDir, "attachments", String(reply.amcNumber));
+  const photos = fs.readdirSync(caseDir).map((name) => fs.statSync(path.join(caseDir, name)).size);
   if (photos.length !== BOXES.length) {
     throw new Error(`the sale carried ${photos.length} photographs, not ${BOXES.length}`);
   }
-  const base64Total = photos.reduce((sum, p) => sum + p.imgString.length, 0);
+  // Base64 of n bytes is 4 characters for every 3 bytes begun.
+  const base64Total = photos.reduce((sum, bytes) => sum + 4 * Math.ceil(bytes / 3), 0);
 
   const { tasks, taps, requestStart } = await mainThreadRecord(page);
   const { confirmDialogYes: yesAt, btnUpload: uploadAt, confirmationShown } = taps;
@@ -578,7 +596,7 @@ async function saveRowsOn(
     },
     {
       figure: `${SAVE} request body, 10 photos`,
-      value: `${(body.length / KB).toFixed(0)} KB`,
+      value: `${(bodyBytes / KB).toFixed(0)} KB`,
       note:
         `form-encoded body as sent; the photographs' base64 is ${(base64Total / KB).toFixed(0)} KB ` +
         `(${(base64Total / photos.length / KB).toFixed(0)} KB each, ${CAMERA.width}x${CAMERA.height} camera files scaled to fit 1920x1080)`,

@@ -2,7 +2,22 @@
 import { CONTEXT_PATH, DEFAULT_SERVER_HOST, DEFAULT_SERVER_PORT } from "./config";
 import type { SessionStore } from "./session";
 
-export type FieldValue = string | number | boolean | null | undefined;
+/**
+ * A long text kept as its pieces, such as a sale's JSON around its photographs. It is encoded
+ * piece by piece into the request body and never joined in memory: a joined copy and its encoded
+ * copy, several megabytes each, are what a phone's WebView runs out of.
+ */
+export class TextParts {
+  readonly length: number;
+  constructor(readonly parts: readonly string[]) {
+    this.length = parts.reduce((sum, part) => sum + part.length, 0);
+  }
+  toString(): string {
+    return this.parts.join("");
+  }
+}
+
+export type FieldValue = string | number | boolean | null | undefined | TextParts;
 /** Request fields; they are sent in insertion order. */
 export type Fields = Record<string, FieldValue>;
 export type Reply = Record<string, unknown>;
@@ -16,6 +31,25 @@ export function encodeFields(fields: Fields): string {
   return Object.entries(fields)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
     .join("&");
+}
+
+/**
+ * The form body: a text, or, when a field is a `TextParts`, a Blob built piece by piece, so that
+ * only one piece's encoded copy is ever on the JavaScript heap. Both encode alike.
+ */
+export function encodeBody(fields: Fields): string | Blob {
+  if (!Object.values(fields).some((value) => value instanceof TextParts)) return encodeFields(fields);
+  let body = new Blob([]);
+  let first = true;
+  for (const [name, value] of Object.entries(fields)) {
+    body = new Blob([body, `${first ? "" : "&"}${encodeURIComponent(name)}=`]);
+    first = false;
+    const pieces = value instanceof TextParts ? value.parts : [fieldText(value)];
+    // A piece is encoded on its own; a surrogate pair split across two pieces would not be, so
+    // callers cut only between whole characters (the sale cuts at its JSON's quotes).
+    for (const piece of pieces) body = new Blob([body, encodeURIComponent(piece)]);
+  }
+  return body;
 }
 
 export function getServerUrl(session: SessionStore, defaultHost: string = DEFAULT_SERVER_HOST): string {
@@ -34,7 +68,7 @@ export interface TransportResult {
 
 export interface TransportRequest {
   url: string;
-  body: string;
+  body: string | Blob;
   /** Only a request that shows its progress listens to the upload; the others stay CORS-simple. */
   onUploadProgress?: (sent: number, total: number) => void;
   onDone: (result: TransportResult | null) => void;

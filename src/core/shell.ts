@@ -3,7 +3,7 @@
 import { computed, signal } from "@preact/signals";
 import { DialogStack, type MessageText } from "./dialogs";
 import {
-  encodeFields,
+  encodeBody,
   type Fields,
   getServerUrl,
   parseReply,
@@ -72,7 +72,7 @@ export class Shell {
     this.waitStart();
     const call = this.transport({
       url: `${this.getServerUrl()}/${endpoint}`,
-      body: encodeFields(body),
+      body: encodeBody(body),
       onUploadProgress: options.showUploadProgress
         ? (sent, total) => {
             if (!this.disposed && total > 0) this.uploadPercent.value = Math.floor((sent / total) * 100);

@@ -65,8 +65,21 @@ export class FakeServer {
   }
 
   readonly transport: Transport = (request) => {
+    let aborted = false;
+    const abort = () => {
+      aborted = true;
+    };
+    if (typeof request.body !== "string") {
+      // A body built as a Blob is read first, then handled as the same text would be.
+      const pending = request.body.text().then((body) => {
+        if (!aborted) this.transport({ ...request, body });
+      });
+      void pending;
+      return { abort };
+    }
+    const body = request.body;
     const endpoint = request.url.slice(request.url.lastIndexOf("/") + 1);
-    const fields = request.body
+    const fields = body
       .split("&")
       .filter(Boolean)
       .map((pair) => {
@@ -74,9 +87,8 @@ export class FakeServer {
         const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, " "));
         return [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))] as [string, string];
       });
-    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body: request.body };
+    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body };
     this.requests.push(recorded);
-    let aborted = false;
     const answer = () => {
       if (aborted) return;
       const handler = this.handlers.get(endpoint);
@@ -91,11 +103,7 @@ export class FakeServer {
     };
     if (this.holding) this.held.push(answer);
     else queueMicrotask(answer);
-    return {
-      abort() {
-        aborted = true;
-      },
-    };
+    return { abort };
   };
 }
 

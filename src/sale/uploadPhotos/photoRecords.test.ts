@@ -8,6 +8,7 @@ import {
   buildCustomer,
   buildImageIndex,
   buildProduct,
+  jsonWithPhotos,
   PHOTO_BOXES,
   requiredBoxes,
   uploadSizeKb,
@@ -220,5 +221,48 @@ describe("camera settings", () => {
 
   it.each(["imgInvoice", "imgFront", "imgSerial"])("%s asks for 1920 by 1080", (id) => {
     expect(captureTarget(id)).toEqual({ width: IMAGE_WIDTH, height: IMAGE_HEIGHT });
+  });
+});
+
+describe("the record's JSON text in pieces", () => {
+  const attachment = (fileName: string, imgString: string) => ({
+    company: { id: "1" },
+    fileName,
+    type: fileName,
+    uploadDate: "22-12-2026",
+    uploadBy: {
+      id: 1,
+      code: "K1",
+      name: 'Sharma "Mobile" World',
+      mobileNumber: "9810000001",
+      email: "a@b.co",
+    },
+    imgString,
+  });
+
+  it.each([
+    ["no photograph", []],
+    ["one photograph", [attachment("Front", "QUJD+/==")]],
+    [
+      "several, one of them the same text as another",
+      [attachment("Front", "AAAA"), attachment("Back", "AAAA"), attachment("IDProof", "/9j/4AAQ")],
+    ],
+  ])("joins to exactly the JSON text with %s", (_label, attachments) => {
+    const record = {
+      firstName: "Zoë",
+      address: 'Flat 2, "Sea View"\nMG Road',
+      attachments,
+      images: [],
+      customer: { mobile: "9876543210" },
+    };
+    const pieces = jsonWithPhotos(record);
+    expect(pieces.toString()).toBe(JSON.stringify(record));
+    expect(pieces.length).toBe(JSON.stringify(record).length);
+  });
+
+  it("keeps each photograph as the very string the box holds", () => {
+    const base64 = "QUJD".repeat(1000);
+    const pieces = jsonWithPhotos({ attachments: [attachment("Front", base64)] });
+    expect(pieces.parts).toContain(base64);
   });
 });

@@ -1,5 +1,6 @@
 // The records that carry photographs and the device and customer inside a saved sale. Pure
 // builders, shared with the quick sale.
+import { TextParts } from "../../core/gateway";
 import type { PartnerRecord } from "../../core/session";
 import type { SaleRecord } from "../record";
 
@@ -195,6 +196,36 @@ export function buildCustomer(record: SaleRecord): CustomerRecord {
 }
 
 /** Kilobytes of a JSON text, the whole part only: 2,047 characters are 1 kb. */
-export function uploadSizeKb(jsonText: string): number {
+/** The size the dealer confirms: the record's JSON text in whole kilobytes, never rounded up. */
+export function uploadSizeKb(jsonText: { length: number }): number {
   return Math.floor(jsonText.length / 1024);
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The JSON text of a record that carries photographs, as pieces: the photographs' base64 texts
+ * are pieces of their own, the very strings the boxes hold, so the text is never copied whole.
+ * Joined, the pieces are exactly `JSON.stringify(record)`: base64 needs no escaping in JSON.
+ */
+export function jsonWithPhotos(record: { attachments: readonly AttachmentRecord[] }): TextParts {
+  const token = randomToken();
+  const marked = {
+    ...record,
+    attachments: record.attachments.map((a, i) => ({ ...a, imgString: `${token}:${i}` })),
+  };
+  let rest = JSON.stringify(marked);
+  const parts: string[] = [];
+  record.attachments.forEach((attachment, i) => {
+    const marker = `"${token}:${i}"`;
+    const at = rest.indexOf(marker);
+    // Cut inside the quotes, so every piece boundary falls between whole characters.
+    parts.push(rest.slice(0, at + 1), attachment.imgString);
+    rest = rest.slice(at + marker.length - 1);
+  });
+  parts.push(rest);
+  return new TextParts(parts);
 }

@@ -1,6 +1,7 @@
 // Last step of the sale: the photographs, then the whole sale in one request. Photographs live
 // only here; each box holds its picture once, as base64 for the save and a thumbnail to show.
 import { signal } from "@preact/signals";
+import type { TextParts } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
 import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
@@ -14,6 +15,7 @@ import {
   buildProduct,
   type CustomerRecord,
   type ImageIndexEntry,
+  jsonWithPhotos,
   PHOTO_BOXES,
   type PhotoBox,
   type ProductRecord,
@@ -79,8 +81,8 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   const vendorID = session.vendorID();
   const record: SaleRecord | null = readSaleRecord(session);
   const isNew = record?.isNew === true;
-  /** The JSON text of one Upload, held only while its size is being confirmed. */
-  let pendingUpload: { text: string } | null = null;
+  /** One Upload's JSON text, as pieces around the boxes' own base64, while its size is confirmed. */
+  let pendingUpload: TextParts | null = null;
 
   const setBox = (id: BoxId, next: BoxState) => {
     state.boxes.value = { ...state.boxes.value, [id]: next };
@@ -174,7 +176,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
     if (!upload) return;
     shell.serverCall(
       "MSaveAMCServlet",
-      { companyID, vendorID, amc: upload.text, ...shell.commonFields() },
+      { companyID, vendorID, amc: upload, ...shell.commonFields() },
       (reply) => {
         if (reply.amc === "Success") {
           session.remove("amcData");
@@ -207,10 +209,10 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
     if (!validate()) return;
     const completed = saveValuesToSession();
     if (!completed) return;
-    const upload = { text: JSON.stringify(completed) };
+    const upload = jsonWithPhotos(completed);
     pendingUpload = upload;
     void shell
-      .showConfirm("Confirm", `${UPLOAD_QUESTION}\n${uploadSizeLine(uploadSizeKb(upload.text))}`, "Yes", "No")
+      .showConfirm("Confirm", `${UPLOAD_QUESTION}\n${uploadSizeLine(uploadSizeKb(upload))}`, "Yes", "No")
       .then((answer) => {
         if (pendingUpload !== upload) return;
         if (answer === "Yes") SaveAMC();
