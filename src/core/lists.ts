@@ -41,7 +41,7 @@ export function parseOptionList(text: OptionListText): ListOption[] {
 
 export type ListReceiver = (list: OptionListText) => void;
 
-interface ListSpec {
+interface ListSource {
   endpoint: string;
   replyField: "appData" | "model";
   keptUnder?: SessionKey;
@@ -49,23 +49,23 @@ interface ListSpec {
 
 function fetchList(
   shell: Shell,
-  spec: ListSpec,
+  source: ListSource,
   fields: Record<string, string | number>,
   receiver: ListReceiver,
 ) {
   const { session } = shell;
-  if (spec.keptUnder) {
-    const kept = session.get(spec.keptUnder);
+  if (source.keptUnder) {
+    const kept = session.get(source.keptUnder);
     if (kept !== null) {
       receiver(kept);
       return;
     }
   }
   const request = { ...fields, ...shell.commonFields() };
-  shell.serverCall(spec.endpoint, request, (reply: Reply) => {
-    if (!(spec.replyField in reply) || reply[spec.replyField] === undefined) return;
-    const list = buildOptionList(reply[spec.replyField]);
-    if (spec.keptUnder) session.set(spec.keptUnder, list);
+  shell.serverCall(source.endpoint, request, (reply: Reply) => {
+    if (!(source.replyField in reply) || reply[source.replyField] === undefined) return;
+    const list = buildOptionList(reply[source.replyField]);
+    if (source.keptUnder) session.set(source.keptUnder, list);
     receiver(list);
   });
 }
