@@ -7,5 +7,7 @@ export default defineConfig({
     target: "es2020",
     outDir: "dist",
     assetsInlineLimit: 2048,
+    // Every browser the app supports knows modulepreload; the polyfill only costs start-up time.
+    modulePreload: { polyfill: false },
   },
 });

@@ -131,10 +131,8 @@ export class MemoryStorage implements TextStorage {
 
 function browserSessionStorage(): TextStorage {
   try {
-    const storage = window.sessionStorage;
-    storage.setItem("__probe", "1");
-    storage.removeItem("__probe");
-    return storage;
+    // Reading the property throws where storage is refused (some private modes, sandboxed frames).
+    return window.sessionStorage ?? new MemoryStorage();
   } catch {
     return new MemoryStorage();
   }
