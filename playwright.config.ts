@@ -1,7 +1,7 @@
 // Browser tests: the system's Chromium (never a downloaded one) at a phone's size, each worker with
 // its own stand-in server on free ports (see e2e/fixtures.ts).
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -20,14 +20,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     viewport: { width: 360, height: 740 },
     isMobile: true,

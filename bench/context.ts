@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { chromiumPath } from "../e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { DIST_DIR, type StandIn, startStandIn } from "../e2e/stand-in";
 
 export interface Row {
@@ -83,12 +83,7 @@ export async function openBenchContext(log: (line: string) => void): Promise<{
       executablePath: chromiumPath(),
       headless: true,
       args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
+        ...CHROMIUM_ARGS,
         // Anything but loopback goes to a proxy that is not there: the bench reaches only 127.0.0.1.
         "--proxy-server=http://127.0.0.1:9",
       ],

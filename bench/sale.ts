@@ -573,7 +573,10 @@ async function saveRowsOn(
   const heapRatio = (peak - heap.baseline) / base64Total;
   const phaseText = [
     ["photos", "while the ten photos are taken"],
-    ["build", "Upload tap (record built, its JSON text cut into pieces around the photos) to the confirmation"],
+    [
+      "build",
+      "Upload tap (record built, its JSON text cut into pieces around the photos) to the confirmation",
+    ],
     ["send", "Yes to the reply (form body encoded and sent)"],
   ]
     .map(([p, what]) => {

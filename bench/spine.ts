@@ -1,11 +1,11 @@
 // The spine's figures: what the login screen costs to download and to become usable, and how fast
 // the wallet endpoint answers.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import autocannon, { type Result as LoadResult } from "autocannon";
-import { callEndpoint, freePort, ROOT } from "../e2e/stand-in";
+import { callEndpoint, freePort, ROOT, terminate } from "../e2e/stand-in";
 import { type BenchContext, median, type Row, type Section } from "./context";
 
 const KB = 1024;
@@ -204,7 +204,7 @@ async function startBareServer(
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
-  const stop = () => stopChild(child);
+  const stop = () => terminate(child);
   try {
     await withTimeout(
       new Promise<void>((resolve, reject) => {
@@ -221,15 +221,6 @@ async function startBareServer(
     throw error;
   }
   return { url: `http://127.0.0.1:${port}${pathname}`, stop };
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  child.kill("SIGTERM");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 5_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 function problems(result: LoadResult): string | undefined {

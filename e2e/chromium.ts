@@ -4,6 +4,16 @@ import path from "node:path";
 
 const NAMES = ["chromium", "chromium-browser"];
 
+/** Launch flags: this machine's network is closed, so Chromium's own background traffic is off. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {

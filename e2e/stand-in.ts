@@ -142,7 +142,8 @@ async function waitUntilServing(url: string, child: ChildProcess, timeoutMs: num
   throw new Error(`the server did not answer at ${url} within ${timeoutMs} ms`);
 }
 
-async function terminate(child: ChildProcess): Promise<void> {
+/** Asks a child process to stop, and makes it stop if it has not within 5 s. */
+export async function terminate(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.kill("SIGTERM");

@@ -6,7 +6,6 @@ function Lines({ text }: { text: string }) {
   return (
     <>
       {lines.map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
         <span key={i}>
           {i > 0 && <br />}
           {line}
@@ -22,10 +21,8 @@ export function RichText({ message }: { message: MessageText }) {
     <>
       {message.map((piece, i) =>
         typeof piece === "string" ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces have no identity beyond their place
           <Lines key={i} text={piece} />
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: as above
           <strong key={i}>
             <Lines text={piece.strong} />
           </strong>
