@@ -4,7 +4,7 @@ import { defineConfig } from "vite";
 export default defineConfig({
   plugins: [preact()],
   build: {
-    target: "es2020",
+    target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 2048,
     // Every browser the app supports knows modulepreload; the polyfill only costs start-up time.

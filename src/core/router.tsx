@@ -56,8 +56,11 @@ export class Router {
     } else {
       // The browser's Back is the back key: a trap entry sits above the app's own entry, and a
       // press that lands on the app's entry is taken as the key and the trap is set again.
-      history.replaceState({ kestrova: "base" }, "", initial);
-      history.pushState({ kestrova: "trap" }, "", initial);
+      // Set once the first screen is up: history calls are slow enough to hold up the first screen.
+      setTimeout(() => {
+        history.replaceState({ kestrova: "base" }, "", this.currentAddress);
+        history.pushState({ kestrova: "trap" }, "", this.currentAddress);
+      }, 0);
       const { signal } = this.listening;
       window.addEventListener(
         "popstate",
