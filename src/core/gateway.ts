@@ -22,14 +22,15 @@ export type FieldValue = string | number | boolean | null | undefined | TextPart
 export type Fields = Record<string, FieldValue>;
 export type Reply = Record<string, unknown>;
 
-export function fieldText(value: FieldValue): string {
+/** A field or reply value as text: nothing for a missing value, otherwise its text. */
+export function textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
   return String(value);
 }
 
 export function encodeFields(fields: Fields): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(textOf(value))}`)
     .join("&");
 }
 
@@ -44,7 +45,7 @@ export function encodeBody(fields: Fields): string | Blob {
   for (const [name, value] of Object.entries(fields)) {
     body = new Blob([body, `${first ? "" : "&"}${encodeURIComponent(name)}=`]);
     first = false;
-    const pieces = value instanceof TextParts ? value.parts : [fieldText(value)];
+    const pieces = value instanceof TextParts ? value.parts : [textOf(value)];
     // A piece is encoded on its own; a surrogate pair split across two pieces would not be, so
     // callers cut only between whole characters (the sale cuts at its JSON's quotes).
     for (const piece of pieces) body = new Blob([body, encodeURIComponent(piece)]);

@@ -2,7 +2,7 @@
 // the new-vendor verification. It is also where the server host is chosen.
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
-import type { Reply } from "../gateway";
+import { type Reply, textOf } from "../gateway";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";
@@ -51,8 +51,6 @@ interface PersonRecord {
   gstNumber?: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 export function createLoginScreen(ctx: ScreenContext) {
   const { shell, session, persistent } = ctx;
   const state = {
@@ -83,8 +81,8 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function storePartner(person: PersonRecord) {
     const company = person.company ?? {};
-    session.set("userID", text(person.id));
-    session.set("companyID", text(company.id));
+    session.set("userID", textOf(person.id));
+    session.set("companyID", textOf(company.id));
     session.setRecord("user", {
       id: person.id,
       code: person.vendorCode,
@@ -93,12 +91,12 @@ export function createLoginScreen(ctx: ScreenContext) {
       email: person.email,
     });
     session.setRecord("company", { id: company.id, name: company.name });
-    session.set("isDropCenter", text(person.isDropCenter ?? false));
-    session.set("isAMCSeller", text(person.isAMCSeller ?? false));
-    session.set("isQuickEWAllowed", text(person.isQuickEWAllowed ?? false));
-    session.set("isDistributor", text(person.isDistributor ?? false));
-    session.set("walletBalance", text(person.cashBalance));
-    session.set("gstNumber", text(person.gstNumber));
+    session.set("isDropCenter", textOf(person.isDropCenter ?? false));
+    session.set("isAMCSeller", textOf(person.isAMCSeller ?? false));
+    session.set("isQuickEWAllowed", textOf(person.isQuickEWAllowed ?? false));
+    session.set("isDistributor", textOf(person.isDistributor ?? false));
+    session.set("walletBalance", textOf(person.cashBalance));
+    session.set("gstNumber", textOf(person.gstNumber));
   }
 
   function doLogin() {
@@ -111,7 +109,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       async (reply: Reply) => {
         const person = reply.person;
         if (person === "User Inactive") {
-          void shell.showAlert(text(reply.message));
+          void shell.showAlert(textOf(reply.message));
         } else if (
           person !== undefined &&
           person !== null &&
@@ -122,7 +120,7 @@ export function createLoginScreen(ctx: ScreenContext) {
           await persistent.set("userEmail", typed);
           ctx.navigate("home");
         } else {
-          void shell.showAlert(text(reply.message));
+          void shell.showAlert(textOf(reply.message));
         }
       },
     );
@@ -176,7 +174,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       "MGenerateVendorPasswordServlet",
       { email: choice.name, mobile, ...shell.commonFields() },
       (reply) => {
-        state.lblError.value = reply.person !== undefined ? text(reply.message) : RESET_FAILED;
+        state.lblError.value = reply.person !== undefined ? textOf(reply.message) : RESET_FAILED;
       },
     );
   }
@@ -218,16 +216,16 @@ export function createLoginScreen(ctx: ScreenContext) {
           const v = vendor as Record<string, unknown>;
           otpCancel();
           ctx.navigate("vendorForm", {
-            tempVendorID: text(v.id),
-            companyID: text(v.companyID),
-            distributorID: text(v.distributorId),
-            vendorName: text(v.name),
-            vendorEmail: text(v.email),
-            vendorMobile: text(v.mobile),
-            vendorCommission: text(v.commisionPercent),
+            tempVendorID: textOf(v.id),
+            companyID: textOf(v.companyID),
+            distributorID: textOf(v.distributorId),
+            vendorName: textOf(v.name),
+            vendorEmail: textOf(v.email),
+            vendorMobile: textOf(v.mobile),
+            vendorCommission: textOf(v.commisionPercent),
           });
         } else {
-          void shell.showAlert(text(reply.message));
+          void shell.showAlert(textOf(reply.message));
         }
       },
     );

@@ -1,7 +1,7 @@
 // Second step of the sale: the AMC and EW plans the server offers for the device, with prices.
 // At least one plan must be chosen and the wallet must cover their total.
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import type { Reply } from "../../core/gateway";
+import { type Reply, textOf } from "../../core/gateway";
 import { formatAmount } from "../../core/helpers";
 import { type ListOption, PLACEHOLDER, SELECT_VALUE } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
@@ -64,8 +64,6 @@ function createKind(): PlanKind {
   };
 }
 
-const shownText = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 /** The plans of a reply list; one without a price cannot be sold and is left out. */
 export function readPlans(list: unknown): PlanOption[] {
   if (!Array.isArray(list)) return [];
@@ -77,8 +75,8 @@ export function readPlans(list: unknown): PlanOption[] {
     if (typeof total !== "number" || !Number.isFinite(total)) continue;
     const roundOff = Number(roundOffAmount ?? 0);
     plans.push({
-      value: shownText(id),
-      label: shownText(name),
+      value: textOf(id),
+      label: textOf(name),
       total: formatAmount(total),
       roundOff: Number.isFinite(roundOff) ? formatAmount(roundOff) : ZERO,
     });
@@ -133,7 +131,7 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
     names: KindFields,
     saved?: PlanRecord | null,
   ) {
-    kind.cdv.value = shownText(detail[names.cdv]);
+    kind.cdv.value = textOf(detail[names.cdv]);
     const plans = readPlans(detail[names.list]);
     if (plans.length === 0) {
       kind.sectionShown.value = false;
@@ -141,7 +139,7 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
       kind.noPlanShown.value = true;
       return;
     }
-    kind.bracket.value = `${shownText(detail[names.min])} to ${shownText(detail[names.max])}`;
+    kind.bracket.value = `${textOf(detail[names.min])} to ${textOf(detail[names.max])}`;
     kind.plans.value = plans;
     const savedID = saved?.planID;
     const match = savedID === undefined ? undefined : plans.find((p) => p.value === String(savedID));

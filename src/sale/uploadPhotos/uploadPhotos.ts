@@ -1,7 +1,7 @@
 // Last step of the sale: the photographs, then the whole sale in one request. Photographs live
 // only here; each box holds its picture once, as base64 for the save and a thumbnail to show.
 import { signal } from "@preact/signals";
-import type { TextParts } from "../../core/gateway";
+import { type TextParts, textOf } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
 import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
@@ -182,11 +182,10 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
           session.remove("amcData");
           ctx.navigate("successFailure", {
             status: "Success",
-            amcNumber:
-              reply.amcNumber === undefined || reply.amcNumber === null ? "" : String(reply.amcNumber),
+            amcNumber: textOf(reply.amcNumber),
           });
         } else if (reply.amc === "Invalid") {
-          const reason = reply.message === undefined || reply.message === null ? "" : String(reply.message);
+          const reason = textOf(reply.message);
           void shell
             .showConfirm(
               "Failure",
