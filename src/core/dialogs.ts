@@ -11,6 +11,11 @@ export interface DialogButton {
   onPress: () => void;
 }
 
+export interface ConfirmChoice {
+  label: string;
+  onPress: () => void;
+}
+
 export interface DialogModel {
   id: string;
   title: string;
@@ -61,22 +66,33 @@ export class DialogStack {
   }
 
   showConfirm(title: string, message: MessageText, yesText = "Yes", noText = "No"): Promise<string> {
+    return new Promise((resolve) => {
+      this.confirmWith(title, message, [
+        { label: yesText, onPress: () => resolve(yesText) },
+        { label: noText, onPress: () => resolve(noText) },
+      ]);
+    });
+  }
+
+  /**
+   * A confirmation whose choices run inside the button press itself, after every dialog has
+   * closed: what must count as the partner's tap (opening the camera) cannot wait for a promise.
+   */
+  confirmWith(title: string, message: MessageText, [yes, no]: readonly [ConfirmChoice, ConfirmChoice]): void {
     const id = `ConfirmDialog${this.DIALOG_NUM}`;
     this.DIALOG_NUM += 1;
-    return new Promise((resolve) => {
-      const press = (text: string) => () => {
-        this.dismissPopups();
-        resolve(text);
-      };
-      this.add({
-        id,
-        title,
-        message,
-        buttons: [
-          { id: "confirmDialogYes", label: yesText, onPress: press(yesText) },
-          { id: "confirmDialogNo", label: noText, onPress: press(noText) },
-        ],
-      });
+    const press = (choice: ConfirmChoice) => () => {
+      this.dismissPopups();
+      choice.onPress();
+    };
+    this.add({
+      id,
+      title,
+      message,
+      buttons: [
+        { id: "confirmDialogYes", label: yes.label, onPress: press(yes) },
+        { id: "confirmDialogNo", label: no.label, onPress: press(no) },
+      ],
     });
   }
 

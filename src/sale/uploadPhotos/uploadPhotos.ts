@@ -104,27 +104,12 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
     setBox(photoBox.id, { photo: null, relabelled: true });
   }
 
-  /**
-   * The Recapture/Remove confirmation. It behaves as the shell's confirmation, but runs the choice
-   * inside the button press, so that Recapture still counts as the dealer's tap for the camera.
-   */
+  /** Recapture runs inside the button press, so it still counts as the dealer's tap for the camera. */
   function askRecaptureOrRemove(photoBox: PhotoBox): void {
-    const { dialogs } = shell;
-    const id = `ConfirmDialog${dialogs.DIALOG_NUM}`;
-    dialogs.DIALOG_NUM += 1;
-    const press = (action: () => void) => () => {
-      shell.dismissPopups();
-      action();
-    };
-    dialogs.add({
-      id,
-      title: "Confirm",
-      message: RECAPTURE_QUESTION,
-      buttons: [
-        { id: "confirmDialogYes", label: "Recapture", onPress: press(() => capturePhoto(photoBox)) },
-        { id: "confirmDialogNo", label: "Remove", onPress: press(() => removePhoto(photoBox)) },
-      ],
-    });
+    shell.dialogs.confirmWith("Confirm", RECAPTURE_QUESTION, [
+      { label: "Recapture", onPress: () => capturePhoto(photoBox) },
+      { label: "Remove", onPress: () => removePhoto(photoBox) },
+    ]);
   }
 
   function onClickPhoto(boxId: BoxId): void {
