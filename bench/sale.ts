@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test";
 import { withOrientation } from "../e2e/photos";
+import { dateText, inputDate, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
 import { type BenchContext, median, type Row, type Section } from "./context";
 
@@ -186,19 +187,6 @@ async function withPage<T>(
 
 // ---- the upload screen with a used-device sale --------------------------------------------------
 
-/** DD-MM-YYYY of the local day `daysAgo` days before today. */
-function dayText(daysAgo: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysAgo);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
-}
-
-/** An IMEI of its own per sale: the server refuses a second sale of one device. */
-function freshImei(): string {
-  return `35${String(Date.now()).slice(-11)}${String(Math.floor(Math.random() * 100)).padStart(2, "0")}`;
-}
-
 /**
  * Signs in as the dealer and opens the upload screen with the sale record the first three screens
  * would have stored for a used Galaxy S23 with the one-year AMC, priced by the server.
@@ -209,7 +197,7 @@ async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
     companyID: sessionStorage.getItem("companyID") ?? "",
     vendorID: String((JSON.parse(sessionStorage.getItem("user") ?? "{}") as { id?: unknown }).id ?? ""),
   }));
-  const purchaseDate = dayText(60);
+  const purchaseDate = dateText(inputDate(60));
   const invoiceValue = "74999";
   const { reply } = await callEndpoint(ctx.server, "MGetPlanValueDetailServlet", {
     ...ids,
@@ -223,7 +211,7 @@ async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
   const plans = (detail?.amcPlanList ?? []) as Array<Record<string, unknown>>;
   const plan = plans.find((p) => p.id === 7) ?? plans[0];
   if (!detail || !plan) throw new Error(`no AMC plan offered for the bench device: ${JSON.stringify(reply)}`);
-  const imei = freshImei();
+  const imei = uniqueImei();
   const record = {
     allowAMC: true,
     allowEW: true,

@@ -13,7 +13,6 @@ import {
   saleUpToPhotos,
   startSale,
   takePhotos,
-  uniqueImei,
 } from "./sale-steps";
 
 test.use({ freshServer: true });
@@ -28,7 +27,7 @@ test("the busy layer counts up the share of the sale sent, then the case number 
     who: customer(),
     device: { ...GALAXY_S23, purchaseDaysAgo: 5 },
     plans: { amc: PLANS.amc1.name },
-    info: additionalInfo({ imei: uniqueImei() }),
+    info: additionalInfo(),
   });
   await takePhotos(page, await photosFor(page, NEW_DEVICE_PHOTOS, { width: 1600, height: 1200 }));
 
