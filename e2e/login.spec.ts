@@ -49,6 +49,24 @@ test.describe("login screen", () => {
     expect(sent).toBe(0);
   });
 
+  test("Enter in the password field logs in once, without the browser submitting the form", async ({
+    page,
+  }) => {
+    const partner = demoPartner("dealer@kestrova.test");
+    await openApp(page, "#/index");
+    const logins: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("MVendorLoginServlet")) logins.push(r.url());
+    });
+    await page.locator("#txtUsername").fill(partner.username);
+    await page.locator("#txtPassword").fill(DEMO_PASSWORD);
+    await page.locator("#txtPassword").press("Enter");
+    await expect(page.locator("#loginUser")).toHaveText(`Welcome, ${partner.name}`);
+    expect(logins).toHaveLength(1);
+    // A native submission would have put the fields, the password included, into the address.
+    expect(page.url()).not.toContain("txtPassword");
+  });
+
   test("the back key on the login screen first closes an open notice", async ({ page }) => {
     await openApp(page, "#/index");
     await page.locator("#loginBtn").click();

@@ -2,7 +2,7 @@ import logoUrl from "../../assets/logo.svg";
 import { APP_TITLE } from "../config";
 import { defineScreen } from "../screen";
 import type { Shell } from "../shell";
-import { TextField } from "../ui/fields";
+import { SubmitButton, TextField } from "../ui/fields";
 import { Page } from "../ui/Page";
 import { createLoginScreen, type LoginScreen } from "./login";
 
@@ -14,15 +14,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
         <img class="login-logo" src={logoUrl} alt="Kestrova" width={96} height={96} />
         <p class="app-title">{APP_TITLE}</p>
         {view === "login" && (
-          <form
-            id="loginTable"
-            class="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              screen.onLoginClick();
-            }}
-          >
+          <form id="loginTable" class="form" noValidate onSubmit={(e) => e.preventDefault()}>
             <TextField
               id="txtUsername"
               label="Email"
@@ -41,9 +33,9 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               shell={shell}
               autoComplete="current-password"
             />
-            <button type="submit" id="loginBtn" class="btn-primary">
+            <SubmitButton id="loginBtn" onPress={screen.onLoginClick}>
               Login
-            </button>
+            </SubmitButton>
             <div class="login-links">
               <button type="button" class="link" id="forgPass" onClick={screen.onForgotPasswordClick}>
                 Forgot Password?
@@ -60,15 +52,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
           </form>
         )}
         {view === "reset" && (
-          <form
-            id="forgotPasswordForm"
-            class="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              screen.onForgotPasswordOkClick();
-            }}
-          >
+          <form id="forgotPasswordForm" class="form" noValidate onSubmit={(e) => e.preventDefault()}>
             <p class="instruction">
               Please provide your username and registered mobile number. New password will be sent to this
               registered mobile number.
@@ -91,9 +75,9 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               shell={shell}
             />
             <div class="button-row">
-              <button type="submit" id="btnOk" class="btn-primary">
+              <SubmitButton id="btnOk" onPress={screen.onForgotPasswordOkClick}>
                 Ok
-              </button>
+              </SubmitButton>
               <button type="button" id="btnCancel" onClick={screen.otpCancel}>
                 Cancel
               </button>
@@ -101,15 +85,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
           </form>
         )}
         {view === "newVendor" && (
-          <form
-            id="newVendorForm"
-            class="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              screen.onNewVendorVerifyClick();
-            }}
-          >
+          <form id="newVendorForm" class="form" noValidate onSubmit={(e) => e.preventDefault()}>
             <p class="instruction">
               Please provide your email and activation code to proceed with registration.
             </p>
@@ -130,9 +106,9 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               shell={shell}
             />
             <div class="button-row">
-              <button type="submit" id="btnNewVendorVerify" class="btn-primary">
+              <SubmitButton id="btnNewVendorVerify" onPress={screen.onNewVendorVerifyClick}>
                 Verify
-              </button>
+              </SubmitButton>
               <button type="button" id="btnNewVendorCancel" onClick={screen.otpCancel}>
                 Cancel
               </button>

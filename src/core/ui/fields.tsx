@@ -150,3 +150,32 @@ export function ShownValue({ id, label, value }: { id: string; label: string; va
     </div>
   );
 }
+
+/**
+ * A form's main button. The press is handled on the click and the browser's own submission is
+ * cancelled there: that submission scans and lays out the whole page before any handler runs, which
+ * on a just-opened screen is most of the first tap's cost. Enter in a field still presses it.
+ */
+export function SubmitButton({
+  id,
+  onPress,
+  children,
+}: {
+  id: string;
+  onPress: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="submit"
+      id={id}
+      class="btn-primary"
+      onClick={(event) => {
+        event.preventDefault();
+        onPress();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
