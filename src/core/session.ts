@@ -129,6 +129,88 @@ export class MemoryStorage implements TextStorage {
   }
 }
 
+/**
+ * A store kept in memory and written to the browser's storage in one batch after the current task.
+ * The first touch of sessionStorage is a synchronous round trip to the browser process; this keeps
+ * it out of the login screen's start, which clears the session and writes its keys before the first
+ * frame. Reads see every change at once; a key never written here is read through once.
+ */
+export class WriteBackStorage implements TextStorage {
+  private readonly known = new Map<string, string | null>();
+  /** Since a clear, a key that is not known is absent: nothing to read through. */
+  private cleared = false;
+  private pendingClear = false;
+  private readonly pending = new Map<string, string | null>();
+  private scheduled = false;
+  private storage: TextStorage | null = null;
+
+  constructor(
+    private readonly openBacking: () => TextStorage,
+    private readonly schedule: (flush: () => void) => void = (flush) => setTimeout(flush, 0),
+  ) {}
+
+  private backing(): TextStorage {
+    this.storage ??= this.openBacking();
+    return this.storage;
+  }
+
+  private changed(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => this.flush());
+  }
+
+  getItem(key: string): string | null {
+    const value = this.known.get(key);
+    if (value !== undefined) return value;
+    if (this.cleared) return null;
+    const stored = this.backing().getItem(key);
+    this.known.set(key, stored);
+    return stored;
+  }
+
+  setItem(key: string, value: string): void {
+    this.known.set(key, value);
+    this.pending.set(key, value);
+    this.changed();
+  }
+
+  removeItem(key: string): void {
+    this.known.set(key, null);
+    this.pending.set(key, null);
+    this.changed();
+  }
+
+  clear(): void {
+    this.known.clear();
+    this.pending.clear();
+    this.cleared = true;
+    this.pendingClear = true;
+    this.changed();
+  }
+
+  /** Writes what has changed; also run when the page is hidden or unloaded. */
+  flush(): void {
+    this.scheduled = false;
+    if (!this.pendingClear && this.pending.size === 0) return;
+    const storage = this.backing();
+    const writes = [...this.pending];
+    this.pending.clear();
+    if (this.pendingClear) {
+      this.pendingClear = false;
+      storage.clear();
+    }
+    for (const [key, value] of writes) {
+      try {
+        if (value === null) storage.removeItem(key);
+        else storage.setItem(key, value);
+      } catch {
+        // A full store refuses this value: memory still holds it for this page; the rest is written.
+      }
+    }
+  }
+}
+
 function browserSessionStorage(): TextStorage {
   try {
     // Reading the property throws where storage is refused (some private modes, sandboxed frames).
@@ -141,6 +223,14 @@ function browserSessionStorage(): TextStorage {
 let appSession: SessionStore | null = null;
 
 export function getAppSession(): SessionStore {
-  appSession ??= new SessionStore(browserSessionStorage());
+  if (!appSession) {
+    const storage = new WriteBackStorage(browserSessionStorage);
+    // A reload or a closing tab must not lose the last task's changes.
+    window.addEventListener("pagehide", () => storage.flush());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") storage.flush();
+    });
+    appSession = new SessionStore(storage);
+  }
   return appSession;
 }
