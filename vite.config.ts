@@ -2,33 +2,65 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 
 /**
- * Nearly everything in the start-up chunk runs while the login screen comes up. This comment tells
- * Chromium's V8 to compile all of it at once while the file streams in, on a background thread,
+ * Nearly everything in the start-up chunks runs while the login screen comes up. This comment tells
+ * Chromium's V8 to compile all of a file at once while it streams in, on a background thread,
  * instead of one function at a time on the main thread as each is first called.
  */
-function eagerCompileEntry(): Plugin {
+function eagerCompileStartup(): Plugin {
   return {
-    name: "kestrova:eager-compile-entry",
+    name: "kestrova:eager-compile-startup",
     apply: "build",
     generateBundle: {
       // After Vite has put its own lines at the head of the chunk: the comment must come first.
       order: "post",
       handler(_options, bundle) {
+        const startup = new Set<string>();
         for (const file of Object.values(bundle)) {
-          if (file.type === "chunk" && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          if (file.type !== "chunk" || !file.isEntry) continue;
+          startup.add(file.fileName);
+          for (const imported of file.imports) startup.add(imported);
+        }
+        for (const name of startup) {
+          const file = bundle[name];
+          if (file?.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
         }
       },
     },
   };
 }
 
+/**
+ * Until the app has drawn its first screen there is nothing to show. Without this the browser paints
+ * an empty page while the start-up chunks are still arriving, and then has to finish that frame
+ * before it can run them.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: "kestrova:render-blocking-entry",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*blocking)/, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), eagerCompileEntry()],
+  plugins: [preact(), eagerCompileStartup(), renderBlockingEntry()],
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 2048,
     // Every browser the app supports knows modulepreload; the polyfill only costs start-up time.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The framework in a file of its own: two files stream and compile side by side, and the
+        // framework stays cached when only the app changes.
+        manualChunks: (id: string) =>
+          /node_modules\/(preact|@preact\/signals)/.test(id) ? "framework" : undefined,
+      },
+    },
   },
 });

@@ -11,10 +11,16 @@ export interface PersistentStore {
 
 const nativePreferences = () => import("@capacitor/preferences").then((m) => m.Preferences);
 
+// The first touch of localStorage is a synchronous round trip to the browser process. The login
+// screen asks for the kept user name while it comes up; reading it after that task keeps the round
+// trip out of the way of the first tap, and the name is still in the field before the first frame.
+const afterThisTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const preferencesStore: PersistentStore = {
   async get(key) {
     try {
       if (isNativePlatform()) return (await (await nativePreferences()).get({ key })).value;
+      await afterThisTask();
       return window.localStorage.getItem(key);
     } catch {
       return null;
