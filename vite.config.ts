@@ -30,24 +30,32 @@ function eagerCompileStartup(): Plugin {
 }
 
 /**
- * Until the app has drawn its first screen there is nothing to show. Without this the browser paints
- * an empty page while the start-up chunks are still arriving, and then has to finish that frame
- * before it can run them.
+ * The start-up chunks are what the first screen waits for: they are fetched first, and until the app
+ * has drawn that screen there is nothing to show. Without `blocking` the browser paints an empty page
+ * while the chunks are still arriving, and then has to finish that frame before it can run them.
  */
-function renderBlockingEntry(): Plugin {
+function criticalStartupTags(): Plugin {
   return {
-    name: "kestrova:render-blocking-entry",
+    name: "kestrova:critical-startup-tags",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler: (html) =>
-        html.replace(/<script type="module"(?![^>]*blocking)/, '<script type="module" blocking="render"'),
+        html
+          .replace(
+            /<script type="module"(?![^>]*blocking)/,
+            '<script type="module" blocking="render" fetchpriority="high"',
+          )
+          .replaceAll(
+            /<link rel="modulepreload"(?![^>]*fetchpriority)/g,
+            '<link rel="modulepreload" fetchpriority="high"',
+          ),
     },
   };
 }
 
 export default defineConfig({
-  plugins: [preact(), eagerCompileStartup(), renderBlockingEntry()],
+  plugins: [preact(), eagerCompileStartup(), criticalStartupTags()],
   build: {
     target: "es2022",
     outDir: "dist",
