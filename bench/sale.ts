@@ -250,10 +250,13 @@ async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
     color: "Green",
     deviceCondition: "Minor scratches on the back",
   };
+  // The app keeps the session in memory once started: the record goes into the tab's storage, and
+  // the app starts again on the upload screen and reads it from there.
   await page.evaluate((text) => {
     sessionStorage.setItem("amcData", text);
-    location.hash = "#/uploadPhotos";
+    history.replaceState(null, "", "#/uploadPhotos");
   }, JSON.stringify(record));
+  await page.reload();
   await page.locator("#imgAcceptanceForm").waitFor();
   await page.locator("#txtCustomerName").waitFor();
 }
