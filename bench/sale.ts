@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test";
 import { withOrientation } from "../e2e/photos";
-import { dateText, inputDate, uniqueImei } from "../e2e/sale-steps";
+import { dateText, inputDate, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
 import { type BenchContext, median, type Row, type Section } from "./context";
 
@@ -20,19 +20,8 @@ const LONG_TASK_TARGET_MS = 100;
 const HEAP_TARGET = 4;
 const HEAP_SAMPLE_MS = 5;
 
-/** The boxes in screen order; a used device needs every side, so all ten take a photograph. */
-const BOXES = [
-  "imgFront",
-  "imgBack",
-  "imgLeft",
-  "imgRight",
-  "imgTop",
-  "imgBottom",
-  "imgInvoice",
-  "imgSerial",
-  "imgIDProof",
-  "imgAcceptanceForm",
-] as const;
+/** A used device needs every side, so all ten boxes take a photograph. */
+const BOXES = PHOTO_BOXES;
 
 const CONDITIONS =
   "headless Chromium, 360x740 phone emulation, no CPU or network throttling, stand-in server on loopback";
