@@ -58,6 +58,30 @@ function deviceProblem(invoicePaise: number, purchaseDay: IsoDay, day: IsoDay): 
   return null;
 }
 
+interface QuotedDevice {
+  modelId: number;
+  invoicePaise: number;
+  purchaseDay: IsoDay;
+}
+
+/** The device's plans and prices on `day`, or why it cannot have any: one rule for the quote and the sale. */
+function quoteFor(
+  ctx: AppContext,
+  companyId: number,
+  device: QuotedDevice,
+  day: IsoDay,
+): { quote: DeviceQuote } | { problem: string } {
+  const problem = deviceProblem(device.invoicePaise, device.purchaseDay, day);
+  if (problem) return { problem };
+  const quote = quoteDevice(ctx.db, {
+    companyId,
+    ...device,
+    today: day,
+    maxAgeDays: maxAges(ctx),
+  });
+  return quote ? { quote } : { problem: SALE_MESSAGES.notSupported };
+}
+
 function customerByMobile(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   const mobile = input.fields.text("mobile", 32).trim();
@@ -109,18 +133,9 @@ function planValue(input: EndpointInput): Reply {
   const invoicePaise = fields.amount("invoiceAmt");
   const purchaseDay = fields.day("purchasedDate");
   const modelId = fields.id("modelID");
-  const day = today(ctx);
-  const problem = deviceProblem(invoicePaise, purchaseDay, day);
-  if (problem) return { plan: "Invalid", message: problem };
-  const quote = quoteDevice(ctx.db, {
-    companyId: partner.companyId,
-    modelId,
-    invoicePaise,
-    purchaseDay,
-    today: day,
-    maxAgeDays: maxAges(ctx),
-  });
-  if (!quote) return { plan: "Invalid", message: SALE_MESSAGES.notSupported };
+  const quoted = quoteFor(ctx, partner.companyId, { modelId, invoicePaise, purchaseDay }, today(ctx));
+  if ("problem" in quoted) return { plan: "Invalid", message: quoted.problem };
+  const { quote } = quoted;
   return {
     plan: [
       {
@@ -374,17 +389,9 @@ function saveAMC(input: EndpointInput): Reply {
       textAt(product, "purchaseDate", "purchase date", { required: true, max: 10 }),
     );
     if (!purchaseDay) throw new Refusal("The purchase date must be a date in the form DD-MM-YYYY.");
-    const problem = deviceProblem(invoicePaise, purchaseDay, day);
-    if (problem) throw new Refusal(problem);
-    const quote: DeviceQuote | null = quoteDevice(ctx.db, {
-      companyId: partner.companyId,
-      modelId,
-      invoicePaise,
-      purchaseDay,
-      today: day,
-      maxAgeDays: maxAges(ctx),
-    });
-    if (!quote) throw new Refusal(SALE_MESSAGES.notSupported);
+    const quoted = quoteFor(ctx, partner.companyId, { modelId, invoicePaise, purchaseDay }, day);
+    if ("problem" in quoted) throw new Refusal(quoted.problem);
+    const { quote } = quoted;
     const device = {
       modelId,
       imei,
