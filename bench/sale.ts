@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test
 import { withOrientation } from "../e2e/photos";
 import { dateText, inputDate, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
+import { infoStepRecord } from "../src/sale/testing/saleRecords";
 import { type BenchContext, median, type Row, type Section } from "./context";
 
 const KB = 1024;
@@ -200,20 +201,16 @@ async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
   const plans = (detail?.amcPlanList ?? []) as Array<Record<string, unknown>>;
   const plan = plans.find((p) => p.id === 7) ?? plans[0];
   if (!detail || !plan) throw new Error(`no AMC plan offered for the bench device: ${JSON.stringify(reply)}`);
-  const imei = uniqueImei();
-  const record = {
-    allowAMC: true,
-    allowEW: true,
+  const record = infoStepRecord({
+    // A customer of its own, so the seeded one stays as it is.
     firstName: "Kiran",
     lastName: "Rao",
     mobile: "9000000001",
-    category: "1",
     make: { id: 2, name: "Samsung" },
     model: { id: 5, name: "Galaxy S23" },
     purchaseDate,
     invoiceValue,
     isNew: false,
-    isInsurance: false,
     planAMC: {
       planID: String(plan.id),
       name: String(plan.name),
@@ -221,24 +218,9 @@ async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
       roundOffAmount: Number(plan.roundOffAmount).toFixed(2),
       cdvValue: String(detail.mobileCDVForAMC),
     },
-    planEW: null,
-    fatherName: "",
-    alternateNumber: "",
-    email: "kiran@example.com",
-    dateOfBirth: "15-08-1990",
-    address: "3 Lake View Road, Thane",
-    landmark: "",
-    pincode: "400601",
-    isFullAmountReceived: false,
-    modeOfPayment: -1,
-    sellerName: "",
-    sellerAddress: "",
-    imei,
-    serial: "",
+    imei: uniqueImei(),
     memory: { id: "4", name: "256 GB" },
-    color: "Green",
-    deviceCondition: "Minor scratches on the back",
-  };
+  });
   // The app keeps the session in memory once started: the record goes into the tab's storage, and
   // the app starts again on the upload screen and reads it from there.
   await page.evaluate((text) => {
