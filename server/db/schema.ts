@@ -212,4 +212,51 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // Balance transfers name the other wallet, a tag and a remark; payments to dealers; transfer tags.
+  `
+  CREATE TABLE wallet_transaction_tag (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    name TEXT NOT NULL,
+    UNIQUE (company_id, name)
+  );
+
+  ALTER TABLE wallet_posting ADD COLUMN counterpart_vendor_id INTEGER REFERENCES vendor(id);
+  ALTER TABLE wallet_posting ADD COLUMN tag_id INTEGER REFERENCES wallet_transaction_tag(id);
+  ALTER TABLE wallet_posting ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- Each balance transfer between a distributor and a dealer, with both of its amounts.
+  CREATE TABLE wallet_transfer (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    distributor_id INTEGER NOT NULL REFERENCES vendor(id),
+    dealer_id INTEGER NOT NULL REFERENCES vendor(id),
+    transaction_type TEXT NOT NULL CHECK (transaction_type IN ('Credit', 'Debit')),
+    transaction_paise INTEGER NOT NULL CHECK (transaction_paise > 0),
+    transfer_paise INTEGER NOT NULL CHECK (transfer_paise > 0),
+    commission_percent REAL NOT NULL,
+    tag_id INTEGER REFERENCES wallet_transaction_tag(id),
+    remark TEXT NOT NULL DEFAULT '',
+    invoice_id INTEGER REFERENCES invoice(id),
+    transferred_on TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_transfer_dealer ON wallet_transfer (dealer_id, transferred_on);
+
+  -- Money a distributor has paid one of its dealers outside the wallets (cash, cheque, transfer).
+  CREATE TABLE payment (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    payment_number TEXT NOT NULL UNIQUE,
+    from_vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    to_vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    paid_on TEXT NOT NULL,
+    payment_mode_id INTEGER NOT NULL REFERENCES payment_mode(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    remarks TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    CHECK (from_vendor_id <> to_vendor_id)
+  );
+  CREATE INDEX payment_to_vendor ON payment (to_vendor_id, paid_on);
+  `,
 ];
