@@ -23,6 +23,8 @@ export interface DialogModel {
   buttons: DialogButton[];
   /** A screen's own dialog names its body here; its view knows how to draw it. */
   body?: string;
+  /** A close control at the dialog's top right runs this. */
+  onClose?: () => void;
 }
 
 export class DialogStack {

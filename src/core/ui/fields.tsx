@@ -23,6 +23,7 @@ interface TextFieldProps {
   onValue?: (text: string) => void;
   /** A key filter: return false to keep the character out. */
   onKeyFilter?: (key: string, text: string) => boolean | undefined;
+  onFocus?: () => void;
   onBlur?: () => void;
   onKeyUp?: () => void;
   disabled?: boolean;
@@ -55,6 +56,7 @@ export function TextField(props: TextFieldProps) {
     "aria-invalid": invalid ? ("true" as const) : undefined,
     onInput,
     onKeyPress,
+    onFocus: props.onFocus,
     onBlur: props.onBlur,
     onKeyUp: props.onKeyUp,
     disabled: props.disabled,
