@@ -675,11 +675,10 @@ describe("saving a sale", () => {
     expect(count(server.db, "attachment")).toBe(before.attachment + 4);
   });
 
-  it.each([
-    ["with other plans", { planAMC: { planID: String(AMC_2Y.id) } }],
-    ["for another customer", { mobile: "9000000555" }],
-  ])("still refuses a different sale of a covered device (%s)", async (_what, change) => {
-    const imei = `35999900000${change.mobile ? "002" : "001"}7`;
+  it.each<[string, string, SaleOptions]>([
+    ["with other plans", "359999000000017", { planAMC: { planID: String(AMC_2Y.id) } }],
+    ["for another customer", "359999000000025", { mobile: "9000000555" }],
+  ])("still refuses a different sale of a covered device (%s)", async (_what, imei, change) => {
     const first = await save(saleRecord({ imei }));
     expect(first.json.message).toBe(SALE_MESSAGES.saved);
     const before = snapshot();
