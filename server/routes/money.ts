@@ -189,28 +189,46 @@ function emailReport(build: ReportBuilder) {
   };
 }
 
+const PARTNER = ["companyID", "vendorID"] as const;
+const RANGE = ["startDate", "endDate"] as const;
+
 export const moneyEndpoints: EndpointTable = {
-  MGetVendorListForDistributorServlet: vendorList,
-  GetAppDataServlet: appData,
-  MSaveWalletTransactionServlet: saveWalletTransaction,
-  MSavePaymentServlet: savePaymentEndpoint,
-  MEmailWalletTransactionReportServlet: emailReport((input, partner) => {
-    const { from, to } = dateRange(input);
-    return walletTransactionReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), from, to);
-  }),
-  MEmailOutstandingDealerInvoicewiseReportServlet: emailReport((input, partner) =>
-    outstandingInvoicewiseReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
-  ),
-  MEmailNetOutstandingVendorwiseReportServlet: emailReport((input, partner) =>
-    netOutstandingReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
-  ),
-  MEmailLedgerReportServlet: emailReport((input, partner) => {
-    const buyerId = input.fields.id("buyerID");
-    const { from, to } = dateRange(input);
-    const dealer = partner.isDistributor
-      ? dealerOf(input.ctx.db, partner.id, partner.companyId, buyerId)
-      : null;
-    if (!dealer) return { report: "Refused", message: MONEY_MESSAGES.notYourDealer } satisfies Refusal;
-    return ledgerReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), dealer, from, to);
-  }),
+  MGetVendorListForDistributorServlet: { fields: PARTNER, handle: vendorList },
+  GetAppDataServlet: { fields: ["companyID", "userID", "type"], handle: appData },
+  MSaveWalletTransactionServlet: {
+    fields: ["companyID", "transaction", "vendorID"],
+    handle: saveWalletTransaction,
+  },
+  MSavePaymentServlet: { fields: [...PARTNER, "receipt"], handle: savePaymentEndpoint },
+  MEmailWalletTransactionReportServlet: {
+    fields: [...PARTNER, ...RANGE],
+    handle: emailReport((input, partner) => {
+      const { from, to } = dateRange(input);
+      return walletTransactionReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), from, to);
+    }),
+  },
+  MEmailOutstandingDealerInvoicewiseReportServlet: {
+    fields: PARTNER,
+    handle: emailReport((input, partner) =>
+      outstandingInvoicewiseReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+    ),
+  },
+  MEmailNetOutstandingVendorwiseReportServlet: {
+    fields: PARTNER,
+    handle: emailReport((input, partner) =>
+      netOutstandingReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+    ),
+  },
+  MEmailLedgerReportServlet: {
+    fields: [...PARTNER, "buyerID", ...RANGE],
+    handle: emailReport((input, partner) => {
+      const buyerId = input.fields.id("buyerID");
+      const { from, to } = dateRange(input);
+      const dealer = partner.isDistributor
+        ? dealerOf(input.ctx.db, partner.id, partner.companyId, buyerId)
+        : null;
+      if (!dealer) return { report: "Refused", message: MONEY_MESSAGES.notYourDealer } satisfies Refusal;
+      return ledgerReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), dealer, from, to);
+    }),
+  },
 };
