@@ -33,10 +33,24 @@ export function reportPartner(db: Database, id: number): ReportPartner {
 
 const WRITTEN_OFF = "('Bad Debt', 'Free Of Cost')";
 
-const attachment = (filename: string, header: readonly string[], rows: ReadonlyArray<readonly Cell[]>) => ({
-  filename,
-  content: toCsv(header, rows),
-});
+interface ReportMail {
+  to: { name: string; email: string };
+  subject: string;
+  /** The body after the greeting: what the report covers and its totals. */
+  lines: readonly string[];
+  filename: string;
+  header: readonly string[];
+  rows: ReadonlyArray<readonly Cell[]>;
+}
+
+function reportMail(mail: ReportMail): MailMessage {
+  return {
+    to: mail.to.email,
+    subject: mail.subject,
+    text: [`Dear ${mail.to.name},`, "", ...mail.lines].join("\n") + signature,
+    attachments: [{ filename: mail.filename, content: toCsv(mail.header, mail.rows) }],
+  };
+}
 
 const signature =
   "\n\nKestrova Dealer (PoS)\nThis message was sent automatically; the report is attached as a CSV file.";
@@ -76,29 +90,22 @@ export function walletTransactionReport(
     ];
   });
   const range = `${wireDay(from)} to ${wireDay(to)}`;
-  return {
-    to: partner.email,
+  return reportMail({
+    to: partner,
     subject: `Wallet transaction report ${range}`,
-    text:
-      [
-        `Dear ${partner.name},`,
-        "",
-        `the wallet transactions of ${partner.name} (${partner.code}) from ${range}:`,
-        "",
-        `Opening balance: ${formatRupees(opening)}`,
-        `Credits: ${formatRupees(credits)}`,
-        `Debits: ${formatRupees(debits)}`,
-        `Closing balance: ${formatRupees(balance)}`,
-        `Transactions: ${rows.length}`,
-      ].join("\n") + signature,
-    attachments: [
-      attachment(
-        `wallet-transactions-${partner.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
-        ["Date", "Type", "Particulars", "Credit", "Debit", "Balance"],
-        cells,
-      ),
+    lines: [
+      `the wallet transactions of ${partner.name} (${partner.code}) from ${range}:`,
+      "",
+      `Opening balance: ${formatRupees(opening)}`,
+      `Credits: ${formatRupees(credits)}`,
+      `Debits: ${formatRupees(debits)}`,
+      `Closing balance: ${formatRupees(balance)}`,
+      `Transactions: ${rows.length}`,
     ],
-  };
+    filename: `wallet-transactions-${partner.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
+    header: ["Date", "Type", "Particulars", "Credit", "Debit", "Balance"],
+    rows: cells,
+  });
 }
 
 // ---- a dealer's account --------------------------------------------------------------------------
@@ -211,29 +218,22 @@ export function ledgerReport(
     rows.push([wireDay(e.day), e.particulars, money(e.debit), money(e.credit), money(balance)]);
   }
   const range = `${wireDay(from)} to ${wireDay(to)}`;
-  return {
-    to: dealer.email,
+  return reportMail({
+    to: dealer,
     subject: `Ledger of ${dealer.name} with ${distributor.name}, ${range}`,
-    text:
-      [
-        `Dear ${dealer.name},`,
-        "",
-        `your account (${dealer.code}) with ${distributor.name} from ${range}:`,
-        "",
-        `Opening balance: ${formatRupees(opening)}`,
-        `Debits: ${formatRupees(debits)}`,
-        `Credits: ${formatRupees(credits)}`,
-        `Closing balance: ${formatRupees(balance)}${balance > 0 ? " (due from you)" : ""}`,
-        `Entries: ${inRange.length}`,
-      ].join("\n") + signature,
-    attachments: [
-      attachment(
-        `ledger-${dealer.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
-        ["Date", "Particulars", "Debit", "Credit", "Balance"],
-        rows,
-      ),
+    lines: [
+      `your account (${dealer.code}) with ${distributor.name} from ${range}:`,
+      "",
+      `Opening balance: ${formatRupees(opening)}`,
+      `Debits: ${formatRupees(debits)}`,
+      `Credits: ${formatRupees(credits)}`,
+      `Closing balance: ${formatRupees(balance)}${balance > 0 ? " (due from you)" : ""}`,
+      `Entries: ${inRange.length}`,
     ],
-  };
+    filename: `ledger-${dealer.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
+    header: ["Date", "Particulars", "Debit", "Credit", "Balance"],
+    rows: rows,
+  });
 }
 
 // ---- outstanding ---------------------------------------------------------------------------------
@@ -297,37 +297,30 @@ export function outstandingInvoicewiseReport(
     );
   }
   if (count === 0) return null;
-  return {
-    to: partner.email,
+  return reportMail({
+    to: partner,
     subject: `Outstanding report dealer wise - invoice wise, ${wireDay(today)}`,
-    text:
-      [
-        `Dear ${partner.name},`,
-        "",
-        `the invoices outstanding on ${wireDay(today)}, dealer by dealer:`,
-        "",
-        ...lines,
-        "",
-        `Total outstanding: ${formatRupees(total)} on ${count} invoice(s)`,
-      ].join("\n") + signature,
-    attachments: [
-      attachment(
-        `outstanding-invoicewise-${partner.code}-${wireDay(today)}.csv`,
-        [
-          "Dealer Code",
-          "Dealer Name",
-          "Invoice Number",
-          "Invoice Date",
-          "Status",
-          "Invoice Amount",
-          "Received",
-          "Outstanding",
-          "Days Outstanding",
-        ],
-        rows,
-      ),
+    lines: [
+      `the invoices outstanding on ${wireDay(today)}, dealer by dealer:`,
+      "",
+      ...lines,
+      "",
+      `Total outstanding: ${formatRupees(total)} on ${count} invoice(s)`,
     ],
-  };
+    filename: `outstanding-invoicewise-${partner.code}-${wireDay(today)}.csv`,
+    header: [
+      "Dealer Code",
+      "Dealer Name",
+      "Invoice Number",
+      "Invoice Date",
+      "Status",
+      "Invoice Amount",
+      "Received",
+      "Outstanding",
+      "Days Outstanding",
+    ],
+    rows: rows,
+  });
 }
 
 export function netOutstandingReport(
@@ -361,35 +354,28 @@ export function netOutstandingReport(
   }
   if (rows.length === 0) return null;
   const net = totals.invoiced + totals.paid - totals.received - totals.deducted;
-  return {
-    to: partner.email,
+  return reportMail({
+    to: partner,
     subject: `Net outstanding report dealer wise, ${wireDay(today)}`,
-    text:
-      [
-        `Dear ${partner.name},`,
-        "",
-        `the net outstanding of ${rows.length} dealer account(s) on ${wireDay(today)}:`,
-        "",
-        `Invoiced: ${formatRupees(totals.invoiced)}`,
-        `Paid to dealers: ${formatRupees(totals.paid)}`,
-        `Received: ${formatRupees(totals.received)}`,
-        `Deducted balance: ${formatRupees(totals.deducted)}`,
-        `Net outstanding: ${formatRupees(net)}`,
-      ].join("\n") + signature,
-    attachments: [
-      attachment(
-        `net-outstanding-${partner.code}-${wireDay(today)}.csv`,
-        [
-          "Dealer Code",
-          "Dealer Name",
-          "Invoiced",
-          "Paid To Dealer",
-          "Received",
-          "Deducted",
-          "Net Outstanding",
-        ],
-        rows,
-      ),
+    lines: [
+      `the net outstanding of ${rows.length} dealer account(s) on ${wireDay(today)}:`,
+      "",
+      `Invoiced: ${formatRupees(totals.invoiced)}`,
+      `Paid to dealers: ${formatRupees(totals.paid)}`,
+      `Received: ${formatRupees(totals.received)}`,
+      `Deducted balance: ${formatRupees(totals.deducted)}`,
+      `Net outstanding: ${formatRupees(net)}`,
     ],
-  };
+    filename: `net-outstanding-${partner.code}-${wireDay(today)}.csv`,
+    header: [
+      "Dealer Code",
+      "Dealer Name",
+      "Invoiced",
+      "Paid To Dealer",
+      "Received",
+      "Deducted",
+      "Net Outstanding",
+    ],
+    rows: rows,
+  });
 }

@@ -44,17 +44,13 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
   const companyID = session.companyID();
 
   function validate(): boolean {
-    shell.clearMarks(Object.values(IDS));
-    let ok = true;
-    const fail = (id: string) => {
-      shell.mark(id);
-      ok = false;
-    };
+    const check = shell.startCheck(Object.values(IDS));
+    const { fail } = check;
     if (state.cmbVendorName.value === SELECT_VALUE) fail(IDS.dealer);
     if (state.cmbModeOfPayment.value === SELECT_VALUE) fail(IDS.mode);
     if (!isNumberText(state.txtPaymentAmount.value)) fail(IDS.amount);
     if (state.txtRemark.value.trim() === "") fail(IDS.remark);
-    return ok;
+    return check.ok;
   }
 
   function paymentRecord() {

@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, SubmitButton, TextField } from "../../core/ui/fields";
@@ -12,6 +13,34 @@ import {
   TYPE_OPTIONS,
 } from "./rechargeVendor";
 import "../money.css";
+
+interface AmountFieldProps {
+  id: string;
+  label: string;
+  value: Signal<string>;
+  enabled: boolean;
+  events: RechargeVendorScreen["transactionAmountEvents"];
+  shell: Shell;
+}
+
+function AmountField({ id, label, value, enabled, events, shell }: AmountFieldProps) {
+  return (
+    <TextField
+      id={id}
+      label={label}
+      type="number"
+      inputMode="decimal"
+      maxLength={AMOUNT_LIMIT}
+      autoComplete="off"
+      value={value}
+      shell={shell}
+      disabled={!enabled}
+      onFocus={events.onFocus}
+      onBlur={events.onBlur}
+      onValue={events.onValue}
+    />
+  );
+}
 
 function TransferForm({ screen, shell }: { screen: RechargeVendorScreen; shell: Shell }) {
   return (
@@ -41,33 +70,21 @@ function TransferForm({ screen, shell }: { screen: RechargeVendorScreen; shell: 
         shell={shell}
         onChange={screen.onTransactionTypeChange}
       />
-      <TextField
+      <AmountField
         id="txtTransactionAmount"
         label="Transaction Amount"
-        type="number"
-        inputMode="decimal"
-        maxLength={AMOUNT_LIMIT}
-        autoComplete="off"
         value={screen.txtTransactionAmount}
+        enabled={screen.amountEnabled.value}
+        events={screen.transactionAmountEvents}
         shell={shell}
-        disabled={!screen.amountEnabled.value}
-        onFocus={screen.transactionAmountEvents.onFocus}
-        onBlur={screen.transactionAmountEvents.onBlur}
-        onValue={screen.transactionAmountEvents.onValue}
       />
-      <TextField
+      <AmountField
         id="txtBalanceTransfer"
         label="Balance Transfer"
-        type="number"
-        inputMode="decimal"
-        maxLength={AMOUNT_LIMIT}
-        autoComplete="off"
         value={screen.txtBalanceTransfer}
+        enabled={screen.transferEnabled.value}
+        events={screen.balanceTransferEvents}
         shell={shell}
-        disabled={!screen.transferEnabled.value}
-        onFocus={screen.balanceTransferEvents.onFocus}
-        onBlur={screen.balanceTransferEvents.onBlur}
-        onValue={screen.balanceTransferEvents.onValue}
       />
       <SelectField
         id="cmbTransactionTag"

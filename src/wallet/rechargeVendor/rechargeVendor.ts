@@ -158,18 +158,14 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
   const balanceTransferEvents = amountField(state.txtBalanceTransfer, calculateTransactionAmount);
 
   function validate(): boolean {
-    shell.clearMarks([IDS.dealer, IDS.amount, IDS.transfer, IDS.type, IDS.tag]);
-    let ok = true;
-    const fail = (id: string) => {
-      shell.mark(id);
-      ok = false;
-    };
+    const check = shell.startCheck([IDS.dealer, IDS.amount, IDS.transfer, IDS.type, IDS.tag]);
+    const { fail } = check;
     const type = state.cmbTransactionType.value;
     if (state.cmbVendorName.value === SELECT_VALUE) fail(IDS.dealer);
     if (type === "Debit" && state.txtBalanceTransfer.value === "") fail(IDS.transfer);
     if (type === "Credit" && state.txtTransactionAmount.value === "") fail(IDS.amount);
     if (type === SELECT_VALUE) fail(IDS.type);
-    if (!ok) return false;
+    if (!check.ok) return false;
 
     const amount = parseDecimal(state.txtTransactionAmount.value);
     if (compareDecimal(amount, parseDecimal(String(MIN_TRANSACTION_AMOUNT))) <= 0) {
@@ -185,7 +181,7 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
       void shell.showAlert(INSUFFICIENT_BALANCE);
       fail(IDS.amount);
     }
-    return ok;
+    return check.ok;
   }
 
   function transactionRecord() {

@@ -124,21 +124,21 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
     return markPair(ids, filledDatePairMarks(from, to, now()));
   }
 
+  /** The request's fields: the partner, what the report needs (in its place), then the range. */
+  const requestFields = (dialog: DialogState, extra: Record<string, string> = {}) => ({
+    companyID,
+    vendorID,
+    ...extra,
+    startDate: dateTextOfInputValue(dialog.from.value),
+    endDate: dateTextOfInputValue(dialog.to.value),
+    ...shell.commonFields(),
+  });
+
   function getWalletDetails(dialog: WalletReportDialog) {
     if (!validateDateRange(dialog)) return;
-    shell.serverCall(
-      "MEmailWalletTransactionReportServlet",
-      {
-        companyID,
-        vendorID,
-        startDate: dateTextOfInputValue(dialog.from.value),
-        endDate: dateTextOfInputValue(dialog.to.value),
-        ...shell.commonFields(),
-      },
-      (reply) => {
-        dialog.result.value = replyMessage(reply, MESSAGES.walletSent(email));
-      },
-    );
+    shell.serverCall("MEmailWalletTransactionReportServlet", requestFields(dialog), (reply) => {
+      dialog.result.value = replyMessage(reply, MESSAGES.walletSent(email));
+    });
   }
 
   function showWalletTransactionReportActionPopUp() {
@@ -158,14 +158,7 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
     if (!validateLedgerReportDateRange(dialog)) return;
     shell.serverCall(
       "MEmailLedgerReportServlet",
-      {
-        companyID,
-        vendorID,
-        buyerID: dialog.dealer.value,
-        startDate: dateTextOfInputValue(dialog.from.value),
-        endDate: dateTextOfInputValue(dialog.to.value),
-        ...shell.commonFields(),
-      },
+      requestFields(dialog, { buyerID: dialog.dealer.value }),
       (reply) => {
         dialog.note.value = null;
         dialog.result.value = replyMessage(reply, MESSAGES.ledgerSent(ledgerEmail.value));
