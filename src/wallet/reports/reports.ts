@@ -1,6 +1,7 @@
 // Reports: four reports that the server builds and e-mails. The screen only collects what each
 // request needs and says whether the request was taken.
 import { type Signal, signal } from "@preact/signals";
+import type { DialogModel } from "../../core/dialogs";
 import { type Reply, textOf } from "../../core/gateway";
 import { SELECT_VALUE } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
@@ -72,6 +73,10 @@ export interface LedgerReportDialog extends DialogState {
 
 export type ReportDialog = WalletReportDialog | LedgerReportDialog;
 
+interface ReportDialogModel extends DialogModel {
+  report: ReportDialog;
+}
+
 export const WALLET_IDS = { from: "txtFromDate", to: "txtToDate" } as const;
 export const LEDGER_IDS = {
   from: "txtLedgerReportFromDate",
@@ -89,7 +94,7 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
   const ledgerEmail = signal("");
 
   function openDialog(state: ReportDialog) {
-    shell.dialogs.add({
+    const model: ReportDialogModel = {
       id: state.id,
       title: DIALOG_TITLE,
       message: "",
@@ -97,7 +102,8 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
       body: REPORT_DIALOG_BODY,
       onClose: () => shell.dialogs.remove(state.id),
       report: state,
-    } as Parameters<typeof shell.dialogs.add>[0]);
+    };
+    shell.dialogs.add(model);
   }
 
   function markPair(ids: { from: string; to: string }, marks: { first: boolean; second: boolean }): boolean {
