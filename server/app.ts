@@ -14,6 +14,7 @@ import Fastify, {
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { coreEndpoints } from "./routes/core";
 import { saleEndpoints } from "./routes/sale";
+import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
   type AppContext,
@@ -34,7 +35,7 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints };
+export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints, ...vendorEndpoints };
 
 export interface AppOptions {
   /** The clock; tests set the day. */
@@ -65,6 +66,15 @@ function readForm(body: unknown): Form {
     }
   }
   return { values, repeated };
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return (
+    body === undefined ||
+    body === null ||
+    body === "" ||
+    (typeof body === "object" && Object.keys(body).length === 0)
+  );
 }
 
 function readRecords(form: Form): Record<string, unknown> {
@@ -129,7 +139,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       ? ENDPOINTS[request.params.endpoint]
       : null;
     if (!handler) return reply.code(404).send({ message: "No such endpoint." });
-    const form = readForm(request.body);
+    // Two of the app's requests carry their fields in the address and send an empty body.
+    const form = readForm(isEmptyBody(request.body) ? request.query : request.body);
     // An old app is told to update, whatever else is wrong with its request.
     if (!isSupportedVersion(form.values.appVersion, settings.minAppVersion)) return VERSION_REFUSED;
     const fields = new FormFields(form.values, readRecords(form));

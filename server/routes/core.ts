@@ -4,7 +4,15 @@ import { sql } from "../db/statements";
 import { addDays, wireDay } from "../domain/dates";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
-import { badInput, type EndpointInput, type EndpointTable, type Reply, requirePartner, today } from "../wire";
+import {
+  badInput,
+  type EndpointInput,
+  type EndpointTable,
+  type Reply,
+  requirePartner,
+  timestamp,
+  today,
+} from "../wire";
 
 export const MESSAGES = {
   loginInvalid: "Invalid user name or password.",
@@ -106,6 +114,8 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   const matches = await verifySecret(code, row?.activation_hash ?? null);
   if (!row || !matches) return { vendor: "Invalid", message: MESSAGES.tempVendorInvalid };
   if (row.registered_vendor_id !== null) return { vendor: "Invalid", message: MESSAGES.tempVendorDone };
+  // The registration that follows is accepted only for a vendor whose code has been shown to be known.
+  sql(input.ctx.db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
   return {
     vendor: {
       id: row.id,
