@@ -10,9 +10,11 @@ import { Shell } from "../shell";
 export interface RecordedRequest {
   url: string;
   endpoint: string;
-  /** Fields in the order they were sent, decoded. */
+  /** Fields in the order they were sent, decoded: from the body, or from the address when the body is empty. */
   fields: [string, string][];
   body: string;
+  /** Whether the fields came in the address. */
+  inQuery: boolean;
 }
 
 /** What a fake endpoint answers: a reply (status 200), a raw result, or null for no answer at all. */
@@ -78,8 +80,11 @@ export class FakeServer {
       return { abort };
     }
     const body = request.body;
-    const endpoint = request.url.slice(request.url.lastIndexOf("/") + 1);
-    const fields = body
+    const queryAt = request.url.indexOf("?");
+    const path = queryAt < 0 ? request.url : request.url.slice(0, queryAt);
+    const endpoint = path.slice(path.lastIndexOf("/") + 1);
+    const inQuery = body === "" && queryAt >= 0;
+    const fields = (inQuery ? request.url.slice(queryAt + 1) : body)
       .split("&")
       .filter(Boolean)
       .map((pair) => {
@@ -87,7 +92,7 @@ export class FakeServer {
         const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, " "));
         return [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))] as [string, string];
       });
-    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body };
+    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body, inQuery };
     this.requests.push(recorded);
     const answer = () => {
       if (aborted) return;
