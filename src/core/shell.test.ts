@@ -199,3 +199,75 @@ describe("field marks", () => {
     expect(shell.isMarked("b")).toBe(true);
   });
 });
+
+describe("waitingCall", () => {
+  it("sends its fields in the address, appVersion last, with an empty body", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { found: 1 });
+    const reply = await shell.waitingCall("MLookServlet", { companyID: 1, pin: "56 00&1", appVersion: "x" });
+    const request = server.last("MLookServlet")!;
+    expect(request.url).toBe(
+      "https://localhost:8443/DorvantaOmnivelaServer/MLookServlet?companyID=1&pin=56%2000%261&appVersion=2.15",
+    );
+    expect(request.body).toBe("");
+    expect(request.inQuery).toBe(true);
+    expect(reply).toEqual({ found: 1 });
+  });
+
+  it.each([
+    [
+      "a refusal of the app version, untested",
+      { version: "Invalid", message: "Update" },
+      { version: "Invalid", message: "Update" },
+    ],
+    ["no answer", null, null],
+    ["an error page", { status: 500, body: "<html>" }, null],
+  ])("gives %s back to the caller", async (_label, answer, expected) => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", () => answer);
+    expect(await shell.waitingCall("MLookServlet", {})).toEqual(expected);
+    expect(shell.mismatchMessage.value).toBeNull();
+  });
+
+  it("holds the busy layer while it runs and ends it, even with a serverCall in flight", async () => {
+    const { shell, server, handler } = setup();
+    server.on("MLookServlet", { ok: 1 }).on("MSlowServlet", { ok: 2 });
+    server.hold();
+    const waiting = shell.waitingCall("MLookServlet", {});
+    shell.serverCall("MSlowServlet", {}, handler);
+    expect([shell.busy.value, shell.PENDING_CALLS]).toEqual([true, 1]);
+    server.releaseOne();
+    await waiting;
+    expect([shell.busy.value, shell.PENDING_CALLS]).toEqual([false, 1]);
+    server.releaseOne();
+    await flush();
+    expect(shell.PENDING_CALLS).toBe(0);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the layer until the last of two awaited requests ends", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { ok: 1 });
+    server.hold();
+    const first = shell.waitingCall("MLookServlet", {});
+    const second = shell.waitingCall("MLookServlet", {});
+    server.releaseOne();
+    await first;
+    expect(shell.busy.value).toBe(true);
+    server.releaseOne();
+    await second;
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("never settles once the screen is left", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { ok: 1 });
+    server.hold();
+    const settled = vi.fn();
+    void shell.waitingCall("MLookServlet", {}).then(settled);
+    shell.dispose();
+    server.release();
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
+  });
+});
