@@ -287,12 +287,16 @@ function readPassword(value: unknown): string {
   return text;
 }
 
+/** The partner's present password must be given; wrong guesses count as failed logins do. */
 async function checkCurrentPassword(input: EndpointInput, vendorId: number, given: unknown): Promise<void> {
-  const row = sql(input.ctx.db, "SELECT password_hash FROM vendor WHERE id = ?").get(vendorId) as {
+  const row = sql(input.ctx.db, "SELECT username, password_hash FROM vendor WHERE id = ?").get(vendorId) as {
+    username: string;
     password_hash: string;
   };
+  const attempt = await input.attempts.take([row.username], { vendor: "Invalid" });
   const matches = await verifySecret(typeof given === "string" ? given : "", row.password_hash);
   if (!matches) throw new Refusal(VENDOR_MESSAGES.wrongPassword);
+  await attempt.succeeded();
 }
 
 interface TempVendorRow {
@@ -417,12 +421,25 @@ async function updatePassword(input: EndpointInput): Promise<Reply> {
   }
 }
 
+const PARTNER_FIELDS = ["companyID", "vendorID"] as const;
+
 export const vendorEndpoints: EndpointTable = {
-  MCheckDuplicateVendorServlet: checkDuplicate,
-  MSaveTempVendorServlet: saveTempVendor,
-  MGetVendorByIDServlet: vendorById,
-  MGetLocationListByPinCodeServlet: locationsByPincode,
-  MValidateGSTStateServlet: validateGstState,
-  MSaveVendorServlet: saveVendor,
-  MUpdateVendorPasswordServlet: updatePassword,
+  MCheckDuplicateVendorServlet: { fields: [...PARTNER_FIELDS, "email"], handle: checkDuplicate },
+  MSaveTempVendorServlet: { fields: [...PARTNER_FIELDS, "vendor"], handle: saveTempVendor },
+  MGetVendorByIDServlet: { fields: ["companyID", "userID", "vendorID"], handle: vendorById },
+  MGetLocationListByPinCodeServlet: {
+    fields: ["companyID", "pincode", "vendorID"],
+    fieldsInQuery: true,
+    handle: locationsByPincode,
+  },
+  MValidateGSTStateServlet: {
+    fields: [...PARTNER_FIELDS, "gstNumber", "locationID"],
+    fieldsInQuery: true,
+    handle: validateGstState,
+  },
+  MSaveVendorServlet: { fields: [...PARTNER_FIELDS, "vendor"], handle: saveVendor },
+  MUpdateVendorPasswordServlet: {
+    fields: [...PARTNER_FIELDS, "password", "oldPassword"],
+    handle: updatePassword,
+  },
 };
