@@ -68,11 +68,20 @@ export function TextField(props: TextFieldProps) {
   const { id, label, value, shell, type = "text", maxLength, multiline } = props;
   const filter = props.onKeyFilter;
   const invalid = shell.isMarked(id);
-  const onInput = (event: TargetedEvent<TextControl>) => {
-    const text = takeInput(event.currentTarget, value.peek(), filter, maxLength);
+  const take = (control: TextControl) => {
+    const text = takeInput(control, value.peek(), filter, maxLength);
     value.value = text;
     props.onValue?.(text);
   };
+  const onInput = (event: TargetedEvent<TextControl>) => {
+    // A phone keyboard's word being composed is filtered once it is committed: rewriting the text
+    // under the keyboard's composition makes the keyboard put its word in again.
+    if (filter && (event as unknown as InputEvent).isComposing) return;
+    take(event.currentTarget);
+  };
+  const onCompositionEnd = filter
+    ? (event: TargetedEvent<TextControl, CompositionEvent>) => take(event.currentTarget)
+    : undefined;
   const common = {
     id,
     name: id,
@@ -83,6 +92,7 @@ export function TextField(props: TextFieldProps) {
     class: invalid ? "invalid" : undefined,
     "aria-invalid": invalid ? ("true" as const) : undefined,
     onInput,
+    onCompositionEnd,
     onBlur: props.onBlur,
     onKeyUp: props.onKeyUp,
     disabled: props.disabled,
