@@ -1,4 +1,5 @@
-// What every screen shares, seen in the browser: the busy layer and the refusal of an old app version.
+// What every screen shares, seen in the browser: the busy layer, the refusal of an old app version and
+// an address the app does not know.
 import { backKey, dialog, expect, idle, login, openApp, sessionStore, test, walletBalance } from "./fixtures";
 
 test.describe("busy state", () => {
