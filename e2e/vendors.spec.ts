@@ -58,9 +58,9 @@ test("a distributor adds a dealer, who verifies the mailed code, registers and s
   await page.locator("#divAddNewVendor").click();
   await expect(page.locator(".header-title")).toHaveText("Add Vendor");
   await page.locator("#txtName").fill("  Rao Mobiles ");
-  await page.locator("#txtMobile").pressSequentially("98765x01234");
+  await page.locator("#txtMobile").fill("98765x01234");
   await page.locator("#txtEmail").fill("rao@example.in");
-  await page.locator("#txtCommissionPercent").pressSequentially("12.345");
+  await page.locator("#txtCommissionPercent").fill("12.345");
   await expect(page.locator("#txtMobile")).toHaveValue("9876501234");
   await expect(page.locator("#txtCommissionPercent")).toHaveValue("12.34");
   await page.locator("#txtCommissionPercent").fill("");
@@ -101,7 +101,9 @@ test("a distributor adds a dealer, who verifies the mailed code, registers and s
     if (r.url().includes("MGetLocationListByPinCodeServlet"))
       lookups.push(`${r.postData() ?? ""}|${r.url()}`);
   });
-  await page.locator("#txtPincode").pressSequentially("560001");
+  // Pasted, with a space: the filter holds and one lookup goes.
+  await page.locator("#txtPincode").fill("560 001");
+  await expect(page.locator("#txtPincode")).toHaveValue("560001");
   await idle(page);
   expect(lookups).toHaveLength(1);
   expect(lookups[0]).toMatch(
