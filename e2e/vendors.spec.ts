@@ -4,6 +4,7 @@
 import { DEMO_TEMP_VENDOR, demoPartner } from "../server/db/demo";
 import { DEMO_LOCATIONS, PINCODE_WITHOUT_LOCATIONS } from "../server/db/seed-vendors";
 import { VENDOR_MESSAGES } from "../server/routes/vendors";
+import { GSTIN_NOTICE } from "../src/core/home/home";
 import {
   DEMO_PASSWORD,
   dialog,
@@ -19,7 +20,6 @@ import {
 
 test.use({ freshServer: true });
 
-const GSTIN_NOTICE = "Please provide your GSTIN from 'My Profile'";
 const KARNATAKA_GSTIN = "29AAGCB1286Q1Z0";
 const AMC_SELLER_MENU = [
   "divNewAMC",

@@ -27,3 +27,33 @@ export function PasswordField(props: {
     />
   );
 }
+
+/** The entries of a password change: the present password (where asked for), the new one twice. */
+export function PasswordEntries(props: {
+  current: Signal<string> | null;
+  password: Signal<string>;
+  confirmation: Signal<string>;
+  shell: Shell;
+}) {
+  const { shell } = props;
+  return (
+    <>
+      {props.current && (
+        <PasswordField
+          id="txtOldPassword"
+          label="Current Password"
+          value={props.current}
+          shell={shell}
+          current
+        />
+      )}
+      <PasswordField id="txtNewPassword" label="New Password" value={props.password} shell={shell} />
+      <PasswordField
+        id="txtConfirmPassword"
+        label="Confirm Password"
+        value={props.confirmation}
+        shell={shell}
+      />
+    </>
+  );
+}

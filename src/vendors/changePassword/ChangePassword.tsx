@@ -2,7 +2,7 @@ import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SubmitButton } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
-import { PasswordField } from "../PasswordField";
+import { PasswordEntries } from "../PasswordField";
 import { type ChangePasswordScreen, createChangePasswordScreen } from "./changePassword";
 import "../vendors.css";
 
@@ -14,18 +14,10 @@ function ChangePasswordView({ screen, shell }: { screen: ChangePasswordScreen; s
       left={{ id: "btnBack", label: "Back", onClick: screen.onBackButtonEvent }}
     >
       <form class="form" onSubmit={(event) => event.preventDefault()}>
-        <PasswordField
-          id="txtOldPassword"
-          label="Current Password"
-          value={screen.txtOldPassword}
-          shell={shell}
-          current
-        />
-        <PasswordField id="txtNewPassword" label="New Password" value={screen.txtNewPassword} shell={shell} />
-        <PasswordField
-          id="txtConfirmPassword"
-          label="Confirm Password"
-          value={screen.txtConfirmPassword}
+        <PasswordEntries
+          current={screen.txtOldPassword}
+          password={screen.txtNewPassword}
+          confirmation={screen.txtConfirmPassword}
           shell={shell}
         />
         <SubmitButton id="btnChangePassword" onPress={screen.onChangePassword}>

@@ -3,27 +3,17 @@ import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
-import { PasswordField } from "../PasswordField";
+import { PasswordEntries } from "../PasswordField";
 import { createVendorFormScreen, PASSWORD_DIALOG, PINCODE_LENGTH, type VendorFormScreen } from "./vendorForm";
 import "../vendors.css";
 
-function PasswordEntries({ screen, shell }: { screen: VendorFormScreen; shell: Shell }) {
+function PasswordDialogBody({ screen, shell }: { screen: VendorFormScreen; shell: Shell }) {
   return (
     <div class="password-fields">
-      {screen.mode === "profile" && (
-        <PasswordField
-          id="txtOldPassword"
-          label="Current Password"
-          value={screen.txtOldPassword}
-          shell={shell}
-          current
-        />
-      )}
-      <PasswordField id="txtNewPassword" label="New Password" value={screen.txtNewPassword} shell={shell} />
-      <PasswordField
-        id="txtConfirmPassword"
-        label="Confirm Password"
-        value={screen.txtConfirmPassword}
+      <PasswordEntries
+        current={screen.mode === "profile" ? screen.txtOldPassword : null}
+        password={screen.txtNewPassword}
+        confirmation={screen.txtConfirmPassword}
         shell={shell}
       />
     </div>
@@ -44,7 +34,7 @@ function VendorFormView({ screen, shell }: { screen: VendorFormScreen; shell: Sh
           : undefined
       }
       renderDialogBody={(dialog) =>
-        dialog.body === PASSWORD_DIALOG ? <PasswordEntries screen={screen} shell={shell} /> : null
+        dialog.body === PASSWORD_DIALOG ? <PasswordDialogBody screen={screen} shell={shell} /> : null
       }
     >
       {saved !== null ? (
