@@ -21,6 +21,7 @@ import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { moneyEndpoints } from "./routes/money";
 import { saleEndpoints } from "./routes/sale";
+import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
   type AppContext,
@@ -42,7 +43,12 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints, ...moneyEndpoints };
+export const ENDPOINTS: EndpointTable = {
+  ...coreEndpoints,
+  ...saleEndpoints,
+  ...vendorEndpoints,
+  ...moneyEndpoints,
+};
 
 export interface AppOptions {
   /** The clock; tests set the day. */
@@ -56,6 +62,8 @@ export interface AppOptions {
 
 /** The largest body of a request without photographs: a record of a few kilobytes at most. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
+/** Fields in the address leave the body empty; the framework takes no limit below one byte. */
+export const EMPTY_BODY_LIMIT = 1;
 
 export interface Timeouts {
   /** The headers of a request must have arrived by then. */
@@ -205,7 +213,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       endpoints.post(
         `${CONTEXT_PATH}/${name}`,
         {
-          bodyLimit: photos ? settings.bodyLimitBytes : endpoint.fieldsInQuery ? 0 : SMALL_BODY_LIMIT,
+          bodyLimit: photos
+            ? settings.bodyLimitBytes
+            : endpoint.fieldsInQuery
+              ? EMPTY_BODY_LIMIT
+              : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
         },
         async (request) => {

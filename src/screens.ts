@@ -14,6 +14,9 @@ export const SCREENS: Record<string, ScreenLoader> = {
   rechargeVendor: () => import("./wallet/rechargeVendor/RechargeVendor").then((m) => m.default),
   paymentForm: () => import("./wallet/paymentForm/PaymentForm").then((m) => m.default),
   reports: () => import("./wallet/reports/Reports").then((m) => m.default),
+  addVendor: () => import("./vendors/addVendor/AddVendor").then((m) => m.default),
+  vendorForm: () => import("./vendors/vendorForm/VendorForm").then((m) => m.default),
+  changePassword: () => import("./vendors/changePassword/ChangePassword").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

@@ -10,6 +10,7 @@ import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
 import { seedMoney } from "./seed-money";
+import { seedVendors } from "./seed-vendors";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -197,6 +198,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       hashSecretSync(options.demoActivationCode),
       ago(2),
     );
+
+    seedVendors(db);
 
     const insertNamed = (table: string, rows: ReadonlyArray<{ id: number; name: string }>) => {
       const statement = db.prepare(`INSERT INTO ${table} (id, company_id, name) VALUES (?, ?, ?)`);

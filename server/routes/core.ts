@@ -11,6 +11,7 @@ import {
   type EndpointTable,
   type Reply,
   requirePartner,
+  timestamp,
   today,
 } from "../wire";
 
@@ -120,6 +121,8 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   if (!row || !matches) return { vendor: "Invalid", message: MESSAGES.tempVendorInvalid };
   await attempt.succeeded();
   if (row.registered_vendor_id !== null) return { vendor: "Invalid", message: MESSAGES.tempVendorDone };
+  // The registration that follows is accepted only for a vendor whose code has been shown to be known.
+  sql(input.ctx.db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
   return {
     vendor: {
       id: row.id,

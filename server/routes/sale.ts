@@ -13,6 +13,7 @@ import {
   type QuotedPlan,
   quoteDevice,
 } from "../domain/pricing";
+import { EMAIL_PATTERN, flagAt, type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
 import {
   registerSale,
   type SaleCustomer,
@@ -188,58 +189,6 @@ function checkAllowed(input: EndpointInput): Reply {
 
 // ---- The save: the whole sale record is checked before anything is written. ----
 
-class Refusal extends Error {}
-
-type Json = Record<string, unknown>;
-
-function objectAt(record: Json, key: string, what: string): Json {
-  const value = record[key];
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new Refusal(`The ${what} is missing.`);
-  return value as Json;
-}
-
-interface TextRule {
-  required?: boolean;
-  max: number;
-  pattern?: RegExp;
-  /** Shown when the pattern does not match. */
-  format?: string;
-}
-
-function textAt(record: Json, key: string, what: string, rule: TextRule): string {
-  const raw = record[key];
-  if (raw !== undefined && raw !== null && typeof raw !== "string" && typeof raw !== "number") {
-    throw new Refusal(`The ${what} must be text.`);
-  }
-  const value = raw === undefined || raw === null ? "" : String(raw).trim();
-  if (value === "") {
-    if (rule.required) throw new Refusal(`The ${what} is missing.`);
-    return "";
-  }
-  if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
-  if (rule.pattern && !rule.pattern.test(value))
-    throw new Refusal(rule.format ?? `The ${what} is not valid.`);
-  return value;
-}
-
-function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
-  const value = record[key];
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (value === true || value === "true") return true;
-  if (value === false || value === "false") return false;
-  throw new Refusal(`The ${what} must be true or false.`);
-}
-
-function wholeAt(record: Json, key: string, what: string): number {
-  const value = record[key];
-  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
-  if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`The ${what} must be a whole number.`);
-  return Number(text);
-}
-
-const EMAIL = /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
 function readCustomer(record: Json, day: IsoDay): SaleCustomer {
   const c = objectAt(record, "customer", "customer");
   const dobText = textAt(c, "dateOfBirth", "customer's date of birth", { required: true, max: 10 });
@@ -259,7 +208,7 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
     lastName: textAt(c, "lastName", "customer's last name", { required: true, max: 64 }),
     email: textAt(c, "email", "customer's email address", {
       max: 64,
-      pattern: EMAIL,
+      pattern: EMAIL_PATTERN,
       format: "The customer's email address is not valid.",
     }),
     dateOfBirth,
