@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import { deviceStanding } from "./cases";
-import { addMonths, type IsoDay } from "./dates";
+import { addDays, addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
 import type { PlanKind, PlanPrice } from "./pricing";
@@ -81,6 +81,64 @@ export interface SaleResult {
   invoiceId: number;
   totalPaise: number;
   walletAfterPaise: number;
+  /** The same sale had been recorded already (a resend after a lost reply): nothing was charged now. */
+  replayed: boolean;
+}
+
+/** A resend comes within moments; one across midnight still counts. */
+const RESEND_DAYS = 1;
+
+/**
+ * The case that this partner already recorded for the same device with the same plans, if any: a
+ * sale sent again because its reply was lost must get the first one's answer, not a refusal.
+ */
+function recordedSale(db: Database, sale: SaleInput): SaleResult | null {
+  const imei = sale.device.imei.trim();
+  const serial = sale.device.serial.trim();
+  const cases = sql(
+    db,
+    `SELECT c.id, c.case_number AS caseNumber,
+         (SELECT group_concat(plan_id) FROM (SELECT plan_id FROM case_plan WHERE case_id = c.id ORDER BY plan_id)) AS planIds,
+         (SELECT COALESCE(SUM(total_paise), 0) FROM case_plan WHERE case_id = c.id) AS totalPaise,
+         (SELECT id FROM invoice WHERE case_id = c.id ORDER BY id LIMIT 1) AS invoiceId
+       FROM amc_case c
+       JOIN customer cu ON cu.id = c.customer_id
+       WHERE c.company_id = ? AND c.vendor_id = ? AND cu.mobile = ? AND c.sold_on >= ?
+         AND ((? <> '' AND c.imei = ?) OR (? <> '' AND c.serial = ? COLLATE NOCASE))
+       ORDER BY c.id DESC`,
+  ).all(
+    sale.companyId,
+    sale.vendorId,
+    sale.customer.mobile,
+    addDays(sale.day, -RESEND_DAYS),
+    imei,
+    imei,
+    serial,
+    serial,
+  ) as Array<{
+    id: number;
+    caseNumber: string;
+    planIds: string | null;
+    totalPaise: number;
+    invoiceId: number;
+  }>;
+  const wanted = sale.plans
+    .map((p) => p.planId)
+    .sort((a, b) => a - b)
+    .join(",");
+  const first = cases.find((c) => c.planIds === wanted);
+  if (!first) return null;
+  const wallet = sql(db, "SELECT wallet_paise FROM vendor WHERE id = ?").get(sale.vendorId) as {
+    wallet_paise: number;
+  };
+  return {
+    caseId: first.id,
+    caseNumber: first.caseNumber,
+    invoiceId: first.invoiceId,
+    totalPaise: first.totalPaise,
+    walletAfterPaise: wallet.wallet_paise,
+    replayed: true,
+  };
 }
 
 function kindsLabel(plans: SalePlan[]): string {
@@ -97,6 +155,8 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   const written: string[] = [];
   let caseDir: string | null = null;
   const run = db.transaction((): SaleResult => {
+    const recorded = recordedSale(db, sale);
+    if (recorded) return recorded;
     const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
     if (!standing.detailsMatch) {
       throw new SaleRefused(
@@ -248,7 +308,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }
     }
-    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
+    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
   });
   try {
     return run.immediate();

@@ -17,6 +17,7 @@ const daysAgo = (n: number) => wireDay(addDays(today, -n));
 // EW plans 17 (1 year, 1769.00) and 18 (2 years, 3184.00) for a device up to three months old.
 const S23 = 5;
 const AMC_1Y = { id: 7, total: 2949 };
+const AMC_2Y = { id: 8 };
 const EW_1Y = { id: 17, total: 1769 };
 
 function jpeg(label: string): string {
@@ -662,15 +663,28 @@ describe("saving a sale", () => {
     expect(reply.json).toEqual({ amc: "Invalid", message: SALE_MESSAGES.notSeller });
   });
 
-  it("refuses a second save of the same device: one case, one debit", async () => {
+  it("answers the same sale sent again with the first one's case: one case, one debit", async () => {
     const before = snapshot();
     const first = await save(saleRecord());
     const second = await save(saleRecord());
     expect(first.json.amc).toBe("Success");
-    expect(second.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(second.json).toEqual(first.json);
     expect(wallet()).toBe(before.wallet - AMC_1Y.total * 100);
     expect(count(server.db, "amc_case")).toBe(before.amc_case + 1);
     expect(count(server.db, "wallet_posting")).toBe(before.wallet_posting + 1);
+    expect(count(server.db, "attachment")).toBe(before.attachment + 4);
+  });
+
+  it.each<[string, string, SaleOptions]>([
+    ["with other plans", "359999000000017", { planAMC: { planID: String(AMC_2Y.id) } }],
+    ["for another customer", "359999000000025", { mobile: "9000000555" }],
+  ])("still refuses a different sale of a covered device (%s)", async (_what, imei, change) => {
+    const first = await save(saleRecord({ imei }));
+    expect(first.json.message).toBe(SALE_MESSAGES.saved);
+    const before = snapshot();
+    const other = await save(saleRecord({ imei, ...change }));
+    expect(other.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(snapshot()).toEqual(before);
   });
 
   it("sells an EW for a device that has only an AMC, then refuses both kinds", async () => {
@@ -682,7 +696,9 @@ describe("saving a sale", () => {
     };
     const reply = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
     expect(reply.json.amc).toBe("Success");
-    const again = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
+    const again = await save(
+      saleRecord({ ...covered, mobile: "9000000556", planAMC: null, planEW: { planID: String(EW_1Y.id) } }),
+    );
     expect(again.json.message).toBe("This device is already covered by an Extended Warranty.");
   });
 

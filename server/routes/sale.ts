@@ -26,6 +26,7 @@ import {
   badInput,
   type EndpointInput,
   type EndpointTable,
+  PHOTO_BODY,
   type Reply,
   requirePartner,
   timestamp,
@@ -457,8 +458,28 @@ function saveAMC(input: EndpointInput): Reply {
 }
 
 export const saleEndpoints: EndpointTable = {
-  MGetCustomerByMobileDealerAppServlet: customerByMobile,
-  MGetPlanValueDetailServlet: planValue,
-  MCheckIfAMCAllowedServlet: checkAllowed,
-  MSaveAMCServlet: saveAMC,
+  MGetCustomerByMobileDealerAppServlet: {
+    fields: ["companyID", "mobile", "vendorID", "customerID", "generateOTP"],
+    handle: customerByMobile,
+  },
+  MGetPlanValueDetailServlet: {
+    fields: ["companyID", "vendorID", "invoiceAmt", "purchasedDate", "modelID"],
+    handle: planValue,
+  },
+  MCheckIfAMCAllowedServlet: {
+    fields: [
+      "companyID",
+      "vendorID",
+      "imei",
+      "serialNo",
+      "modelID",
+      "make",
+      "purchasedDate",
+      "invoiceAmt",
+      "isAMCSelected",
+      "isEWSelected",
+    ],
+    handle: checkAllowed,
+  },
+  MSaveAMCServlet: { fields: ["companyID", "vendorID", "amc"], body: PHOTO_BODY, handle: saveAMC },
 };
