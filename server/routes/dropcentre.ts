@@ -185,9 +185,14 @@ function claimList(input: EndpointInput): Reply {
   return { claim: rows.map((row) => ({ ...row, eta: row.eta === null ? "" : wireDay(row.eta) })) };
 }
 
+const STEP_FIELDS = ["companyID", "vendorID", "caseID", "isForCollection", "remark"];
+
 export const dropcentreEndpoints: EndpointTable = {
-  MGetAMCDetailsForDeviceHandoverServlet: caseForStep,
-  MReceiveDeviceAtDropCenterServlet: recordStep("Receive"),
-  MHandoverDeviceByDropCenterServlet: recordStep("Handover"),
-  MGetClaimETAListServlet: claimList,
+  MGetAMCDetailsForDeviceHandoverServlet: {
+    fields: ["companyID", "vendorID", "action", "caseID"],
+    handle: caseForStep,
+  },
+  MReceiveDeviceAtDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Receive") },
+  MHandoverDeviceByDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Handover") },
+  MGetClaimETAListServlet: { fields: ["companyID", "vendorID"], handle: claimList },
 };
