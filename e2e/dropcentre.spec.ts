@@ -1,17 +1,8 @@
 // The drop centre's day: a device received and another handed over, cases that are not due here,
 // the limits of the case ID and the remark, "No" on the confirmation; and an AMC seller's claims.
+import type { Page } from "@playwright/test";
 import { demoPartner } from "../server/db/demo";
-import {
-  backKey,
-  dialog,
-  expect,
-  idle,
-  login,
-  type Page,
-  requestFields,
-  sessionStore,
-  test,
-} from "./fixtures";
+import { backKey, dialog, expect, idle, login, requestFields, sessionStore, test } from "./fixtures";
 
 const NOT_DUE_PICKUP = "No device is scheduled for pickup for this AMC. Please check the AMC Number.";
 const NOT_DUE_HANDOVER = "No device is scheduled for handover for this AMC. Please check the AMC Number.";
@@ -52,7 +43,7 @@ async function confirmStep(page: Page, mode: Mode, remark: string, answer: "yes"
 /** Puts text on the clipboard and pastes it into a field with the keyboard, as a person would. */
 async function paste(page: Page, selector: string, text: string) {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page.evaluate((t: string) => navigator.clipboard.writeText(t), text);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
   await page.locator(selector).focus();
   await page.keyboard.press("ControlOrMeta+V");
 }
