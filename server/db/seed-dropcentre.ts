@@ -253,33 +253,20 @@ export function seedDropcentre(db: Database, options: SeedOptions): void {
 
     const centre = demoPartner(k.journey.centre).id;
     const scheduledAt = `${ago(k.journey.scheduledDaysAgo)} 09:30:00`;
-    if (k.journey.state === "Pickup Scheduled") {
-      insertJourney.run(
-        caseId,
-        k.journey.state,
-        Number(k.journey.isForCollection),
-        scheduledAt,
-        centre,
-        null,
-        null,
-        null,
-        null,
-      );
-    } else {
-      // Picked up at the same drop centre and repaired; now due to go back from there.
-      const receivedAt = `${ago(k.journey.scheduledDaysAgo + 3)} 11:05:00`;
-      insertJourney.run(
-        caseId,
-        k.journey.state,
-        Number(k.journey.isForCollection),
-        scheduledAt,
-        centre,
-        receivedAt,
-        "Screen cracked at the top left corner; no charger or box",
-        Number(k.journey.isForCollection),
-        centre,
-      );
-    }
+    const flag = Number(k.journey.isForCollection);
+    // A device due to go back was picked up at the same drop centre and repaired.
+    const returning = k.journey.state === "Handover Scheduled";
+    insertJourney.run(
+      caseId,
+      k.journey.state,
+      flag,
+      scheduledAt,
+      centre,
+      returning ? `${ago(k.journey.scheduledDaysAgo + 3)} 11:05:00` : null,
+      returning ? "Screen cracked at the top left corner; no charger or box" : null,
+      returning ? flag : null,
+      returning ? centre : null,
+    );
   }
 
   const caseByNumber = db.prepare("SELECT id FROM amc_case WHERE company_id = ? AND case_number = ?");

@@ -135,26 +135,50 @@ describe("receiving and handing over a device", () => {
   });
   afterEach(() => server.close());
 
-  it("receives a device once: the step is recorded, then refused and the row left alone", async () => {
-    const reply = await record(server, "Receive", "KST2026000101", { remark: "  Back cover scratched  " });
-    expect(reply.json).toEqual({ status: "Success", message: DROP_CENTRE_MESSAGES.received });
-    const [after] = journey(server, "KST2026000101");
-    expect(after).toMatchObject({
-      state: "Received",
-      pickup_center_id: dropCentre.id,
-      received_at: NOW_STAMP,
-      received_remark: "Back cover scratched",
-      received_for_collection: 0,
-      handover_center_id: null,
-    });
+  it.each([
+    [
+      "receives",
+      "Receive",
+      "KST2026000101",
+      DROP_CENTRE_MESSAGES.received,
+      {
+        state: "Received",
+        pickup_center_id: dropCentre.id,
+        received_at: NOW_STAMP,
+        received_remark: "Back cover scratched",
+        received_for_collection: 0,
+        handover_center_id: null,
+      },
+    ],
+    [
+      "hands over",
+      "Handover",
+      "KST2026000103",
+      DROP_CENTRE_MESSAGES.handedOver,
+      {
+        state: "Handed Over",
+        handover_center_id: dropCentre.id,
+        handed_over_at: NOW_STAMP,
+        handover_remark: "Back cover scratched",
+        handed_over_for_collection: 0,
+      },
+    ],
+  ] as const)(
+    "%s a device once: recorded, then refused with the row left alone",
+    async (_what, step, caseID, done, row) => {
+      const reply = await record(server, step, caseID, { remark: "  Back cover scratched  " });
+      expect(reply.json).toEqual({ status: "Success", message: done });
+      const [after] = journey(server, caseID);
+      expect(after).toMatchObject(row);
 
-    const again = await record(server, "Receive", "KST2026000101", { remark: "Second try" });
-    expect(again.json).toEqual({ status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue.Receive });
-    expect(journey(server, "KST2026000101")).toEqual([after]);
-    // Received, and not yet scheduled to go back: no step is due.
-    expect((await lookup(server, "Receive", "KST2026000101")).json.handover).toBe("Invalid");
-    expect((await lookup(server, "Handover", "KST2026000101")).json.handover).toBe("Invalid");
-  });
+      const again = await record(server, step, caseID, { remark: "Second try" });
+      expect(again.json).toEqual({ status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue[step] });
+      expect(journey(server, caseID)).toEqual([after]);
+      // Until the service schedules the next step, none is due.
+      expect((await lookup(server, "Receive", caseID)).json.handover).toBe("Invalid");
+      expect((await lookup(server, "Handover", caseID)).json.handover).toBe("Invalid");
+    },
+  );
 
   it("records the collection flag as the drop centre confirms it", async () => {
     const reply = await record(server, "Receive", "KST2026000102", { isForCollection: "true" });
@@ -164,22 +188,6 @@ describe("receiving and handing over a device", () => {
       is_for_collection: 1,
       received_for_collection: 1,
     });
-  });
-
-  it("hands over a device once", async () => {
-    const reply = await record(server, "Handover", "KST2026000103", { remark: "Given to the customer" });
-    expect(reply.json).toEqual({ status: "Success", message: DROP_CENTRE_MESSAGES.handedOver });
-    const [after] = journey(server, "KST2026000103");
-    expect(after).toMatchObject({
-      state: "Handed Over",
-      handover_center_id: dropCentre.id,
-      handed_over_at: NOW_STAMP,
-      handover_remark: "Given to the customer",
-      handed_over_for_collection: 0,
-    });
-    const again = await record(server, "Handover", "KST2026000103");
-    expect(again.json).toEqual({ status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue.Handover });
-    expect(journey(server, "KST2026000103")).toEqual([after]);
   });
 
   it.each([

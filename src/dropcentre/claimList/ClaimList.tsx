@@ -15,7 +15,7 @@ function ClaimListView({ screen, shell }: { screen: ClaimListScreen; shell: Shel
       <ListFilter id="claimFilter" value={screen.filter} controls="dataList" />
       <ul id="dataList" class="claim-list">
         {screen.shown.value.map((c, i) => (
-          <li key={`${c.claimNumber}-${i}`} class="claim-entry">
+          <li key={`${c.claimNumber}-${i}`} class="claim-entry card">
             {entryLines(c).map((line, n) =>
               n < 2 ? (
                 <strong key={n} class={n === 0 ? "claim-numbers" : "claim-customer"}>

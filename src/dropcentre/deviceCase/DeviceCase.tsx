@@ -36,7 +36,7 @@ function DeviceCaseView({ screen, shell }: { screen: DeviceCaseScreen; shell: Sh
         </form>
       ) : (
         <form id="detailsTable" class="form" onSubmit={(e) => e.preventDefault()}>
-          <div class="case-details">
+          <div class="case-details card">
             {DETAILS.map((d) => (
               <ShownValue key={d.id} id={d.id} label={d.label} value={screen.details.value[d.id] ?? ""} />
             ))}
