@@ -50,12 +50,30 @@ export interface AppOptions {
   outbox?: Outbox;
   /** Serve over TLS with this key and certificate. */
   https?: { key: string; cert: string };
+  /** Tests shorten these. */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** The largest body of a request without photographs: a record of a few kilobytes at most. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
-/** A request without photographs must have arrived by then; a slower one only holds a connection. */
-export const SMALL_BODY_DEADLINE_MS = 10_000;
+
+export interface Timeouts {
+  /** The headers of a request must have arrived by then. */
+  headersMs: number;
+  /** A request without photographs must have arrived by then; a slower one only holds a connection. */
+  smallBodyMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleMs: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  smallBodyMs: 10_000,
+  keepAliveMs: 10_000,
+  idleMs: 30_000,
+};
 
 function decodeFormPart(part: string): string {
   try {
@@ -96,27 +114,26 @@ function endpointHeaders(reply: FastifyReply): void {
   reply.header("Access-Control-Allow-Origin", "*").header("Cache-Control", "no-store");
 }
 
-function createServer(settings: Settings, tls: AppOptions["https"]): FastifyServerFactory {
+function createServer(
+  settings: Settings,
+  timeouts: Timeouts,
+  tls: AppOptions["https"],
+): FastifyServerFactory {
   return (handler) => {
     const options = {
       requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      headersTimeout: timeouts.headersMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
       // How often lapsed header and request timeouts are looked for.
-      connectionsCheckingInterval: 1_000,
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
     };
     const server = tls
       ? https.createServer({ ...options, ...tls }, handler)
       : http.createServer(options, handler);
-    server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+    server.keepAliveTimeout = timeouts.keepAliveMs;
     return server;
   };
 }
-
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
-/** A connection that sends and receives nothing for this long is closed. */
-export const IDLE_TIMEOUT_MS = 30_000;
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
   const ctx: AppContext = {
@@ -126,11 +143,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     outbox: options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
   };
 
+  const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    serverFactory: createServer(settings, options.https),
+    serverFactory: createServer(settings, timeouts, options.https),
     bodyLimit: SMALL_BODY_LIMIT,
-    connectionTimeout: IDLE_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: settings.requestTimeoutMs,
     // Request bodies carry passwords, codes, phone numbers and photographs: no request is logged
     // beyond its method, path and outcome.
@@ -188,7 +206,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
         `${CONTEXT_PATH}/${name}`,
         {
           bodyLimit: photos ? settings.bodyLimitBytes : endpoint.fieldsInQuery ? 0 : SMALL_BODY_LIMIT,
-          onRequest: photos ? [] : [bodyDeadline],
+          onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
         },
         async (request) => {
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
@@ -261,13 +279,16 @@ function queryText(url: string): string {
 }
 
 /** A small request that is still arriving after the deadline is dropped with its connection. */
-function bodyDeadline(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
-  const timer = setTimeout(() => {
-    if (!request.raw.complete) request.raw.socket.destroy();
-  }, SMALL_BODY_DEADLINE_MS);
-  timer.unref();
-  request.raw.once("end", () => clearTimeout(timer));
-  request.raw.once("close", () => clearTimeout(timer));
-  _reply.raw.once("finish", () => clearTimeout(timer));
-  done();
+function bodyDeadline(ms: number) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const timer = setTimeout(() => {
+      if (!request.raw.complete) request.raw.socket.destroy();
+    }, ms);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    request.raw.once("end", stop);
+    request.raw.once("close", stop);
+    reply.raw.once("finish", stop);
+    done();
+  };
 }

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { makePrivateDir, writePrivateFile } from "../files";
 import { deviceStanding } from "./cases";
 import { addDays, addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
@@ -294,7 +295,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       caseDir = path.join(dataDir, relativeDir);
       // The number is new to the database, so a folder of that name is left over from a crash.
       fs.rmSync(caseDir, { recursive: true, force: true });
-      fs.mkdirSync(caseDir, { recursive: true });
+      makePrivateDir(caseDir);
       const insertAttachment = sql(
         db,
         `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -303,7 +304,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         // The file name is ours: an index and a name from the fixed list of photo names.
         const relative = path.join(relativeDir, `${String(i + 1).padStart(2, "0")}-${photo.name}.jpg`);
         const file = path.join(dataDir, relative);
-        fs.writeFileSync(file, photo.jpeg, { flag: "wx" });
+        writePrivateFile(file, photo.jpeg);
         written.push(file);
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }

@@ -460,9 +460,11 @@ describe("saving a sale", () => {
     }>;
     expect(attachments.map((a) => a.name)).toEqual(NEW_PHOTOS);
     for (const a of attachments) {
-      expect(fs.readFileSync(path.join(server.dataDir, a.file_path))).toEqual(
-        Buffer.from(jpeg(a.name), "base64"),
-      );
+      const file = path.join(server.dataDir, a.file_path);
+      expect(fs.readFileSync(file)).toEqual(Buffer.from(jpeg(a.name), "base64"));
+      // ID proofs among them: for the server's user alone.
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
     }
     expect(snapshot()).toEqual({
       ...before,

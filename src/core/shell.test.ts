@@ -158,8 +158,9 @@ describe("dialogs and the back-key rule", () => {
     void shell.showAlert("second");
     const ids = shell.dialogs.open.value.map((d) => d.id);
     expect(new Set(ids).size).toBe(2);
+    // The first notice is the one on top: its button closes it and leaves the second.
     pressDialogButton(shell, "btnPopupYes");
-    expect(dialogsOf(shell).map((d) => d.message)).toEqual(["first"]);
+    expect(dialogsOf(shell).map((d) => d.message)).toEqual(["second"]);
     const answer = shell.showConfirm("Confirm", "Sure?", "Recapture", "Remove");
     expect(shell.dialogs.open.value.map((d) => d.id)).toContain("ConfirmDialog0");
     pressDialogButton(shell, "confirmDialogNo");
@@ -167,6 +168,26 @@ describe("dialogs and the back-key rule", () => {
     await expect(answer).resolves.toBe("Remove");
     void shell.showConfirm("Confirm", "Again?");
     expect(shell.dialogs.open.value[0].id).toBe("ConfirmDialog1");
+  });
+
+  it("notices raised one after another show one at a time, in the order raised", () => {
+    const { shell } = setup();
+    const shown = () => shell.dialogs.shown.value.map((d) => d.message);
+    void shell.showAlert("first");
+    void shell.showAlert("second");
+    void shell.showAlert("third");
+    expect(shown()).toEqual(["first"]);
+    pressDialogButton(shell, "btnPopupYes");
+    expect(shown()).toEqual(["second"]);
+    // A question asked meanwhile opens on top at once; a notice after it waits for nothing.
+    void shell.showConfirm("Confirm", "Sure?");
+    void shell.showAlert("fourth");
+    expect(shown()).toEqual(["second", "Sure?", "fourth"]);
+    pressDialogButton(shell, "btnPopupYes");
+    expect(shown()).toEqual(["second", "Sure?"]);
+    // A confirmation's button closes every dialog, the waiting notice included.
+    pressDialogButton(shell, "confirmDialogYes");
+    expect(shell.dialogs.open.value).toEqual([]);
   });
 
   it("the back key closes all dialogs first and takes the route only on the next press", () => {

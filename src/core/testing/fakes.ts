@@ -208,9 +208,9 @@ export function dialogsOf(shell: Shell) {
   return shell.dialogs.open.value.map((d) => ({ id: d.id, title: d.title, message: d.message }));
 }
 
-/** Presses a button of the newest dialog. */
+/** Presses a button of the dialog on top, the one the partner can reach. */
 export function pressDialogButton(shell: Shell, buttonId: string): void {
-  const dialogs = shell.dialogs.open.value;
+  const dialogs = shell.dialogs.shown.value;
   const dialog = dialogs[dialogs.length - 1];
   const button = dialog?.buttons.find((b) => b.id === buttonId);
   if (!button) throw new Error(`no dialog button ${buttonId}`);

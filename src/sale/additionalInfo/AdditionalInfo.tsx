@@ -6,8 +6,6 @@ import { Page } from "../../core/ui/Page";
 import { type AdditionalInfoScreen, createAdditionalInfoScreen } from "./additionalInfo";
 import "./additionalInfo.css";
 
-const digitsOnly = (key: string) => testNumeric(key);
-
 function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; shell: Shell }) {
   return (
     <Page
@@ -71,7 +69,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="Pincode"
           inputMode="numeric"
           maxLength={6}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtPincode}
           shell={shell}
         />
@@ -80,7 +78,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="IMEI"
           inputMode="numeric"
           maxLength={16}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtIMEI}
           shell={shell}
         />

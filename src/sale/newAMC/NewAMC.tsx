@@ -1,3 +1,4 @@
+import { testNumeric } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { CheckField, SelectField, TextField } from "../../core/ui/fields";
@@ -79,6 +80,7 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
           type="number"
           inputMode="decimal"
           maxLength={7}
+          onKeyFilter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />
@@ -104,6 +106,7 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
               type="number"
               inputMode="numeric"
               maxLength={2}
+              onKeyFilter={testNumeric}
               value={screen.txtNomineeAge}
               shell={shell}
             />

@@ -2,7 +2,7 @@
 // rule decides which plan kinds remain, the customer is looked up by mobile number, and the sale
 // record is stored for the plan screen.
 import { signal } from "@preact/signals";
-import { readWholeNumber } from "../../core/helpers";
+import { createDecimalFilter, readWholeNumber } from "../../core/helpers";
 import {
   getMobileMakeByCategoryList,
   getModelByMakeID,
@@ -80,6 +80,8 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   };
 
   let record: SaleRecord = {};
+  /** The invoice value takes a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
   /** Name of the saved make still to be chosen when its list arrives; null once the chain is done. */
   let pendingMakeName: string | null = null;
 
@@ -342,6 +344,7 @@ export function createNewAMCScreen(ctx: ScreenContext) {
 
   return {
     ...state,
+    testDecimal,
     validate,
     onNextClick,
     setAMCData,
