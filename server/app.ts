@@ -19,6 +19,7 @@ import { attemptGuards } from "./attempts";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
+import { dropcentreEndpoints } from "./routes/dropcentre";
 import { saleEndpoints } from "./routes/sale";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
@@ -42,7 +43,12 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints, ...vendorEndpoints };
+export const ENDPOINTS: EndpointTable = {
+  ...coreEndpoints,
+  ...saleEndpoints,
+  ...vendorEndpoints,
+  ...dropcentreEndpoints,
+};
 
 export interface AppOptions {
   /** The clock; tests set the day. */
