@@ -17,6 +17,9 @@ export const SCREENS: Record<string, ScreenLoader> = {
   addVendor: () => import("./vendors/addVendor/AddVendor").then((m) => m.default),
   vendorForm: () => import("./vendors/vendorForm/VendorForm").then((m) => m.default),
   changePassword: () => import("./vendors/changePassword/ChangePassword").then((m) => m.default),
+  receiveDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.receiveDeviceScreen),
+  handoverDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.handoverDeviceScreen),
+  claimList: () => import("./dropcentre/claimList/ClaimList").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

@@ -9,6 +9,7 @@ import { registerSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedDropcentre } from "./seed-dropcentre";
 import { seedMoney } from "./seed-money";
 import { seedVendors } from "./seed-vendors";
 
@@ -489,7 +490,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
-
+    seedDropcentre(db, options);
     seedMoney(db, today);
 
     for (const p of DEMO_PARTNERS) {

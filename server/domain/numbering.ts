@@ -16,9 +16,17 @@ function next(db: Database, name: CounterName): number {
   return row.value;
 }
 
-/** Case numbers are typed at drop centres, so they are short and plain: "KST2025000042". */
+/**
+ * Case numbers are typed at drop centres, so they are short and plain: "KST2025000042". Cases that
+ * came in with a number of their own (the demo cases) may hold a number the counter has not reached
+ * yet: a number in use is skipped, never given twice.
+ */
 export function nextCaseNumber(db: Database, year: number): string {
-  return `${PREFIX.case}${year}${String(next(db, "case")).padStart(6, "0")}`;
+  const taken = sql(db, "SELECT 1 FROM amc_case WHERE case_number = ?");
+  for (;;) {
+    const number = `${PREFIX.case}${year}${String(next(db, "case")).padStart(6, "0")}`;
+    if (taken.get(number) === undefined) return number;
+  }
 }
 
 /** "INV-2025-000042", "RCT-2025-000042", "PAY-2025-000042". */
