@@ -1,8 +1,9 @@
 // Third step of the sale: the customer's address and the device's identity. The server is asked
 // whether this device may get the chosen plan kinds before the sale goes on to the photographs.
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { Reply } from "../../core/gateway";
 import { formatAmount, readWholeNumber, testEmail } from "../../core/helpers";
+import { imeiCheckDigitWrong } from "../../core/imei";
 import {
   getMemorySizeList,
   getReceivedModeList,
@@ -12,6 +13,7 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
+import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 
@@ -21,6 +23,9 @@ export const INVALID_EMAIL = "Please provide a valid email address.";
 export const INVALID_PINCODE = "Pincode must be 6 digits only.";
 export const IMEI_OR_SERIAL_NEEDED =
   "At least one of the two fields IMEI Number or Serial Number must be provided.";
+export const NO_IMEI_BARCODE =
+  "No barcode of 15 digits was found on the picture. Please try again or type the IMEI.";
+export const SCAN_FAILED = "The picture could not be read. Please try again or type the IMEI.";
 export const tooYoungNotice = (years: number) => `Person must be at least ${years} years old.`;
 
 const VERIFY = "Please verify the details or contact Kestrova support.";
@@ -86,7 +91,7 @@ function pickValue(options: readonly ListOption[], wanted: (o: ListOption) => bo
   return options.find(wanted)?.value ?? SELECT_VALUE;
 }
 
-export function createAdditionalInfoScreen(ctx: ScreenContext) {
+export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: BarcodeScanner) {
   const { shell, session } = ctx;
   const state = {
     txtAMCPlanSelected: signal(""),
@@ -114,6 +119,8 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     modeOptions: signal<readonly ListOption[]>([PLACEHOLDER]),
     modeEnabled: signal(false),
   };
+  /** A quiet hint under the IMEI field; it blocks nothing. */
+  const imeiHint = computed(() => imeiCheckDigitWrong(state.txtIMEI.value));
 
   const companyID = session.companyID();
   const vendorID = session.vendorID();
@@ -222,6 +229,35 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     if (checked) state.modeEnabled.value = true;
   }
 
+  /** Reads the IMEI off the box's label. Call inside the tap: the web camera opens only there. */
+  function onScanIMEIClick(): void {
+    if (!scanner) return;
+    let reading = false;
+    const done = () => {
+      if (reading && shell.PENDING_CALLS < 1) shell.waitStop();
+    };
+    scanner
+      .scan({
+        onReading: () => {
+          reading = true;
+          shell.waitStart();
+        },
+      })
+      .then(
+        (codes) => {
+          done();
+          if (codes === null) return;
+          const imei = pickImei(codes);
+          if (imei === null) void shell.showAlert(NO_IMEI_BARCODE);
+          else state.txtIMEI.value = imei;
+        },
+        () => {
+          done();
+          void shell.showAlert(SCAN_FAILED);
+        },
+      );
+  }
+
   function onBackButtonEvent(): void {
     shell.backKeyRule(() => {
       // Stored as typed, checks or not, so nothing is lost on the way back.
@@ -283,6 +319,9 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
 
   return {
     ...state,
+    imeiHint,
+    canScanIMEI: scanner !== undefined,
+    onScanIMEIClick,
     validate,
     checkIfAMCAllowed,
     saveDataToStorage,

@@ -168,6 +168,8 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
           ctx.navigate("successFailure", {
             status: "Success",
             amcNumber: textOf(reply.amcNumber),
+            // For the result screen's share text; after the two it has always had.
+            customerName: state.txtCustomerName.value.trim(),
           });
         } else if (reply.amc === "Invalid") {
           const reason = textOf(reply.message);
