@@ -5,7 +5,8 @@ import type { Settings } from "./settings";
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The barcode reader compiles its WebAssembly (one of the app's own files); no other eval.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'"],
     // Thumbnails and the photo pipeline's pictures are blob: and data: addresses.
     imgSrc: ["'self'", "data:", "blob:"],
