@@ -4,19 +4,23 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
-import { deviceStanding } from "./cases";
+import { type DeviceCase, deviceStanding } from "./cases";
 import { addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
 import type { PlanKind, PlanPrice } from "./pricing";
-import { InsufficientBalance, post } from "./wallet";
+import { InsufficientBalance, post, walletBalance } from "./wallet";
 
 export class SaleRefused extends Error {}
 
-export interface SaleCustomer {
+export interface CustomerName {
   mobile: string;
   firstName: string;
   lastName: string;
+}
+
+/** The wizard's customer; a quick sale knows the name alone and leaves the rest as it is held. */
+export interface SaleCustomer extends CustomerName {
   email: string;
   dateOfBirth: IsoDay | null;
   fatherName: string;
@@ -38,6 +42,8 @@ export interface SaleDevice {
   sellerName: string;
   sellerAddress: string;
   isNew: boolean;
+  /** Sold on the quick-sale screen, without IMEI or serial number. */
+  isQuickSale?: boolean;
 }
 
 export interface SaleNominee {
@@ -66,7 +72,7 @@ export interface SaleInput {
   day: IsoDay;
   /** Local time stamp "YYYY-MM-DD HH:MM:SS". */
   at: string;
-  customer: SaleCustomer;
+  customer: SaleCustomer | CustomerName;
   device: SaleDevice;
   nominee: SaleNominee | null;
   plans: SalePlan[];
@@ -81,6 +87,8 @@ export interface SaleResult {
   invoiceId: number;
   totalPaise: number;
   walletAfterPaise: number;
+  /** The same sale had been recorded already: its result again, nothing charged. */
+  replayed: boolean;
 }
 
 function kindsLabel(plans: SalePlan[]): string {
@@ -97,7 +105,13 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   const written: string[] = [];
   let caseDir: string | null = null;
   const run = db.transaction((): SaleResult => {
-    const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
+    const standing = deviceStanding(
+      db,
+      { companyId: sale.companyId, customerMobile: sale.customer.mobile, ...sale.device },
+      sale.day,
+    );
+    const recorded = recordedSale(db, sale, standing.cases);
+    if (recorded) return recorded;
     if (!standing.detailsMatch) {
       throw new SaleRefused(
         "An existing case for the same IMEI/Serial number has different device details. Please verify the details.",
@@ -124,8 +138,8 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         db,
         `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
              purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new, is_insurance,
-             nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at, is_quick_sale)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sale.companyId,
         caseNumber,
@@ -149,6 +163,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         n?.phone ?? null,
         sale.day,
         sale.at,
+        d.isQuickSale ? 1 : 0,
       ).lastInsertRowid,
     );
 
@@ -248,7 +263,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }
     }
-    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
+    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
   });
   try {
     return run.immediate();
@@ -259,35 +274,75 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   }
 }
 
-function upsertCustomer(db: Database, companyId: number, c: SaleCustomer): number {
+/**
+ * The earlier case of this very sale: the same partner sold the same plans for the same device to
+ * the same customer. A save sent again after its reply was lost finds it and is answered with it.
+ */
+function recordedSale(db: Database, sale: SaleInput, cases: readonly DeviceCase[]): SaleResult | null {
+  const wanted = sale.plans.map((p) => p.planId).sort((a, b) => a - b);
+  const plansOf = sql(db, "SELECT plan_id AS planId, total_paise AS total FROM case_plan WHERE case_id = ?");
+  for (const c of cases) {
+    if (c.vendorId !== sale.vendorId || c.customerMobile !== sale.customer.mobile) continue;
+    const plans = plansOf.all(c.id) as Array<{ planId: number; total: number }>;
+    const held = plans.map((p) => p.planId).sort((a, b) => a - b);
+    if (held.length !== wanted.length || held.some((id, i) => id !== wanted[i])) continue;
+    const invoice = sql(db, "SELECT id FROM invoice WHERE case_id = ? ORDER BY id LIMIT 1").get(c.id) as
+      | { id: number }
+      | undefined;
+    return {
+      caseId: c.id,
+      caseNumber: c.caseNumber,
+      invoiceId: invoice?.id ?? 0,
+      totalPaise: plans.reduce((sum, p) => sum + p.total, 0),
+      walletAfterPaise: walletBalance(db, sale.vendorId),
+      replayed: true,
+    };
+  }
+  return null;
+}
+
+const DETAIL_COLUMNS = [
+  "email",
+  "date_of_birth",
+  "father_name",
+  "alternate_number",
+  "address",
+  "landmark",
+  "pincode",
+] as const;
+
+function detailsOf(c: SaleCustomer | CustomerName): Array<string | null> | null {
+  if (!("address" in c)) return null;
+  return [c.email, c.dateOfBirth, c.fatherName, c.alternateNumber, c.address, c.landmark, c.pincode];
+}
+
+/** A known customer takes the sale's name; details the sale does not carry stay as they are held. */
+function upsertCustomer(db: Database, companyId: number, c: SaleCustomer | CustomerName): number {
   const existing = sql(db, "SELECT id FROM customer WHERE company_id = ? AND mobile = ?").get(
     companyId,
     c.mobile,
   ) as { id: number } | undefined;
-  const values = [
-    c.firstName,
-    c.lastName,
-    c.email,
-    c.dateOfBirth,
-    c.fatherName,
-    c.alternateNumber,
-    c.address,
-    c.landmark,
-    c.pincode,
-  ];
+  const details = detailsOf(c);
   if (existing) {
-    sql(
-      db,
-      `UPDATE customer SET first_name = ?, last_name = ?, email = ?, date_of_birth = ?, father_name = ?,
-         alternate_number = ?, address = ?, landmark = ?, pincode = ? WHERE id = ?`,
-    ).run(...values, existing.id);
+    sql(db, "UPDATE customer SET first_name = ?, last_name = ? WHERE id = ?").run(
+      c.firstName,
+      c.lastName,
+      existing.id,
+    );
+    if (details) {
+      sql(
+        db,
+        `UPDATE customer SET ${DETAIL_COLUMNS.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
+      ).run(...details, existing.id);
+    }
     return existing.id;
   }
   return Number(
     sql(
       db,
-      `INSERT INTO customer (company_id, mobile, first_name, last_name, email, date_of_birth, father_name,
-           alternate_number, address, landmark, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(companyId, c.mobile, ...values).lastInsertRowid,
+      `INSERT INTO customer (company_id, mobile, first_name, last_name, ${DETAIL_COLUMNS.join(", ")})
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(companyId, c.mobile, c.firstName, c.lastName, ...(details ?? ["", null, "", "", "", "", ""]))
+      .lastInsertRowid,
   );
 }

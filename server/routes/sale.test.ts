@@ -662,12 +662,17 @@ describe("saving a sale", () => {
     expect(reply.json).toEqual({ amc: "Invalid", message: SALE_MESSAGES.notSeller });
   });
 
-  it("refuses a second save of the same device: one case, one debit", async () => {
+  it("answers the same sale sent again with the first one's case, charging once; another sale of the device is refused", async () => {
     const before = snapshot();
     const first = await save(saleRecord());
     const second = await save(saleRecord());
     expect(first.json.amc).toBe("Success");
-    expect(second.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(second.json).toMatchObject({ amc: "Success", amcNumber: first.json.amcNumber });
+    expect(second.json.balance).toBe(first.json.balance);
+    const other = await save(saleRecord({ planAMC: { planID: "8" } }));
+    expect(other.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    const byAnother = await save(saleRecord(), demoPartner("allroles@kestrova.test"));
+    expect(byAnother.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
     expect(wallet()).toBe(before.wallet - AMC_1Y.total * 100);
     expect(count(server.db, "amc_case")).toBe(before.amc_case + 1);
     expect(count(server.db, "wallet_posting")).toBe(before.wallet_posting + 1);
@@ -682,8 +687,10 @@ describe("saving a sale", () => {
     };
     const reply = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
     expect(reply.json.amc).toBe("Success");
-    const again = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
+    const again = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: "18" } }));
     expect(again.json.message).toBe("This device is already covered by an Extended Warranty.");
+    const both = await save(saleRecord({ ...covered, planAMC: { planID: "8" }, planEW: { planID: "18" } }));
+    expect(both.json.message).toBe("This device is already covered by an AMC and an Extended Warranty.");
   });
 
   it("keeps the insurance nominee and checks the nominee's fields", async () => {

@@ -1,0 +1,125 @@
+// Readers of the records a sale save carries: each value is checked as it is read, and the first
+// fault refuses the sale with a message the dealer can act on. Shared by both sale saves.
+import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
+import { decodeJpeg, PHOTO_NAMES, type PhotoName } from "./photos";
+import type { SaleNominee, SalePhoto } from "./sale";
+
+export const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
+
+export class Refusal extends Error {}
+
+export type Json = Record<string, unknown>;
+
+export function objectAt(record: Json, key: string, what: string): Json {
+  const value = record[key];
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new Refusal(`The ${what} is missing.`);
+  return value as Json;
+}
+
+interface TextRule {
+  required?: boolean;
+  max: number;
+  pattern?: RegExp;
+  /** Shown when the pattern does not match. */
+  format?: string;
+}
+
+export function textAt(record: Json, key: string, what: string, rule: TextRule): string {
+  const raw = record[key];
+  if (raw !== undefined && raw !== null && typeof raw !== "string" && typeof raw !== "number") {
+    throw new Refusal(`The ${what} must be text.`);
+  }
+  const value = raw === undefined || raw === null ? "" : String(raw).trim();
+  if (value === "") {
+    if (rule.required) throw new Refusal(`The ${what} is missing.`);
+    return "";
+  }
+  if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
+  if (rule.pattern && !rule.pattern.test(value))
+    throw new Refusal(rule.format ?? `The ${what} is not valid.`);
+  return value;
+}
+
+export function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
+  const value = record[key];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (value === true || value === "true") return true;
+  if (value === false || value === "false") return false;
+  throw new Refusal(`The ${what} must be true or false.`);
+}
+
+export function wholeAt(record: Json, key: string, what: string): number {
+  const value = record[key];
+  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
+  if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`The ${what} must be a whole number.`);
+  return Number(text);
+}
+
+export function readNominee(record: Json): SaleNominee | null {
+  if (!flagAt(record, "isInsurance", "insurance choice", false)) return null;
+  return {
+    name: textAt(record, "nomineeName", "nominee's name", { required: true, max: 64 }),
+    age: Number(
+      textAt(record, "nomineeAge", "nominee's age", {
+        required: true,
+        max: 2,
+        pattern: /^\d{1,2}$/,
+        format: "The nominee's age must be a number of at most 2 digits.",
+      }),
+    ),
+    relationship: textAt(record, "nomineeRelationship", "nominee's relationship", {
+      required: true,
+      max: 16,
+      pattern: new RegExp(`^(${RELATIONSHIPS.join("|")})$`),
+      format: `The nominee's relationship must be one of ${RELATIONSHIPS.join(", ")}.`,
+    }),
+    phone: textAt(record, "nomineePhone", "nominee's contact number", {
+      required: true,
+      max: 10,
+      pattern: /^\d{10}$/,
+      format: "The nominee's contact number must be 10 digits.",
+    }),
+  };
+}
+
+/** The photographs, each named from `allowed` and sent once, and an index that points only at them. */
+export function readPhotos(record: Json, allowed: readonly PhotoName[] = PHOTO_NAMES): SalePhoto[] {
+  const attachments = record.attachments;
+  if (!Array.isArray(attachments)) throw new Refusal("The photographs are missing.");
+  const photos: SalePhoto[] = [];
+  for (const item of attachments) {
+    if (item === null || typeof item !== "object") throw new Refusal("A photograph record is not valid.");
+    const a = item as Json;
+    const name = typeof a.type === "string" ? a.type : typeof a.fileName === "string" ? a.fileName : "";
+    if (!(allowed as readonly string[]).includes(name))
+      throw new Refusal("A photograph has an unknown name.");
+    if (photos.some((p) => p.name === name))
+      throw new Refusal(`The photograph "${name}" is sent more than once.`);
+    const jpeg = typeof a.imgString === "string" ? decodeJpeg(a.imgString) : null;
+    if (!jpeg) throw new Refusal(`The photograph "${name}" is not a JPEG image.`);
+    photos.push({ name, jpeg });
+  }
+  const images = record.images;
+  if (!Array.isArray(images)) throw new Refusal("The photograph index is missing.");
+  for (const entry of images) {
+    if (entry === null || typeof entry !== "object") throw new Refusal("The photograph index is not valid.");
+    const e = entry as Json;
+    if (e.isPresent !== true) continue;
+    const index = e.attachmentIndex;
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= photos.length) {
+      throw new Refusal("The photograph index does not match the photographs.");
+    }
+  }
+  return photos;
+}
+
+/** The mode of payment when the full amount was received at the counter; null when the invoice stays open. */
+export function readPaidWithMode(db: Database, record: Json, companyId: number): number | null {
+  if (!flagAt(record, "isFullAmountReceived", "full amount choice")) return null;
+  const mode = wholeAt(record, "modeOfPayment", "mode of payment");
+  const known = sql(db, "SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?").get(mode, companyId);
+  if (!known) throw new Refusal("Please choose the mode of payment of the amount received.");
+  return mode;
+}
