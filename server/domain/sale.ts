@@ -13,6 +13,10 @@ import { InsufficientBalance, post, walletBalance } from "./wallet";
 
 export class SaleRefused extends Error {}
 
+export function insufficientBalance(balancePaise: number, totalPaise: number): string {
+  return `Insufficient wallet balance (${formatRupees(balancePaise)}) for a total of ${formatRupees(totalPaise)}. Please recharge your wallet.`;
+}
+
 export interface CustomerName {
   mobile: string;
   firstName: string;
@@ -237,9 +241,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       });
     } catch (error) {
       if (error instanceof InsufficientBalance) {
-        throw new SaleRefused(
-          `Insufficient wallet balance (${formatRupees(error.balancePaise)}) for a total of ${formatRupees(totalPaise)}. Please recharge your wallet.`,
-        );
+        throw new SaleRefused(insufficientBalance(error.balancePaise, totalPaise));
       }
       throw error;
     }
