@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
 import {
   createHarness,
   dialogsOf,
@@ -10,12 +11,7 @@ import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/c
 import type { SaleRecord } from "../record";
 import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
-import {
-  createUploadPhotosScreen,
-  FAILURE_QUESTION,
-  LEAVE_WARNING,
-  RECAPTURE_QUESTION,
-} from "./uploadPhotos";
+import { createUploadPhotosScreen, FAILURE_QUESTION, LEAVE_WARNING } from "./uploadPhotos";
 
 /** A camera whose captures the test settles one by one. */
 class FakeCamera implements Camera {
