@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getDateString } from "../../core/helpers";
+import { getDateString, INVALID_MOBILE } from "../../core/helpers";
 import { buildOptionList } from "../../core/lists";
 import {
   createHarness,
@@ -11,7 +11,7 @@ import {
 import { inputValueOf } from "../dateInput";
 import type { SaleRecord } from "../record";
 import { addDays } from "../rules";
-import { createNewAMCScreen, INVALID_MOBILE, type NewAMCScreen, nameChangeQuestion } from "./newAMC";
+import { createNewAMCScreen, type NewAMCScreen, nameChangeQuestion } from "./newAMC";
 
 const CATEGORIES = [
   { id: 1, name: "Mobile Phone" },
