@@ -13,6 +13,7 @@ import {
 import type { ScreenContext } from "../../core/screen";
 import type { Camera } from "../../platform/camera/camera";
 import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
+import { askContinueOrExit } from "../refusal";
 import {
   type BoxId,
   buildCustomer,
@@ -27,7 +28,6 @@ import {
 
 export const UPLOAD_QUESTION = "Upload data to server?";
 export const uploadSizeLine = (size: number) => `Upload data size = ${size}kb`;
-export const FAILURE_QUESTION = "Continue to edit details or Exit to menu?";
 export const LEAVE_WARNING = "If you go back, all the photos on this screen will be lost.\nAre you sure?";
 
 /** The sale record completed for sending. */
@@ -115,19 +115,10 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
             amcNumber: textOf(reply.amcNumber),
           });
         } else if (reply.amc === "Invalid") {
-          const reason = textOf(reply.message);
-          void shell
-            .showConfirm(
-              "Failure",
-              reason ? `${reason}\n${FAILURE_QUESTION}` : FAILURE_QUESTION,
-              "Continue",
-              "Exit To Menu",
-            )
-            .then((answer) => {
-              if (answer !== "Exit To Menu") return;
-              session.remove("amcData");
-              ctx.navigate("home");
-            });
+          askContinueOrExit(shell, textOf(reply.message), () => {
+            session.remove("amcData");
+            ctx.navigate("home");
+          });
         }
       },
       { showUploadProgress: true },
