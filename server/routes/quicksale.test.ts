@@ -6,6 +6,7 @@ import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { count, jpegBase64, saleSnapshot, startTestServer, type TestServer, walletPaise } from "../testing";
 import { QUICK_MESSAGES, savedMessage } from "./quicksale";
+import { SALE_MESSAGES } from "./sale";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
@@ -139,7 +140,7 @@ describe("the plans of a model and their price", () => {
     }
   });
 
-  it("leaves out withdrawn plans, unknown models and partners without quick sale", async () => {
+  it("leaves out withdrawn plans, unknown models and partners who sell no plans", async () => {
     server.db.prepare("UPDATE plan SET is_active = 0 WHERE name = 'Kestrova Care 2 Years'").run();
     try {
       expect((await plans(S23)).json.AMCPlan.map((p: { id: number }) => p.id)).toEqual([LISTED.amc1]);
@@ -147,10 +148,11 @@ describe("the plans of a model and their price", () => {
       server.db.prepare("UPDATE plan SET is_active = 1").run();
     }
     expect((await plans(999)).json).toEqual({ AMCPlan: [], EWPlan: [] });
-    expect((await plans(S23, seller)).json).toEqual({
+    expect((await plans(S23, seller)).json.AMCPlan).toHaveLength(2);
+    expect((await plans(S23, demoPartner("distributor@kestrova.test"))).json).toEqual({
       AMCPlan: [],
       EWPlan: [],
-      message: QUICK_MESSAGES.notAllowed,
+      message: SALE_MESSAGES.notSeller,
     });
   });
 

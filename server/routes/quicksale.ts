@@ -28,6 +28,7 @@ import {
   timestamp,
   today,
 } from "../wire";
+import { SALE_MESSAGES } from "./sale";
 
 /** A plan id that stands for no plan of its kind. */
 const NO_PLAN = -1;
@@ -84,9 +85,9 @@ function activePlanList(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   fields.id("customerID");
   const modelId = fields.id("modelID");
-  if (!partner.isAMCSeller || !partner.isQuickEWAllowed) {
-    return { AMCPlan: [], EWPlan: [], message: QUICK_MESSAGES.notAllowed };
-  }
+  // The plans are the wizard's too, so any seller may see them; the price and the save refuse a
+  // partner without quick sale.
+  if (!partner.isAMCSeller) return { AMCPlan: [], EWPlan: [], message: SALE_MESSAGES.notSeller };
   const plans = activePlans(ctx, partner.companyId, modelId);
   const ofKind = (kind: PlanKind) =>
     plans.filter((p) => p.kind === kind).map((p) => ({ id: p.id, name: p.name, months: p.months }));
