@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { isoDay } from "../domain/dates";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "../files";
 import type { Settings } from "../settings";
 import { MIGRATIONS } from "./schema";
 import { seedDatabase } from "./seed";
@@ -16,9 +17,14 @@ export type DatabaseSettings = Pick<
 export const DATABASE_FILE = "kestrova.sqlite";
 
 export function openDatabase(settings: DatabaseSettings, now: () => Date = () => new Date()): Database {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(settings.dataDir, DATABASE_FILE));
+  makePrivateDir(settings.dataDir);
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  const db = new BetterSqlite3(file);
   try {
+    // SQLite gives its journal files the database file's mode, so they follow this.
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(f)) fs.chmodSync(f, PRIVATE_FILE_MODE);
+    }
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
     const version = db.pragma("user_version", { simple: true }) as number;

@@ -212,6 +212,30 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  `
+  -- Places a partner can be at, found by pincode; the state code is what a GSTIN begins with.
+  CREATE TABLE location (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    pincode TEXT NOT NULL,
+    name TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state_name TEXT NOT NULL,
+    state_code TEXT NOT NULL CHECK (length(state_code) = 2),
+    UNIQUE (company_id, pincode, name)
+  );
+
+  ALTER TABLE vendor ADD COLUMN location_id INTEGER REFERENCES location(id);
+  ALTER TABLE vendor ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN contact_person TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN pan TEXT NOT NULL DEFAULT '';
+  -- A vendor's e-mail address is unique in any letter case, as its user name is.
+  CREATE UNIQUE INDEX vendor_email ON vendor (email COLLATE NOCASE);
+
+  -- Set when the activation code has been shown to be known; only then may the registration go on.
+  ALTER TABLE temp_vendor ADD COLUMN verified_at TEXT;
+  `,
   // Quick sales register a device without its IMEI or serial number: such a case is known by its
   // customer, model and purchase date. The table is rebuilt to change its check (foreign keys are
   // off while migrations run and checked before they commit).

@@ -9,6 +9,7 @@ import { registerSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedVendors } from "./seed-vendors";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -196,6 +197,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       hashSecretSync(options.demoActivationCode),
       ago(2),
     );
+
+    seedVendors(db);
 
     const insertNamed = (table: string, rows: ReadonlyArray<{ id: number; name: string }>) => {
       const statement = db.prepare(`INSERT INTO ${table} (id, company_id, name) VALUES (?, ?, ?)`);

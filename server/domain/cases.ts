@@ -27,6 +27,8 @@ export interface DeviceCase extends DeviceDetails {
   caseNumber: string;
   vendorId: number;
   customerMobile: string;
+  /** ISO day of the sale. */
+  soldOn: IsoDay;
 }
 
 export interface DeviceStanding {
@@ -38,7 +40,7 @@ export interface DeviceStanding {
   cases: DeviceCase[];
 }
 
-const CASE_COLUMNS = `c.id, c.case_number AS caseNumber, c.vendor_id AS vendorId, u.mobile AS customerMobile,
+const CASE_COLUMNS = `c.id, c.case_number AS caseNumber, c.vendor_id AS vendorId, u.mobile AS customerMobile, c.sold_on AS soldOn,
     c.model_id AS modelId, c.purchase_date AS purchaseDay, c.invoice_paise AS invoicePaise
   FROM amc_case c JOIN customer u ON u.id = c.customer_id`;
 

@@ -4,8 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { makePrivateDir, writePrivateFile } from "../files";
 import { type DeviceCase, deviceStanding } from "./cases";
-import { addMonths, type IsoDay } from "./dates";
+import { addDays, addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
 import type { PlanKind, PlanPrice } from "./pricing";
@@ -91,8 +92,51 @@ export interface SaleResult {
   invoiceId: number;
   totalPaise: number;
   walletAfterPaise: number;
-  /** The same sale had been recorded already: its result again, nothing charged. */
+  /** The same sale had been recorded already (a resend after a lost reply): nothing was charged now. */
   replayed: boolean;
+}
+
+/** A resend comes within moments; one across midnight still counts. */
+const RESEND_DAYS = 1;
+
+/**
+ * The case that this partner already recorded for the same device with the same plans, if any: a
+ * sale sent again because its reply was lost must get the first one's answer, not a refusal.
+ */
+function recordedSale(db: Database, sale: SaleInput, cases: readonly DeviceCase[]): SaleResult | null {
+  const since = addDays(sale.day, -RESEND_DAYS);
+  const mine = cases
+    .filter(
+      (c) => c.vendorId === sale.vendorId && c.customerMobile === sale.customer.mobile && c.soldOn >= since,
+    )
+    .sort((a, b) => b.id - a.id);
+  const plansOf = sql(
+    db,
+    `SELECT (SELECT group_concat(plan_id) FROM (SELECT plan_id FROM case_plan WHERE case_id = ? ORDER BY plan_id)) AS planIds,
+         (SELECT COALESCE(SUM(total_paise), 0) FROM case_plan WHERE case_id = ?) AS totalPaise,
+         (SELECT id FROM invoice WHERE case_id = ? ORDER BY id LIMIT 1) AS invoiceId`,
+  );
+  const wanted = sale.plans
+    .map((p) => p.planId)
+    .sort((a, b) => a - b)
+    .join(",");
+  for (const c of mine) {
+    const held = plansOf.get(c.id, c.id, c.id) as {
+      planIds: string | null;
+      totalPaise: number;
+      invoiceId: number;
+    };
+    if (held.planIds !== wanted) continue;
+    return {
+      caseId: c.id,
+      caseNumber: c.caseNumber,
+      invoiceId: held.invoiceId,
+      totalPaise: held.totalPaise,
+      walletAfterPaise: walletBalance(db, sale.vendorId),
+      replayed: true,
+    };
+  }
+  return null;
 }
 
 function kindsLabel(plans: SalePlan[]): string {
@@ -251,7 +295,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       caseDir = path.join(dataDir, relativeDir);
       // The number is new to the database, so a folder of that name is left over from a crash.
       fs.rmSync(caseDir, { recursive: true, force: true });
-      fs.mkdirSync(caseDir, { recursive: true });
+      makePrivateDir(caseDir);
       const insertAttachment = sql(
         db,
         `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -260,7 +304,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         // The file name is ours: an index and a name from the fixed list of photo names.
         const relative = path.join(relativeDir, `${String(i + 1).padStart(2, "0")}-${photo.name}.jpg`);
         const file = path.join(dataDir, relative);
-        fs.writeFileSync(file, photo.jpeg, { flag: "wx" });
+        writePrivateFile(file, photo.jpeg);
         written.push(file);
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }
@@ -274,33 +318,6 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
     if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });
     throw error;
   }
-}
-
-/**
- * The earlier case of this very sale: the same partner sold the same plans for the same device to
- * the same customer. A save sent again after its reply was lost finds it and is answered with it.
- */
-function recordedSale(db: Database, sale: SaleInput, cases: readonly DeviceCase[]): SaleResult | null {
-  const wanted = sale.plans.map((p) => p.planId).sort((a, b) => a - b);
-  const plansOf = sql(db, "SELECT plan_id AS planId, total_paise AS total FROM case_plan WHERE case_id = ?");
-  for (const c of cases) {
-    if (c.vendorId !== sale.vendorId || c.customerMobile !== sale.customer.mobile) continue;
-    const plans = plansOf.all(c.id) as Array<{ planId: number; total: number }>;
-    const held = plans.map((p) => p.planId).sort((a, b) => a - b);
-    if (held.length !== wanted.length || held.some((id, i) => id !== wanted[i])) continue;
-    const invoice = sql(db, "SELECT id FROM invoice WHERE case_id = ? ORDER BY id LIMIT 1").get(c.id) as
-      | { id: number }
-      | undefined;
-    return {
-      caseId: c.id,
-      caseNumber: c.caseNumber,
-      invoiceId: invoice?.id ?? 0,
-      totalPaise: plans.reduce((sum, p) => sum + p.total, 0),
-      walletAfterPaise: walletBalance(db, sale.vendorId),
-      replayed: true,
-    };
-  }
-  return null;
 }
 
 const DETAIL_COLUMNS = [

@@ -1,61 +1,12 @@
-// Readers of the records a sale save carries: each value is checked as it is read, and the first
-// fault refuses the sale with a message the dealer can act on. Shared by both sale saves.
+// The parts of a sale record both sale saves carry: the nominee, the photographs and the payment
+// at the counter. The first fault refuses the sale with a message the dealer can act on.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import { decodeJpeg, PHOTO_NAMES, type PhotoName } from "./photos";
+import { flagAt, type Json, Refusal, textAt, wholeAt } from "./records";
 import type { SaleNominee, SalePhoto } from "./sale";
 
 export const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
-
-export class Refusal extends Error {}
-
-export type Json = Record<string, unknown>;
-
-export function objectAt(record: Json, key: string, what: string): Json {
-  const value = record[key];
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new Refusal(`The ${what} is missing.`);
-  return value as Json;
-}
-
-interface TextRule {
-  required?: boolean;
-  max: number;
-  pattern?: RegExp;
-  /** Shown when the pattern does not match. */
-  format?: string;
-}
-
-export function textAt(record: Json, key: string, what: string, rule: TextRule): string {
-  const raw = record[key];
-  if (raw !== undefined && raw !== null && typeof raw !== "string" && typeof raw !== "number") {
-    throw new Refusal(`The ${what} must be text.`);
-  }
-  const value = raw === undefined || raw === null ? "" : String(raw).trim();
-  if (value === "") {
-    if (rule.required) throw new Refusal(`The ${what} is missing.`);
-    return "";
-  }
-  if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
-  if (rule.pattern && !rule.pattern.test(value))
-    throw new Refusal(rule.format ?? `The ${what} is not valid.`);
-  return value;
-}
-
-export function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
-  const value = record[key];
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (value === true || value === "true") return true;
-  if (value === false || value === "false") return false;
-  throw new Refusal(`The ${what} must be true or false.`);
-}
-
-export function wholeAt(record: Json, key: string, what: string): number {
-  const value = record[key];
-  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
-  if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`The ${what} must be a whole number.`);
-  return Number(text);
-}
 
 export function readNominee(record: Json): SaleNominee | null {
   if (!flagAt(record, "isInsurance", "insurance choice", false)) return null;

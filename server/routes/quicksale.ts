@@ -6,23 +6,16 @@ import type { IsoDay } from "../domain/dates";
 import { formatRupees, parsePaise, rupees } from "../domain/money";
 import { QUICK_SALE_PHOTOS } from "../domain/photos";
 import { type KindQuote, type PlanKind, quoteFor } from "../domain/pricing";
+import { type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
 import { insufficientBalance, registerSale, type SalePlan, SaleRefused } from "../domain/sale";
-import {
-  type Json,
-  objectAt,
-  Refusal,
-  readNominee,
-  readPaidWithMode,
-  readPhotos,
-  textAt,
-  wholeAt,
-} from "../domain/saleRecords";
+import { readNominee, readPaidWithMode, readPhotos } from "../domain/saleRecords";
 import { walletBalance } from "../domain/wallet";
 import {
   type AppContext,
   type EndpointInput,
   type EndpointTable,
   type Partner,
+  PHOTO_BODY,
   type Reply,
   requirePartner,
   timestamp,
@@ -330,7 +323,27 @@ function saveQuickEW(input: EndpointInput): Reply {
 }
 
 export const quicksaleEndpoints: EndpointTable = {
-  MGetActivePlanListServlet: activePlanList,
-  MGetQuickPlanValueServlet: quickPlanValue,
-  MSaveQuickEWServlet: saveQuickEW,
+  MGetActivePlanListServlet: {
+    fields: ["companyID", "vendorID", "customerID", "modelID"],
+    handle: activePlanList,
+  },
+  MGetQuickPlanValueServlet: {
+    fields: [
+      "companyID",
+      "vendorID",
+      "customerID",
+      "invoiceAmt",
+      "purchasedDate",
+      "modelID",
+      "amcPlanID",
+      "ewPlanID",
+      "custMobile",
+    ],
+    handle: quickPlanValue,
+  },
+  MSaveQuickEWServlet: {
+    fields: ["companyID", "vendorID", "dataJson"],
+    body: PHOTO_BODY,
+    handle: saveQuickEW,
+  },
 };

@@ -25,6 +25,7 @@ const daysAgo = (n: number) => wireDay(addDays(today, -n));
 // EW plans 17 (1 year, 1769.00) and 18 (2 years, 3184.00) for a device up to three months old.
 const S23 = 5;
 const AMC_1Y = { id: 7, total: 2949 };
+const AMC_2Y = { id: 8 };
 const EW_1Y = { id: 17, total: 1769 };
 
 const BOX_POSITION: Record<PhotoName, number> = {
@@ -447,9 +448,11 @@ describe("saving a sale", () => {
     }>;
     expect(attachments.map((a) => a.name)).toEqual(NEW_PHOTOS);
     for (const a of attachments) {
-      expect(fs.readFileSync(path.join(server.dataDir, a.file_path))).toEqual(
-        Buffer.from(jpegBase64(a.name), "base64"),
-      );
+      const file = path.join(server.dataDir, a.file_path);
+      expect(fs.readFileSync(file)).toEqual(Buffer.from(jpegBase64(a.name), "base64"));
+      // ID proofs among them: for the server's user alone.
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
     }
     expect(snapshot()).toEqual({
       ...before,
@@ -650,20 +653,28 @@ describe("saving a sale", () => {
     expect(reply.json).toEqual({ amc: "Invalid", message: SALE_MESSAGES.notSeller });
   });
 
-  it("answers the same sale sent again with the first one's case, charging once; another sale of the device is refused", async () => {
+  it("answers the same sale sent again with the first one's case: one case, one debit", async () => {
     const before = snapshot();
     const first = await save(saleRecord());
     const second = await save(saleRecord());
     expect(first.json.amc).toBe("Success");
-    expect(second.json).toMatchObject({ amc: "Success", amcNumber: first.json.amcNumber });
-    expect(second.json.balance).toBe(first.json.balance);
-    const other = await save(saleRecord({ planAMC: { planID: "8" } }));
-    expect(other.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
-    const byAnother = await save(saleRecord(), demoPartner("allroles@kestrova.test"));
-    expect(byAnother.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(second.json).toEqual(first.json);
     expect(wallet()).toBe(before.wallet - AMC_1Y.total * 100);
     expect(count(server.db, "amc_case")).toBe(before.amc_case + 1);
     expect(count(server.db, "wallet_posting")).toBe(before.wallet_posting + 1);
+    expect(count(server.db, "attachment")).toBe(before.attachment + 4);
+  });
+
+  it.each<[string, string, SaleOptions]>([
+    ["with other plans", "359999000000017", { planAMC: { planID: String(AMC_2Y.id) } }],
+    ["for another customer", "359999000000025", { mobile: "9000000555" }],
+  ])("still refuses a different sale of a covered device (%s)", async (_what, imei, change) => {
+    const first = await save(saleRecord({ imei }));
+    expect(first.json.message).toBe(SALE_MESSAGES.saved);
+    const before = snapshot();
+    const other = await save(saleRecord({ imei, ...change }));
+    expect(other.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(snapshot()).toEqual(before);
   });
 
   it("sells an EW for a device that has only an AMC, then refuses both kinds", async () => {
@@ -675,7 +686,9 @@ describe("saving a sale", () => {
     };
     const reply = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
     expect(reply.json.amc).toBe("Success");
-    const again = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: "18" } }));
+    const again = await save(
+      saleRecord({ ...covered, mobile: "9000000556", planAMC: null, planEW: { planID: String(EW_1Y.id) } }),
+    );
     expect(again.json.message).toBe("This device is already covered by an Extended Warranty.");
     const both = await save(saleRecord({ ...covered, planAMC: { planID: "8" }, planEW: { planID: "18" } }));
     expect(both.json.message).toBe("This device is already covered by an AMC and an Extended Warranty.");

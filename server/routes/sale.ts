@@ -14,22 +14,15 @@ import {
   type QuotedPlan,
   quoteFor,
 } from "../domain/pricing";
+import { EMAIL_PATTERN, type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
 import { registerSale, type SaleCustomer, type SalePlan, SaleRefused } from "../domain/sale";
-import {
-  type Json,
-  objectAt,
-  Refusal,
-  readNominee,
-  readPaidWithMode,
-  readPhotos,
-  textAt,
-  wholeAt,
-} from "../domain/saleRecords";
+import { readNominee, readPaidWithMode, readPhotos } from "../domain/saleRecords";
 import {
   type AppContext,
   badInput,
   type EndpointInput,
   type EndpointTable,
+  PHOTO_BODY,
   type Reply,
   requirePartner,
   timestamp,
@@ -155,8 +148,6 @@ function checkAllowed(input: EndpointInput): Reply {
 
 // ---- The save: the whole sale record is checked before anything is written. ----
 
-const EMAIL = /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
 function readCustomer(record: Json, day: IsoDay): SaleCustomer {
   const c = objectAt(record, "customer", "customer");
   const dobText = textAt(c, "dateOfBirth", "customer's date of birth", { required: true, max: 10 });
@@ -176,7 +167,7 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
     lastName: textAt(c, "lastName", "customer's last name", { required: true, max: 64 }),
     email: textAt(c, "email", "customer's email address", {
       max: 64,
-      pattern: EMAIL,
+      pattern: EMAIL_PATTERN,
       format: "The customer's email address is not valid.",
     }),
     dateOfBirth,
@@ -316,8 +307,28 @@ function saveAMC(input: EndpointInput): Reply {
 }
 
 export const saleEndpoints: EndpointTable = {
-  MGetCustomerByMobileDealerAppServlet: customerByMobile,
-  MGetPlanValueDetailServlet: planValue,
-  MCheckIfAMCAllowedServlet: checkAllowed,
-  MSaveAMCServlet: saveAMC,
+  MGetCustomerByMobileDealerAppServlet: {
+    fields: ["companyID", "mobile", "vendorID", "customerID", "generateOTP"],
+    handle: customerByMobile,
+  },
+  MGetPlanValueDetailServlet: {
+    fields: ["companyID", "vendorID", "invoiceAmt", "purchasedDate", "modelID"],
+    handle: planValue,
+  },
+  MCheckIfAMCAllowedServlet: {
+    fields: [
+      "companyID",
+      "vendorID",
+      "imei",
+      "serialNo",
+      "modelID",
+      "make",
+      "purchasedDate",
+      "invoiceAmt",
+      "isAMCSelected",
+      "isEWSelected",
+    ],
+    handle: checkAllowed,
+  },
+  MSaveAMCServlet: { fields: ["companyID", "vendorID", "amc"], body: PHOTO_BODY, handle: saveAMC },
 };

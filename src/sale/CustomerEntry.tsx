@@ -1,4 +1,5 @@
 // The views of the customer's name and mobile and of the insurance nominee, shared by both sales.
+import { testNumeric } from "../core/helpers";
 import type { Shell } from "../core/shell";
 import { CheckField, SelectField, TextField } from "../core/ui/fields";
 import { type CustomerEntry, type NomineeEntry, RELATIONSHIP_OPTIONS } from "./customerEntry";
@@ -29,6 +30,7 @@ export function CustomerFields({ entry, shell }: { entry: CustomerEntry; shell: 
         inputMode="tel"
         maxLength={10}
         autoComplete="off"
+        onKeyFilter={testNumeric}
         value={entry.txtMobile}
         shell={shell}
       />
@@ -69,6 +71,7 @@ export function NomineeFields({
             type="number"
             inputMode="numeric"
             maxLength={2}
+            onKeyFilter={testNumeric}
             value={entry.txtNomineeAge}
             shell={shell}
           />
@@ -86,6 +89,7 @@ export function NomineeFields({
             inputMode="tel"
             maxLength={10}
             autoComplete="off"
+            onKeyFilter={testNumeric}
             value={entry.txtNomineePhone}
             shell={shell}
           />

@@ -90,7 +90,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           <span class="busy-text">{percent === null ? "Loading" : `Uploading ${percent}%`}</span>
         </div>
       )}
-      {shell.dialogs.open.value.map((d) => (
+      {shell.dialogs.shown.value.map((d) => (
         <Dialog key={d.id} dialog={d} renderBody={renderDialogBody} />
       ))}
     </div>

@@ -80,6 +80,7 @@ function QuickEWSaleView({ screen, shell }: { screen: QuickEWSaleScreen; shell: 
           type="number"
           inputMode="decimal"
           maxLength={7}
+          onKeyFilter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />

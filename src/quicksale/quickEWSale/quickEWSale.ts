@@ -4,7 +4,7 @@
 import { computed, signal } from "@preact/signals";
 import { createDeviceLists, isChosen } from "../../core/deviceLists";
 import { type Reply, textOf } from "../../core/gateway";
-import { getDateString, readWholeNumber } from "../../core/helpers";
+import { createDecimalFilter, getDateString, readWholeNumber } from "../../core/helpers";
 import {
   buildOptionList,
   getProductCategoryList,
@@ -160,6 +160,8 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
 
   const companyID = session.companyID();
   const vendorID = session.vendorID();
+  /** The invoice value takes a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
 
   const plans = {
     cmbProtectionType: signal(SELECT_VALUE),
@@ -342,6 +344,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
   return {
     ...state,
     boxList: QUICK_BOXES,
+    testDecimal,
     validate,
     getActivePlanList,
     onCategoryChange: devices.onCategoryChange,

@@ -7,8 +7,6 @@ import { ReceivedModeFields } from "../ReceivedMode";
 import { type AdditionalInfoScreen, createAdditionalInfoScreen } from "./additionalInfo";
 import "./additionalInfo.css";
 
-const digitsOnly = (key: string) => testNumeric(key);
-
 function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; shell: Shell }) {
   return (
     <Page
@@ -72,7 +70,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="Pincode"
           inputMode="numeric"
           maxLength={6}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtPincode}
           shell={shell}
         />
@@ -81,7 +79,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="IMEI"
           inputMode="numeric"
           maxLength={16}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtIMEI}
           shell={shell}
         />

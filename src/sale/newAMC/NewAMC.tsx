@@ -55,6 +55,7 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
           type="number"
           inputMode="decimal"
           maxLength={7}
+          onKeyFilter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />

@@ -3,7 +3,7 @@
 // record is stored for the plan screen.
 import { signal } from "@preact/signals";
 import { createDeviceLists, isChosen } from "../../core/deviceLists";
-import { readWholeNumber } from "../../core/helpers";
+import { createDecimalFilter, readWholeNumber } from "../../core/helpers";
 import { getProductCategoryList, SELECT_LABEL } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
 import {
@@ -59,6 +59,8 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   };
 
   let record: SaleRecord = {};
+  /** The invoice value takes a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
 
   const companyID = () => session.companyID();
   const vendorID = () => session.vendorID();
@@ -233,6 +235,7 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   return {
     ...state,
     ...lists,
+    testDecimal,
     validate,
     onNextClick,
     setAMCData,
