@@ -12,16 +12,20 @@ describe("request bodies", () => {
   });
 
   it.each([
-    ["base64", "AB+/cd==".repeat(3000)],
-    ["every ASCII character", String.fromCharCode(...Array.from({ length: 128 }, (_, i) => i)).repeat(200)],
-    ["other characters too", `${"AB+/".repeat(5000)}é€😀`],
-  ])("encodes a long piece of %s as encodeURIComponent would", async (_what, long) => {
+    ["base64", "AB+/cd==".repeat(3000), true],
+    [
+      "every ASCII character",
+      String.fromCharCode(...Array.from({ length: 128 }, (_, i) => i)).repeat(200),
+      true,
+    ],
+    ["other characters too", `${"AB+/".repeat(5000)}é€😀`, false],
+  ])("encodes a long piece of %s as encodeURIComponent would", async (_what, long, ascii) => {
     const body = encodeBody({ dataJson: new TextParts(['{"a":"', long, '"}']) });
     expect(await (body as Blob).text()).toBe(encodeFields({ dataJson: `{"a":"${long}"}` }));
     const bytes = asciiPercentEncoded(long);
-    if (/^[\x00-\x7f]*$/.test(long))
-      expect(new TextDecoder().decode(bytes ?? new Uint8Array())).toBe(encodeURIComponent(long));
-    else expect(bytes).toBeNull();
+    expect(bytes === null ? null : new TextDecoder().decode(bytes)).toBe(
+      ascii ? encodeURIComponent(long) : null,
+    );
   });
 
   it("stays a plain text when no field is in pieces", () => {
