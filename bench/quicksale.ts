@@ -9,7 +9,7 @@ import type { BenchContext, Row, Section } from "./context";
 import {
   CONDITIONS,
   cameraFiles,
-  HEAP_SAMPLE_MS,
+  heapNote,
   LONG_TASK_TARGET_MS,
   longestTask,
   MB,
@@ -123,11 +123,7 @@ async function saveRowsOn(
       ratio: heapRatio,
       target: `≤ ${HEAP_TARGET}x`,
       met: heapRatio <= HEAP_TARGET,
-      note:
-        "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
-        `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
-        "save's reply, minus the filled form's heap after a forced collection before the first photo. " +
-        `Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`,
+      note: heapNote("the filled form's heap", phaseText),
     },
   ];
 }

@@ -376,6 +376,17 @@ export interface HeapTrace {
 }
 
 /** Samples the page's V8 heap as often as the main thread lets the inspector answer. */
+/** How the heap figures are measured, for a screen whose heap is the baseline. */
+export function heapNote(baseline: string, phaseText: string): string {
+  return (
+    "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
+    `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
+    `save's reply, minus ${baseline} after a forced collection before the first photo; no ` +
+    "collection forced in between. Between tasks only, so a peak inside one task can be higher. " +
+    `Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`
+  );
+}
+
 export async function traceHeap(cdp: CDPSession): Promise<HeapTrace> {
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -577,12 +588,7 @@ async function saveRowsOn(
       ratio: heapRatio,
       target: `≤ ${HEAP_TARGET}x`,
       met: heapRatio <= HEAP_TARGET,
-      note:
-        "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
-        `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
-        `save's reply, minus the upload screen's heap after a forced collection before the first ` +
-        "photo; no collection forced in between. Between tasks only, so a peak inside one task can " +
-        `be higher. Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`,
+      note: heapNote("the upload screen's heap", phaseText),
     },
   ];
 }

@@ -2,9 +2,10 @@
 // at the counter. The first fault refuses the sale with a message the dealer can act on.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { rupees } from "./money";
 import { decodeJpeg, PHOTO_NAMES, type PhotoName } from "./photos";
 import { flagAt, type Json, Refusal, textAt, wholeAt } from "./records";
-import type { SaleNominee, SalePhoto } from "./sale";
+import { type SaleNominee, type SalePhoto, SaleRefused, type SaleResult } from "./sale";
 
 export const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
 
@@ -73,4 +74,28 @@ export function readPaidWithMode(db: Database, record: Json, companyId: number):
   const known = sql(db, "SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?").get(mode, companyId);
   if (!known) throw new Refusal("Please choose the mode of payment of the amount received.");
   return mode;
+}
+
+/**
+ * A save's reply: its outcome word under `field` ("Success" with the case and the money, "Invalid"
+ * with the reason of a refusal). Anything else that goes wrong is the server's own fault.
+ */
+export function saveReply(
+  field: string,
+  save: () => { result: SaleResult; message: string },
+): Record<string, unknown> {
+  try {
+    const { result, message } = save();
+    return {
+      [field]: "Success",
+      amcNumber: result.caseNumber,
+      message,
+      totalAmount: rupees(result.totalPaise),
+      balance: rupees(result.walletAfterPaise),
+    };
+  } catch (error) {
+    if (error instanceof Refusal || error instanceof SaleRefused)
+      return { [field]: "Invalid", message: error.message };
+    throw error;
+  }
 }

@@ -7,8 +7,8 @@ import { formatRupees, parsePaise, rupees } from "../domain/money";
 import { QUICK_SALE_PHOTOS } from "../domain/photos";
 import { type KindQuote, type PlanKind, quoteFor } from "../domain/pricing";
 import { type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
-import { insufficientBalance, registerSale, type SalePlan, SaleRefused } from "../domain/sale";
-import { readNominee, readPaidWithMode, readPhotos } from "../domain/saleRecords";
+import { insufficientBalance, registerSale, type SalePlan } from "../domain/sale";
+import { readNominee, readPaidWithMode, readPhotos, saveReply } from "../domain/saleRecords";
 import { walletBalance } from "../domain/wallet";
 import {
   type AppContext,
@@ -251,7 +251,7 @@ function saveQuickEW(input: EndpointInput): Reply {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const record = fields.record("dataJson");
-  try {
+  return saveReply("data", () => {
     requireQuickSeller(partner);
     const day = today(ctx);
     const customer = {
@@ -308,18 +308,8 @@ function saveQuickEW(input: EndpointInput): Reply {
       paidWithModeId,
       photos,
     });
-    return {
-      data: "Success",
-      message: savedMessage(result.caseNumber),
-      amcNumber: result.caseNumber,
-      totalAmount: rupees(result.totalPaise),
-      balance: rupees(result.walletAfterPaise),
-    };
-  } catch (error) {
-    if (error instanceof Refusal || error instanceof SaleRefused)
-      return { data: "Invalid", message: error.message };
-    throw error;
-  }
+    return { result, message: savedMessage(result.caseNumber) };
+  });
 }
 
 export const quicksaleEndpoints: EndpointTable = {

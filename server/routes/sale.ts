@@ -15,8 +15,8 @@ import {
   quoteFor,
 } from "../domain/pricing";
 import { EMAIL_PATTERN, type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
-import { registerSale, type SaleCustomer, type SalePlan, SaleRefused } from "../domain/sale";
-import { readNominee, readPaidWithMode, readPhotos } from "../domain/saleRecords";
+import { registerSale, type SaleCustomer, type SalePlan } from "../domain/sale";
+import { readNominee, readPaidWithMode, readPhotos, saveReply } from "../domain/saleRecords";
 import {
   type AppContext,
   badInput,
@@ -215,7 +215,7 @@ function saveAMC(input: EndpointInput): Reply {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const record = fields.record("amc");
-  try {
+  return saveReply("amc", () => {
     if (!partner.isAMCSeller) throw new Refusal(SALE_MESSAGES.notSeller);
     const day = today(ctx);
     const company = objectAt(record, "company", "company");
@@ -292,18 +292,8 @@ function saveAMC(input: EndpointInput): Reply {
       paidWithModeId,
       photos,
     });
-    return {
-      amc: "Success",
-      amcNumber: result.caseNumber,
-      message: SALE_MESSAGES.saved,
-      totalAmount: rupees(result.totalPaise),
-      balance: rupees(result.walletAfterPaise),
-    };
-  } catch (error) {
-    if (error instanceof Refusal || error instanceof SaleRefused)
-      return { amc: "Invalid", message: error.message };
-    throw error;
-  }
+    return { result, message: SALE_MESSAGES.saved };
+  });
 }
 
 export const saleEndpoints: EndpointTable = {

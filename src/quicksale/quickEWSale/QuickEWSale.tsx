@@ -1,9 +1,10 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
+import { DeviceLists } from "../../core/ui/DeviceLists";
 import { SelectField, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { PhotoGrid } from "../../core/ui/PhotoBoxes";
-import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
+import { searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { createCamera } from "../../platform/camera/camera";
 import { CustomerFields, NomineeFields } from "../../sale/CustomerEntry";
 import { ReceivedModeFields } from "../../sale/ReceivedMode";
@@ -20,29 +21,12 @@ function QuickEWSaleView({ screen, shell }: { screen: QuickEWSaleScreen; shell: 
     >
       <div class="form" id="quickSaleForm">
         <CustomerFields entry={screen} shell={shell} />
-        <SearchableSelect
-          id="cmbCategory"
-          label="Category"
-          options={screen.categoryOptions.value}
-          value={screen.cmbCategory}
+        <DeviceLists
+          lists={screen}
           shell={shell}
-          onChange={screen.onCategoryChange}
-        />
-        <SearchableSelect
-          id="cmbMake"
-          label="Make"
-          options={screen.makeOptions.value}
-          value={screen.cmbMake}
-          shell={shell}
-          onChange={screen.onMakeChange}
-        />
-        <SearchableSelect
-          id="cmbModel"
-          label="Model"
-          options={screen.modelOptions.value}
-          value={screen.cmbModel}
-          shell={shell}
-          onChange={screen.onModelChange}
+          onCategoryChange={screen.onCategoryChange}
+          onMakeChange={screen.onMakeChange}
+          onModelChange={screen.onModelChange}
         />
         <SelectField
           id="cmbProtectionType"

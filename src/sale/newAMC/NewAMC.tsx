@@ -1,8 +1,9 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
+import { DeviceLists } from "../../core/ui/DeviceLists";
 import { TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
-import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
+import { searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { CustomerFields, NomineeFields } from "../CustomerEntry";
 import { createNewAMCScreen, type NewAMCScreen } from "./newAMC";
 
@@ -17,28 +18,11 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
     >
       <div class="form" id="newAMCForm">
         <CustomerFields entry={screen} shell={shell} />
-        <SearchableSelect
-          id="cmbCategory"
-          label="Category"
-          options={screen.categoryOptions.value}
-          value={screen.cmbCategory}
+        <DeviceLists
+          lists={screen}
           shell={shell}
-          onChange={screen.onCategoryChange}
-        />
-        <SearchableSelect
-          id="cmbMake"
-          label="Make"
-          options={screen.makeOptions.value}
-          value={screen.cmbMake}
-          shell={shell}
-          onChange={screen.onMakeChange}
-        />
-        <SearchableSelect
-          id="cmbModel"
-          label="Model"
-          options={screen.modelOptions.value}
-          value={screen.cmbModel}
-          shell={shell}
+          onCategoryChange={screen.onCategoryChange}
+          onMakeChange={screen.onMakeChange}
         />
         <TextField
           id="txtPurchaseDate"
