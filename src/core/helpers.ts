@@ -186,8 +186,6 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
-export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";
-
 /** Exactly ten characters 0 to 9. */
 export function isMobileNumber(text: string): boolean {
   return /^[0-9]{10}$/.test(text);

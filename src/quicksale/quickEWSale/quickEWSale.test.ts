@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Reply } from "../../core/gateway";
-import { getDateString, INVALID_MOBILE } from "../../core/helpers";
+import { getDateString } from "../../core/helpers";
+import { INVALID_MOBILE } from "../../core/messages";
 import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
 import { FakeCamera, fakePhoto } from "../../core/testing/fakeCamera";
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { getDateString, INVALID_MOBILE } from "../../core/helpers";
+import { getDateString } from "../../core/helpers";
 import { buildOptionList } from "../../core/lists";
+import { INVALID_MOBILE } from "../../core/messages";
 import {
   createHarness,
   dialogsOf,
