@@ -327,8 +327,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX payment_to_vendor ON payment (to_vendor_id, paid_on);
   `,
   // Quick sales register a device without its IMEI or serial number: such a case is known by its
-  // customer, model, purchase date and invoice value. The table is rebuilt to change its check (foreign keys are
-  // off while migrations run and checked before they commit).
+  // customer, model, purchase date and invoice value. The table is rebuilt to change its check
+  // (foreign keys are off while migrations run and checked before they commit).
   `
   CREATE TABLE amc_case_rebuilt (
     id INTEGER PRIMARY KEY,
