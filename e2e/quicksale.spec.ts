@@ -146,6 +146,19 @@ for (const journey of JOURNEYS) {
     );
     await takePhotos(page, files);
     expect(await boxesWithPhotos(page)).toEqual([...journey.photos]);
+    // Thumbnails are small pictures of their own, not the photographs shrunk by the browser.
+    const thumbs = await page
+      .locator("img.photo-thumb")
+      .evaluateAll((images) =>
+        (images as HTMLImageElement[]).map(
+          (img) =>
+            img.naturalWidth > 0 &&
+            img.naturalWidth <= 130 &&
+            img.naturalHeight <= 100 &&
+            img.src.length < 30_000,
+        ),
+      );
+    expect(thumbs).toEqual(journey.photos.map(() => true));
 
     const priced = page.waitForRequest(isEndpoint("MGetQuickPlanValueServlet"));
     await page.locator("#btnSave").click();
