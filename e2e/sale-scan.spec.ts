@@ -1,7 +1,8 @@
 // The IMEI read off the box's label and the case shared from the result screen, in a browser
 // without a barcode detector of its own (the reader is ZXing in WebAssembly, from the app's files).
-import bwipjs from "bwip-js/node";
+
 import type { Page } from "@playwright/test";
+import bwipjs from "bwip-js/node";
 import { expect, login, test } from "./fixtures";
 import {
   additionalInfo,

@@ -48,18 +48,16 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   useEffect(() => focusInto(ref.current), []);
   const titleId = `${dialog.id}-title`;
   const messageId = `${dialog.id}-message`;
+  // A notice is an alert dialog, read out as soon as it opens; both kinds are modal.
+  const aria = {
+    role: dialog.notice ? "alertdialog" : "dialog",
+    "aria-modal": "true",
+    "aria-labelledby": titleId,
+    "aria-describedby": messageId,
+  } as const;
   return (
     <div class="dialog-backdrop">
-      <div
-        ref={ref}
-        id={dialog.id}
-        class="dialog"
-        // A notice is read out as soon as it opens.
-        role={dialog.notice ? "alertdialog" : "dialog"}
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
+      <div ref={ref} id={dialog.id} class="dialog" {...aria}>
         <div class="dialog-head">
           <h2 id={titleId} class="dialog-title">
             {dialog.title}

@@ -15,6 +15,7 @@ import {
 import type { ScreenContext } from "../../core/screen";
 import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
+import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 
 export const MIN_REQUIRED_AGE = 18;
@@ -93,6 +94,7 @@ function pickValue(options: readonly ListOption[], wanted: (o: ListOption) => bo
 
 export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: BarcodeScanner) {
   const { shell, session } = ctx;
+  const received = createReceivedMode(shell);
   const state = {
     txtAMCPlanSelected: signal(""),
     txtAMCCost: signal(""),
@@ -114,10 +116,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     memoryOptions: signal<readonly ListOption[]>([PLACEHOLDER]),
     txtColor: signal(""),
     txtCondition: signal(""),
-    cbIsFullAmountReceived: signal(false),
-    cmbModeOfPayment: signal(SELECT_VALUE),
-    modeOptions: signal<readonly ListOption[]>([PLACEHOLDER]),
-    modeEnabled: signal(false),
+    ...received.state,
   };
   /** A quiet hint under the IMEI field; it blocks nothing. */
   const imeiHint = computed(() => imeiCheckDigitWrong(state.txtIMEI.value));
@@ -125,8 +124,6 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
   const companyID = session.companyID();
   const vendorID = session.vendorID();
   const record: SaleRecord | null = readSaleRecord(session);
-  /** The modes as delivered, to fill the list again whenever the box changes. */
-  let heldModes: readonly ListOption[] = [PLACEHOLDER];
 
   function validate(): boolean {
     shell.clearMarks(CHECKED_FIELDS);
@@ -219,15 +216,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     });
   }
 
-  /** Ticking or clearing the box always puts the mode back on "--Select--". */
-  function onFullAmountReceivedChange(checked: boolean): void {
-    state.cbIsFullAmountReceived.value = checked;
-    state.modeEnabled.value = false;
-    shell.clearMarks(["cmbModeOfPayment"]);
-    state.modeOptions.value = heldModes;
-    state.cmbModeOfPayment.value = SELECT_VALUE;
-    if (checked) state.modeEnabled.value = true;
-  }
+  const { onFullAmountReceivedChange } = received;
 
   /** Reads the IMEI off the box's label. Call inside the tap: the web camera opens only there. */
   function onScanIMEIClick(): void {
@@ -271,8 +260,8 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
 
   getReceivedModeList(shell, companyID, vendorID, (text) => {
-    heldModes = parseOptionList(text);
-    state.modeOptions.value = heldModes;
+    const heldModes = parseOptionList(text);
+    received.setModes(heldModes);
     const saved = record?.modeOfPayment;
     state.cmbModeOfPayment.value =
       saved === undefined ? SELECT_VALUE : pickValue(heldModes, (o) => o.value === String(saved));
