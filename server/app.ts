@@ -13,6 +13,7 @@ import Fastify, {
 } from "fastify";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { coreEndpoints } from "./routes/core";
+import { invoiceEndpoints } from "./routes/invoices";
 import { saleEndpoints } from "./routes/sale";
 import type { Settings } from "./settings";
 import {
@@ -34,7 +35,7 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints };
+export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints, ...invoiceEndpoints };
 
 export interface AppOptions {
   /** The clock; tests set the day. */

@@ -212,4 +212,14 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // Receipts and invoice markings: who cancelled or marked, when, and why.
+  `
+  ALTER TABLE receipt ADD COLUMN cancel_remark TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_at TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_by INTEGER REFERENCES vendor(id);
+  ALTER TABLE invoice ADD COLUMN marked_at TEXT;
+  ALTER TABLE invoice ADD COLUMN marked_by INTEGER REFERENCES vendor(id);
+  CREATE INDEX receipt_invoice ON receipt (invoice_id);
+  CREATE INDEX invoice_issuer ON invoice (from_vendor_id, status, issued_at);
+  `,
 ];
