@@ -23,6 +23,8 @@ export interface DialogModel {
   buttons: DialogButton[];
   /** A screen's own dialog names its body here; its view knows how to draw it. */
   body?: string;
+  /** A close control (an icon button) in the title line; its label is what screen readers say. */
+  close?: DialogButton;
 }
 
 export class DialogStack {

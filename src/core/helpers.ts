@@ -128,3 +128,22 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   const n = Number(text);
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
+
+/**
+ * Text that reached an amount field without key presses (a paste, a phone keyboard's composed text)
+ * cut to what `testDecimal` lets through by typing: digits, one point, at most two decimals.
+ */
+export function decimalText(text: string): string {
+  let out = "";
+  let point = -1;
+  for (const ch of text) {
+    if (ch >= "0" && ch <= "9") {
+      if (point >= 0 && out.length - point > 2) break;
+      out += ch;
+    } else if (ch === "." && point < 0) {
+      point = out.length;
+      out += ch;
+    }
+  }
+  return out;
+}

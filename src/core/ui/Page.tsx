@@ -44,9 +44,26 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   return (
     <div class="dialog-backdrop">
       <div ref={ref} id={dialog.id} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} class="dialog-title">
-          {dialog.title}
-        </h2>
+        {dialog.close ? (
+          <div class="dialog-title-line">
+            <h2 id={titleId} class="dialog-title">
+              {dialog.title}
+            </h2>
+            <button
+              type="button"
+              id={dialog.close.id}
+              class="dialog-close"
+              aria-label={dialog.close.label}
+              onClick={dialog.close.onPress}
+            >
+              <span aria-hidden="true">×</span>
+            </button>
+          </div>
+        ) : (
+          <h2 id={titleId} class="dialog-title">
+            {dialog.title}
+          </h2>
+        )}
         <hr />
         <div class="dialog-message">
           <RichText message={dialog.message} />
