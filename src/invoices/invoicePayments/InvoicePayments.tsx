@@ -1,4 +1,5 @@
 import { memo } from "preact/compat";
+import { useEffect } from "preact/hooks";
 import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
@@ -72,8 +73,12 @@ function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
 
 function ReceiptBody({ screen, shell }: { screen: InvoicePaymentsScreen; shell: Shell }) {
   const invoice = screen.tapped.value;
-  if (!invoice) return null;
   const message = screen.tdMessage.value;
+  useEffect(() => {
+    // The message line sits below the inputs; on a short screen it would be out of sight.
+    if (message !== "") document.getElementById("tdMessage")?.scrollIntoView?.({ block: "nearest" });
+  }, [message]);
+  if (!invoice) return null;
   return (
     <div class="form receipt-form">
       <ShownValue id="receiptBuyer" label="Buyer" value={invoice.buyer} />
