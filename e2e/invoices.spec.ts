@@ -29,7 +29,12 @@ async function listed(server: StandIn, vendorID: number, status: string): Promis
   return Array.isArray(reply.invoice) ? (reply.invoice as ListedInvoice[]) : [];
 }
 
-async function invoiceOf(server: StandIn, vendorID: number, tab: string, buyer: string): Promise<ListedInvoice> {
+async function invoiceOf(
+  server: StandIn,
+  vendorID: number,
+  tab: string,
+  buyer: string,
+): Promise<ListedInvoice> {
   const found = (await listed(server, vendorID, tab)).find((i) => i.invoicedTo === buyer);
   if (!found) throw new Error(`no ${tab} invoice to ${buyer}`);
   return found;
@@ -42,7 +47,8 @@ async function openInvoices(page: Page, username = DEALER.username): Promise<voi
   await idle(page);
 }
 
-const row = (page: Page, buyer: string) => page.locator("#tblInvoices tbody tr:not([hidden])", { hasText: buyer });
+const row = (page: Page, buyer: string) =>
+  page.locator("#tblInvoices tbody tr:not([hidden])", { hasText: buyer });
 
 async function tab(page: Page, id: "pending" | "badDebt" | "fullyPaid"): Promise<void> {
   await page.locator(`#${id}`).click();
@@ -103,7 +109,10 @@ test.describe("with a server of its own", () => {
     expect((await invoiceOf(server, DEALER.id, "Fully Paid", "Farhan Ali")).balanceAmount).toBe(0);
   });
 
-  test("bad debt and free of cost move an invoice to their tabs; No sends nothing", async ({ page, server }) => {
+  test("bad debt and free of cost move an invoice to their tabs; No sends nothing", async ({
+    page,
+    server,
+  }) => {
     await openInvoices(page);
     const marks: string[] = [];
     page.on("request", (r) => {
@@ -219,7 +228,9 @@ test("the receipt dialog refuses an amount over the balance due and a date befor
 
   await fillReceipt(page, { amount: String(kiran.balanceAmount + 1), date: invoiceDay });
   await page.locator("#receiptDialogYes").click();
-  await expect(message).toHaveText(`Receipt amount greater than ${kiran.balanceAmount} cannot be considered.`);
+  await expect(message).toHaveText(
+    `Receipt amount greater than ${kiran.balanceAmount} cannot be considered.`,
+  );
   await expect(page.locator("#txtReceiptAmount")).toHaveAttribute("aria-invalid", "true");
 
   await page.locator("#txtReceiptAmount").fill("0");
