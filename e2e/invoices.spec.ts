@@ -47,8 +47,7 @@ async function openInvoices(page: Page, username = DEALER.username): Promise<voi
   await idle(page);
 }
 
-const row = (page: Page, buyer: string) =>
-  page.locator("#tblInvoices tbody tr:not([hidden])", { hasText: buyer });
+const row = (page: Page, buyer: string) => page.locator("#tblInvoices tbody tr", { hasText: buyer });
 
 async function tab(page: Page, id: "pending" | "badDebt" | "fullyPaid"): Promise<void> {
   await page.locator(`#${id}`).click();
@@ -264,7 +263,7 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await expect(rows).toHaveCount(pending.length);
   const filter = page.locator("#invoiceFilter");
   await filter.pressSequentially("gupta");
-  const shown = page.locator("#tblInvoices tbody tr:not([hidden])");
+  const shown = page.locator("#tblInvoices tbody tr");
   await expect(shown).toHaveCount(pending.filter((i) => i.invoicedTo === "Gupta Electronics").length);
   await filter.fill("-250");
   await expect(shown).toHaveCount(1);

@@ -1,7 +1,6 @@
-import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { decimalText } from "../helpers";
-import { ListFilterModel, rowMatches, rowSearchText } from "./listFilter";
+import { ListFilterModel, rowSearchText } from "./listFilter";
 
 const ROWS = [
   ["05-12-2026 12:20", "Kiran Rao", "1061.00"],
@@ -9,58 +8,58 @@ const ROWS = [
   ["14-12-2026 11:30", "Sharma Mobile World", "-250.00"],
 ].map(rowSearchText);
 
-const shown = (hidden: ReadonlyArray<{ value: boolean }>) => hidden.flatMap((h, i) => (h.value ? [] : [i]));
+function filtered(query: string, rows = ROWS): readonly number[] {
+  const filter = new ListFilterModel();
+  filter.setRows(rows);
+  filter.setQuery(query);
+  return filter.shown.value;
+}
 
 describe("the list filter", () => {
-  it("matches the typed text anywhere in a row's cells, letter case ignored", () => {
-    expect(rowSearchText(["A", "Kiran Rao"])).toBe("a kiran rao");
-    expect(rowMatches(ROWS[0], "")).toBe(true);
-    expect(rowMatches(ROWS[0], "kiran r")).toBe(true);
-    expect(rowMatches(ROWS[2], "-250")).toBe(true);
-    expect(rowMatches(ROWS[1], "kiran")).toBe(false);
+  it("takes a row's cells as shown, lower-cased, on one line", () => {
+    expect(rowSearchText(["A", "Kiran\nRao"])).toBe("a kiran rao");
   });
 
   it.each([
     ["", [0, 1, 2]],
     ["KIRAN", [0]],
+    ["kiran r", [0]],
     ["12-2026 12", [0, 1]],
     [".00", [0, 1, 2]],
+    ["-250", [2]],
+    ["a", [0, 1, 2]],
     ["nobody", []],
+    // A match never runs from one row into the next.
+    ["1061.00 07", []],
+    ["kiran\nrao", []],
   ])("narrows the rows to %j", (query, expected) => {
-    const filter = new ListFilterModel();
-    const hidden = filter.setRows(ROWS);
-    filter.setQuery(query);
-    expect(shown(hidden)).toEqual(expected);
-    expect(filter.shownCount.value).toBe(expected.length);
+    expect(filtered(query)).toEqual(expected);
   });
 
-  it("touches only the rows whose shown state changes", () => {
-    const filter = new ListFilterModel();
-    const hidden = filter.setRows(ROWS);
-    const changes = hidden.map(() => 0);
-    hidden.forEach((h, i) => {
-      let first = true;
-      effect(() => {
-        void h.value;
-        if (!first) changes[i] += 1;
-        first = false;
-      });
-    });
-    filter.setQuery("s");
-    filter.setQuery("sh");
-    filter.setQuery("sha");
-    expect(shown(hidden)).toEqual([2]);
-    // "s" hid Kiran Rao; "sh" hid Neha Joshi; Sharma never changed.
-    expect(changes).toEqual([1, 1, 0]);
+  it("finds every matching row of a long list, the first and the last included", () => {
+    const rows = Array.from({ length: 1000 }, (_, i) =>
+      rowSearchText([`row ${i}`, i % 7 === 0 ? "Seven" : "Other"]),
+    );
+    expect(filtered("seven", rows)).toEqual(Array.from({ length: 143 }, (_, i) => i * 7));
+    expect(filtered("row 999", rows)).toEqual([999]);
+    expect(filtered("row 0 ", rows)).toEqual([0]);
   });
 
-  it("keeps the typed text for a new list", () => {
+  it("keeps the same result when the same rows show, so nothing is drawn again", () => {
+    const filter = new ListFilterModel();
+    filter.setRows(ROWS);
+    filter.setQuery("ki");
+    const before = filter.shown.value;
+    filter.setQuery("kir");
+    expect(filter.shown.value).toBe(before);
+  });
+
+  it("applies the typed text to a new list", () => {
     const filter = new ListFilterModel();
     filter.setRows(ROWS);
     filter.setQuery("neha");
-    const hidden = filter.setRows([ROWS[1], ROWS[0]]);
-    expect(shown(hidden)).toEqual([0]);
-    expect(filter.shownCount.value).toBe(1);
+    filter.setRows([ROWS[2], ROWS[1], ROWS[0]]);
+    expect(filter.shown.value).toEqual([1]);
   });
 });
 

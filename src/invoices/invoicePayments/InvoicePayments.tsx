@@ -6,7 +6,7 @@ import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { ListFilter } from "../../core/ui/ListFilter";
 import { Page } from "../../core/ui/Page";
-import { rowTapHandlers } from "../../core/ui/rowTap";
+import { WindowedRows } from "../../core/ui/WindowedRows";
 import {
   ACTION_DIALOG,
   COMMENTS_MAX,
@@ -20,16 +20,27 @@ import {
 } from "./invoicePayments";
 import "../invoices.css";
 
+/** Every row is this tall (two lines of text at most); see invoices.css. */
+const ROW_HEIGHT = 60;
+
 const TAB_IDS: Record<Tab, string> = { "Bad Debt": "badDebt", "Fully Paid": "fullyPaid", Pending: "pending" };
 
-/** A row is drawn once per list; the filter shows and hides it through its hidden flag alone. */
-const InvoiceRowView = memo(function InvoiceRowView({ row, index }: { row: InvoiceRow; index: number }) {
+/** A row is drawn when it comes into sight, and again only when its place changes. */
+const InvoiceRowView = memo(function InvoiceRowView({
+  row,
+  index,
+  top,
+}: {
+  row: InvoiceRow;
+  index: number;
+  top: number;
+}) {
   return (
     <tr
       class={row.partlyPaid ? "row-partly-paid" : "row-open"}
-      hidden={row.hidden}
       data-index={index}
       tabIndex={0}
+      style={{ transform: `translateY(${top}px)` }}
     >
       <td>{row.date}</td>
       <td>{row.buyer}</td>
@@ -128,9 +139,7 @@ function ReceiptBody({ screen, shell }: { screen: InvoicePaymentsScreen; shell: 
 }
 
 function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen; shell: Shell }) {
-  const rows = screen.rows.value;
   const selected = screen.selectedTab.value;
-  const taps = rowTapHandlers(rows, screen.onCustomerSelect);
   const renderDialogBody = (dialog: DialogModel) => {
     if (dialog.body === ACTION_DIALOG) return <ActionBody screen={screen} />;
     if (dialog.body === RECEIPT_DIALOG) return <ReceiptBody screen={screen} shell={shell} />;
@@ -173,11 +182,13 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
             </th>
           </tr>
         </thead>
-        <tbody onClick={taps.onClick} onKeyDown={taps.onKeyDown}>
-          {rows.map((row, i) => (
-            <InvoiceRowView key={row.key} row={row} index={i} />
-          ))}
-        </tbody>
+        <WindowedRows
+          rows={screen.rows}
+          shown={screen.filter.shown}
+          rowHeight={ROW_HEIGHT}
+          renderRow={(row, index, top) => <InvoiceRowView row={row} index={index} top={top} />}
+          onTap={screen.onCustomerSelect}
+        />
       </table>
       {screen.noData.value && (
         <p id="errorMessage" class="no-data">

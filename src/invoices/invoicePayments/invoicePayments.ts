@@ -1,6 +1,6 @@
 // The partner's invoices by payment status, and for a tapped invoice the actions its state allows:
 // a receipt, bad debt, free of cost, or its receipts.
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { Reply } from "../../core/gateway";
 import { createDecimalFilter, decimalText, formatAmount, getDateString } from "../../core/helpers";
 import {
@@ -61,7 +61,6 @@ export interface InvoiceRow {
   amountNegative: boolean;
   /** Orange: some but not all of it has been received. */
   partlyPaid: boolean;
-  hidden: ReadonlySignal<boolean>;
 }
 
 export interface TappedInvoice {
@@ -115,7 +114,7 @@ export function actionsFor(invoice: TappedInvoice, tab: Tab): OfferedActions | n
 }
 
 /** A row's cells as shown, and its colours. */
-export function cellsOf(entry: InvoiceEntry): Omit<InvoiceRow, "key" | "entry" | "hidden"> {
+export function cellsOf(entry: InvoiceEntry): Omit<InvoiceRow, "key" | "entry"> {
   return {
     date: text(entry.invoiceDate),
     buyer: text(entry.invoicedTo),
@@ -181,15 +180,10 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
             ...invoices.filter((e): e is InvoiceEntry => e !== null && typeof e === "object"),
           ];
           const cells = entries.map(cellsOf);
-          const hidden = filter.setRows(cells.map((c) => rowSearchText([c.date, c.buyer, c.amount])));
           listGeneration += 1;
           const base = listGeneration * 1_000_000;
-          state.rows.value = entries.map((entry, i) => ({
-            key: base + i,
-            entry,
-            ...cells[i],
-            hidden: hidden[i],
-          }));
+          state.rows.value = entries.map((entry, i) => ({ key: base + i, entry, ...cells[i] }));
+          filter.setRows(cells.map((c) => rowSearchText([c.date, c.buyer, c.amount])));
         } else if (invoices === "Invalid") {
           state.noData.value = true;
           state.filterShown.value = false;

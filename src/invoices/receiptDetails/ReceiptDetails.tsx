@@ -5,7 +5,7 @@ import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
 import { ListFilter } from "../../core/ui/ListFilter";
 import { Page } from "../../core/ui/Page";
-import { rowTapHandlers } from "../../core/ui/rowTap";
+import { WindowedRows } from "../../core/ui/WindowedRows";
 import {
   CANCEL_DIALOG,
   createReceiptDetailsScreen,
@@ -15,9 +15,20 @@ import {
 } from "./receiptDetails";
 import "../invoices.css";
 
-const ReceiptRowView = memo(function ReceiptRowView({ row, index }: { row: ReceiptRow; index: number }) {
+/** Every row is this tall (two lines of text at most); see invoices.css. */
+const ROW_HEIGHT = 60;
+
+const ReceiptRowView = memo(function ReceiptRowView({
+  row,
+  index,
+  top,
+}: {
+  row: ReceiptRow;
+  index: number;
+  top: number;
+}) {
   return (
-    <tr class="row-open" hidden={row.hidden} data-index={index} tabIndex={0}>
+    <tr class="row-open" data-index={index} tabIndex={0} style={{ transform: `translateY(${top}px)` }}>
       <td>{row.date}</td>
       <td class={row.cancelled ? "receipt-cancelled" : undefined}>{row.number}</td>
       <td class="amount">{row.amount}</td>
@@ -48,9 +59,7 @@ function CancelBody({ screen, shell }: { screen: ReceiptDetailsScreen; shell: Sh
 }
 
 function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; shell: Shell }) {
-  const rows = screen.rows.value;
   const noData = screen.noData.value;
-  const taps = rowTapHandlers(rows, screen.onReceiptsSelect);
   const renderDialogBody = (dialog: DialogModel) =>
     dialog.body === CANCEL_DIALOG ? <CancelBody screen={screen} shell={shell} /> : null;
   return (
@@ -79,11 +88,13 @@ function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; s
               </th>
             </tr>
           </thead>
-          <tbody onClick={taps.onClick} onKeyDown={taps.onKeyDown}>
-            {rows.map((row, i) => (
-              <ReceiptRowView key={row.key} row={row} index={i} />
-            ))}
-          </tbody>
+          <WindowedRows
+            rows={screen.rows}
+            shown={screen.filter.shown}
+            rowHeight={ROW_HEIGHT}
+            renderRow={(row, index, top) => <ReceiptRowView row={row} index={index} top={top} />}
+            onTap={screen.onReceiptsSelect}
+          />
         </table>
       )}
     </Page>

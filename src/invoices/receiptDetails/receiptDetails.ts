@@ -1,5 +1,5 @@
 // The receipts of one invoice; a receipt still in force can be cancelled with a remark.
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { Reply } from "../../core/gateway";
 import { formatAmount } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
@@ -31,7 +31,6 @@ export interface ReceiptRow {
   amount: string;
   /** Counts as cancelled unless the server said false. */
   cancelled: boolean;
-  hidden: ReadonlySignal<boolean>;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
@@ -76,8 +75,8 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
             cancelled: e.isCancelled !== false,
           }));
           const all = [...base, ...added];
-          const hidden = filter.setRows(all.map((r) => rowSearchText([r.date, r.number, r.amount])));
-          state.rows.value = all.map((r, i) => ({ ...r, hidden: hidden[i] }));
+          state.rows.value = all;
+          filter.setRows(all.map((r) => rowSearchText([r.date, r.number, r.amount])));
         } else if (data === "Invalid") {
           state.noData.value = true;
         }
