@@ -3,10 +3,11 @@
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { invoicesSection } from "./invoices";
+import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, invoicesSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;

@@ -278,7 +278,7 @@ test("the list filter narrows the rows as the partner types, and colours show th
   // A wallet transfer's invoice shows the amount transferred.
   await row(page, "Sharma Mobile World").filter({ hasText: "10000.00" }).click();
   await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10000");
-  await page.locator("#actionDialogClose").click();
+  await page.locator("#actionDialog-close").click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // No invoices of a status: the message, and no filter.

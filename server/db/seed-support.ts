@@ -82,6 +82,7 @@ export function demoTransfer(db: Database, tr: DemoTransfer): number {
       : `Balance transfer to ${tr.to.name}`,
     amountPaise: -tr.amountPaise,
     invoiceId,
+    counterpartId: tr.to.id,
   });
   post(db, {
     vendorId: tr.to.id,
@@ -92,6 +93,7 @@ export function demoTransfer(db: Database, tr: DemoTransfer): number {
       : `Balance transfer from ${tr.from.name}`,
     amountPaise: tr.amountPaise,
     invoiceId,
+    counterpartId: tr.from.id,
   });
   return invoiceId;
 }

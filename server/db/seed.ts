@@ -10,8 +10,11 @@ import { registerSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedDropcentre } from "./seed-dropcentre";
 import { seedInvoices } from "./seed-invoices";
+import { seedMoney } from "./seed-money";
 import { at, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
+import { seedVendors } from "./seed-vendors";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -174,7 +177,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
         Number(p.isDistributor),
         p.distributorId,
         p.gstNumber,
-        p.distributorId === null ? 0 : 5,
+        p.commissionPercent,
       );
     }
     const t = DEMO_TEMP_VENDOR;
@@ -192,6 +195,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       hashSecretSync(options.demoActivationCode),
       ago(2),
     );
+
+    seedVendors(db);
 
     const insertNamed = (table: string, rows: ReadonlyArray<{ id: number; name: string }>) => {
       const statement = db.prepare(`INSERT INTO ${table} (id, company_id, name) VALUES (?, ?, ?)`);
@@ -434,6 +439,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
+    seedDropcentre(db, options);
+    seedMoney(db, today);
     seedInvoices(db, dataDir, options);
 
     for (const p of DEMO_PARTNERS) {

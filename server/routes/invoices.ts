@@ -32,6 +32,8 @@ interface InvoiceListRow {
   balance_paise: number;
   status: string;
   is_for_amc: number;
+  /** The wallet balance the transfer moved, when the invoice is a transfer's (it holds the commission). */
+  transfer_paise: number | null;
   invoice_number: string;
   has_receipts: number;
 }
@@ -51,6 +53,7 @@ function invoiceList(input: EndpointInput): Reply {
     input.ctx.db,
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
          i.case_id IS NOT NULL AS is_for_amc,
+         (SELECT t.transfer_paise FROM wallet_transfer t WHERE t.invoice_id = i.id) AS transfer_paise,
          COALESCE(c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
          EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id) AS has_receipts
        FROM invoice i
@@ -68,8 +71,7 @@ function invoiceList(input: EndpointInput): Reply {
       invoiceAmount: rupees(r.amount_paise),
       balanceAmount: rupees(r.balance_paise),
       status: r.status,
-      // A wallet transfer's invoice is for the amount transferred.
-      balanceTransfer: r.is_for_amc ? 0 : rupees(r.amount_paise),
+      balanceTransfer: r.is_for_amc ? 0 : rupees(r.transfer_paise ?? r.amount_paise),
       isForAMC: r.is_for_amc === 1,
       invoiceNumber: r.invoice_number,
       showReceiptButton: r.has_receipts === 1,
@@ -216,11 +218,14 @@ function cancel(input: EndpointInput): Reply {
   );
 }
 
+const PARTNER = ["companyID", "vendorID"] as const;
+const MARK_FIELDS = [...PARTNER, "invoiceID"];
+
 export const invoiceEndpoints: EndpointTable = {
-  MGetInvoiceListByVendorServlet: invoiceList,
-  MMarkBadDebtServlet: mark("Bad Debt"),
-  MMarkFOCServlet: mark("Free Of Cost"),
-  MSaveWTReceiptServlet: saveReceipt,
-  MGetWTReceiptsByWTInvoiceIDServlet: receiptsOfInvoice,
-  MCancelWTReceiptServlet: cancel,
+  MGetInvoiceListByVendorServlet: { fields: [...PARTNER, "status"], handle: invoiceList },
+  MMarkBadDebtServlet: { fields: MARK_FIELDS, handle: mark("Bad Debt") },
+  MMarkFOCServlet: { fields: MARK_FIELDS, handle: mark("Free Of Cost") },
+  MSaveWTReceiptServlet: { fields: ["companyID", "receipt", "vendorID", "invoiceID"], handle: saveReceipt },
+  MGetWTReceiptsByWTInvoiceIDServlet: { fields: [...PARTNER, "invoiceID"], handle: receiptsOfInvoice },
+  MCancelWTReceiptServlet: { fields: [...PARTNER, "receiptID", "remark"], handle: cancel },
 };

@@ -1,29 +1,38 @@
-// The list filter's search field, above a table or list. Its model holds the query and the rows'
-// hidden flags; see listFilter.ts.
-import type { ListFilterModel } from "./listFilter";
+// The list filter: a search field above a list or table that narrows it to the rows whose text
+// contains the typed text, in any letter case. Its rules are in listFilter.ts.
+import type { Signal } from "@preact/signals";
+import "./list-filter.css";
+
+export { filterRows } from "./listFilter";
 
 interface ListFilterProps {
   id: string;
-  model: ListFilterModel;
-  /** What the field searches, for screen readers ("Search invoices"). */
-  label: string;
+  /** The typed text. */
+  value: Signal<string>;
+  /** Id of the list or table it narrows. */
+  controls: string;
+  /** What screen readers call it. */
+  label?: string;
   hidden?: boolean;
 }
 
-export function ListFilter({ id, model, label, hidden }: ListFilterProps) {
+export function ListFilter({ id, value, controls, label = "Filter", hidden }: ListFilterProps) {
   return (
-    <div class="list-filter" hidden={hidden}>
+    <search class="list-filter" hidden={hidden}>
       <input
         type="search"
         id={id}
-        class="list-filter-input"
-        placeholder="Filter items..."
+        name={id}
+        value={value.value}
+        placeholder="Filter"
         aria-label={label}
+        aria-controls={controls}
         autoComplete="off"
         enterKeyHint="search"
-        value={model.query}
-        onInput={(e) => model.setQuery(e.currentTarget.value)}
+        onInput={(e) => {
+          value.value = e.currentTarget.value;
+        }}
       />
-    </div>
+    </search>
   );
 }

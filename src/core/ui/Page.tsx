@@ -44,26 +44,22 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   return (
     <div class="dialog-backdrop">
       <div ref={ref} id={dialog.id} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        {dialog.close ? (
-          <div class="dialog-title-line">
-            <h2 id={titleId} class="dialog-title">
-              {dialog.title}
-            </h2>
-            <button
-              type="button"
-              id={dialog.close.id}
-              class="dialog-close"
-              aria-label={dialog.close.label}
-              onClick={dialog.close.onPress}
-            >
-              <span aria-hidden="true">×</span>
-            </button>
-          </div>
-        ) : (
+        <div class="dialog-head">
           <h2 id={titleId} class="dialog-title">
             {dialog.title}
           </h2>
-        )}
+          {dialog.onClose && (
+            <button
+              type="button"
+              id={`${dialog.id}-close`}
+              class="dialog-close"
+              aria-label="Close"
+              onClick={dialog.onClose}
+            >
+              ×
+            </button>
+          )}
+        </div>
         <hr />
         <div class="dialog-message">
           <RichText message={dialog.message} />
@@ -107,7 +103,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           <span class="busy-text">{percent === null ? "Loading" : `Uploading ${percent}%`}</span>
         </div>
       )}
-      {shell.dialogs.open.value.map((d) => (
+      {shell.dialogs.shown.value.map((d) => (
         <Dialog key={d.id} dialog={d} renderBody={renderDialogBody} />
       ))}
     </div>

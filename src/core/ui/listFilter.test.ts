@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { decimalText } from "../helpers";
 import { ListFilterModel, rowSearchText } from "./listFilter";
 
 const ROWS = [
@@ -60,18 +59,5 @@ describe("the list filter", () => {
     filter.setQuery("neha");
     filter.setRows([ROWS[2], ROWS[1], ROWS[0]]);
     expect(filter.shown.value).toEqual([1]);
-  });
-});
-
-describe("decimalText", () => {
-  it.each([
-    ["12.34", "12.34"],
-    ["12.345", "12.34"],
-    ["1,234.5", "1234.5"],
-    ["1.2.3", "1.23"],
-    [" 50 ", "50"],
-    ["abc", ""],
-  ])("cuts %j to %j", (text, expected) => {
-    expect(decimalText(text)).toBe(expected);
   });
 });

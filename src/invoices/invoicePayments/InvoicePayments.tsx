@@ -104,7 +104,6 @@ function ReceiptBody({ screen, shell }: { screen: InvoicePaymentsScreen; shell: 
         maxLength={RECEIPT_AMOUNT_MAX}
         inputMode="decimal"
         onKeyFilter={screen.onAmountKey}
-        onValue={screen.onAmountValue}
       />
       <TextField
         id="txtReceiptDate"
@@ -168,7 +167,8 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
       </div>
       <ListFilter
         id="invoiceFilter"
-        model={screen.filter}
+        value={screen.filter.query}
+        controls="tblInvoices"
         label="Filter invoices"
         hidden={!screen.filterShown.value}
       />

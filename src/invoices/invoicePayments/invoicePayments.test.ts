@@ -231,7 +231,7 @@ describe("tapping a row", () => {
   it("the close control and the back key close the dialog and nothing else happens", async () => {
     const { shell, screen, navigations, pressBack } = await opened();
     tap(screen);
-    shell.dialogs.open.value[0].close?.onPress();
+    shell.dialogs.open.value[0].onClose?.();
     expect(shell.dialogs.open.value).toEqual([]);
     tap(screen);
     pressBack();
@@ -444,8 +444,5 @@ describe("the receipt dialog", () => {
     expect(typed("12.345")).toBe("12.34");
     expect(typed("1..2")).toBe("1.2");
     expect(typed("a1-2 ,3")).toBe("123");
-    screen.txtReceiptAmount.value = "1,234.567";
-    screen.onAmountValue("1,234.567");
-    expect(screen.txtReceiptAmount.value).toBe("1234.56");
   });
 });

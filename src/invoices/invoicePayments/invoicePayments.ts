@@ -2,7 +2,7 @@
 // a receipt, bad debt, free of cost, or its receipts.
 import { signal } from "@preact/signals";
 import type { Reply } from "../../core/gateway";
-import { createDecimalFilter, decimalText, formatAmount, getDateString } from "../../core/helpers";
+import { createDecimalFilter, formatAmount, getDateString } from "../../core/helpers";
 import {
   getReceivedModeList,
   type ListOption,
@@ -217,13 +217,9 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
       message: "",
       buttons: [],
       body: ACTION_DIALOG,
-      close: {
-        id: "actionDialogClose",
-        label: "Close",
-        onPress: () => {
-          clearAction();
-          removeDialogs();
-        },
+      onClose: () => {
+        clearAction();
+        removeDialogs();
       },
     });
   }
@@ -294,15 +290,9 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     });
   }
 
-  /** The amount field's key filter; a rejected key is not entered. */
+  /** The amount field's key filter; a rejected key is not entered, nor a pasted character. */
   function onAmountKey(key: string, current: string): boolean | undefined {
     return testDecimal(key, current);
-  }
-
-  /** Text that came in without key presses is cut to the same shape. */
-  function onAmountValue(value: string) {
-    const cut = decimalText(value);
-    if (cut !== value) state.txtReceiptAmount.value = cut;
   }
 
   function validateReceiptFields(invoice: TappedInvoice): boolean {
@@ -389,7 +379,6 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     showReceiptPopUp,
     validateReceiptFields,
     onAmountKey,
-    onAmountValue,
     onReceiptConfirm,
     onReceiptCancel,
     onBackButtonEvent,

@@ -72,7 +72,13 @@ function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; s
       <p id="lblActionMsg" class="hint-line" hidden={noData}>
         Tap on a row to cancel the receipt
       </p>
-      <ListFilter id="receiptFilter" model={screen.filter} label="Filter receipts" hidden={noData} />
+      <ListFilter
+        id="receiptFilter"
+        value={screen.filter.query}
+        controls="tblReceipts"
+        label="Filter receipts"
+        hidden={noData}
+      />
       {noData ? (
         <p id="tblReceipts" class="no-data">
           No data found!
