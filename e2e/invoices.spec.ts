@@ -267,8 +267,8 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await expect(shown).toHaveCount(pending.filter((i) => i.invoicedTo === "Gupta Electronics").length);
   await filter.fill("-250");
   await expect(shown).toHaveCount(1);
-  await expect(shown.locator("td.amount")).toHaveText("-250.00");
-  await expect(shown.locator("td.amount")).toHaveClass(/amount-negative/);
+  await expect(shown.locator("td").last()).toHaveText("-250.00");
+  await expect(shown.locator("td").last()).toHaveClass(/amount-negative/);
   // Nothing is due on it: a tap on the Pending tab does nothing.
   await shown.click();
   await expect(page.getByRole("dialog")).toHaveCount(0);

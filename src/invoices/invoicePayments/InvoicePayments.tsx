@@ -1,18 +1,19 @@
-import { memo } from "preact/compat";
 import { useEffect } from "preact/hooks";
 import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { ListFilter } from "../../core/ui/ListFilter";
+import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
-import { WindowedRows } from "../../core/ui/WindowedRows";
 import {
   ACTION_DIALOG,
+  type Action,
   COMMENTS_MAX,
   createInvoicePaymentsScreen,
   type InvoicePaymentsScreen,
   type InvoiceRow,
+  type OfferedActions,
   RECEIPT_AMOUNT_MAX,
   RECEIPT_DIALOG,
   TABS,
@@ -20,34 +21,26 @@ import {
 } from "./invoicePayments";
 import "../invoices.css";
 
-/** Every row is this tall (two lines of text at most); see invoices.css. */
-const ROW_HEIGHT = 60;
-
 const TAB_IDS: Record<Tab, string> = { "Bad Debt": "badDebt", "Fully Paid": "fullyPaid", Pending: "pending" };
 
-/** A row is drawn when it comes into sight, and again only when its place changes. */
-const InvoiceRowView = memo(function InvoiceRowView({
-  row,
-  index,
-  top,
-}: {
-  row: InvoiceRow;
-  index: number;
-  top: number;
-}) {
-  return (
-    <tr
-      class={row.partlyPaid ? "row-partly-paid" : "row-open"}
-      data-index={index}
-      tabIndex={0}
-      style={{ transform: `translateY(${top}px)` }}
-    >
-      <td>{row.date}</td>
-      <td>{row.buyer}</td>
-      <td class={row.amountNegative ? "amount amount-negative" : "amount amount-positive"}>{row.amount}</td>
-    </tr>
-  );
-});
+const invoiceRowClass = (row: InvoiceRow) => (row.partlyPaid ? "row-partly-paid" : "row-open");
+const invoiceCells = (row: InvoiceRow): readonly ListCell[] => [
+  { text: row.date },
+  { text: row.buyer },
+  { text: row.amount, class: row.amountNegative ? "amount-negative" : "amount-positive" },
+];
+
+const ACTIONS: ReadonlyArray<{
+  id: string;
+  label: string;
+  action: Exclude<Action, "none">;
+  offered: keyof OfferedActions;
+}> = [
+  { id: "receivePayment", label: "Create Receipt", action: "receipt", offered: "receipt" },
+  { id: "markBadDebt", label: "Mark as Bad Debt", action: "badDebt", offered: "badDebt" },
+  { id: "freeOfCost", label: "Free Of Cost", action: "freeOfCost", offered: "freeOfCost" },
+  { id: "showReceipt", label: "Show Receipts", action: "showReceipts", offered: "showReceipts" },
+];
 
 function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
   const invoice = screen.tapped.value;
@@ -58,26 +51,11 @@ function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
       <p>Buyer : {invoice.buyer}</p>
       <p>Amount : {invoice.amount}</p>
       {!invoice.isForAMC && <p>Wallet Transfer : {invoice.balanceTransfer}</p>}
-      {offered.receipt && (
-        <button type="button" id="receivePayment" onClick={() => screen.onActionChosen("receipt")}>
-          Create Receipt
+      {ACTIONS.filter((a) => offered[a.offered]).map((a) => (
+        <button type="button" key={a.id} id={a.id} onClick={() => screen.onActionChosen(a.action)}>
+          {a.label}
         </button>
-      )}
-      {offered.badDebt && (
-        <button type="button" id="markBadDebt" onClick={() => screen.onActionChosen("badDebt")}>
-          Mark as Bad Debt
-        </button>
-      )}
-      {offered.freeOfCost && (
-        <button type="button" id="freeOfCost" onClick={() => screen.onActionChosen("freeOfCost")}>
-          Free Of Cost
-        </button>
-      )}
-      {offered.showReceipts && (
-        <button type="button" id="showReceipt" onClick={() => screen.onActionChosen("showReceipts")}>
-          Show Receipts
-        </button>
-      )}
+      ))}
     </div>
   );
 }
@@ -172,24 +150,15 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
         label="Filter invoices"
         hidden={!screen.filterShown.value}
       />
-      <table id="tblInvoices" class="list-table">
-        <thead>
-          <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Buyer</th>
-            <th scope="col" class="amount">
-              Amount
-            </th>
-          </tr>
-        </thead>
-        <WindowedRows
-          rows={screen.rows}
-          shown={screen.filter.shown}
-          rowHeight={ROW_HEIGHT}
-          renderRow={(row, index, top) => <InvoiceRowView row={row} index={index} top={top} />}
-          onTap={screen.onCustomerSelect}
-        />
-      </table>
+      <ListTable
+        id="tblInvoices"
+        headings={["Date", "Buyer", "Amount"]}
+        rows={screen.rows}
+        shown={screen.filter.shown}
+        rowClass={invoiceRowClass}
+        cells={invoiceCells}
+        onTap={screen.onCustomerSelect}
+      />
       {screen.noData.value && (
         <p id="errorMessage" class="no-data">
           No data found!

@@ -1,11 +1,10 @@
-import { memo } from "preact/compat";
 import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
 import { ListFilter } from "../../core/ui/ListFilter";
+import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
-import { WindowedRows } from "../../core/ui/WindowedRows";
 import {
   CANCEL_DIALOG,
   createReceiptDetailsScreen,
@@ -15,26 +14,12 @@ import {
 } from "./receiptDetails";
 import "../invoices.css";
 
-/** Every row is this tall (two lines of text at most); see invoices.css. */
-const ROW_HEIGHT = 60;
-
-const ReceiptRowView = memo(function ReceiptRowView({
-  row,
-  index,
-  top,
-}: {
-  row: ReceiptRow;
-  index: number;
-  top: number;
-}) {
-  return (
-    <tr class="row-open" data-index={index} tabIndex={0} style={{ transform: `translateY(${top}px)` }}>
-      <td>{row.date}</td>
-      <td class={row.cancelled ? "receipt-cancelled" : undefined}>{row.number}</td>
-      <td class="amount">{row.amount}</td>
-    </tr>
-  );
-});
+const receiptCells = (row: ReceiptRow): readonly ListCell[] => [
+  { text: row.date },
+  { text: row.number, class: row.cancelled ? "receipt-cancelled" : undefined },
+  { text: row.amount },
+];
+const receiptRowClass = () => "row-open";
 
 function CancelBody({ screen, shell }: { screen: ReceiptDetailsScreen; shell: Shell }) {
   const receipt = screen.tapped.value;
@@ -84,24 +69,15 @@ function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; s
           No data found!
         </p>
       ) : (
-        <table id="tblReceipts" class="list-table">
-          <thead>
-            <tr>
-              <th scope="col">Date</th>
-              <th scope="col">Receipt No.</th>
-              <th scope="col" class="amount">
-                Amount
-              </th>
-            </tr>
-          </thead>
-          <WindowedRows
-            rows={screen.rows}
-            shown={screen.filter.shown}
-            rowHeight={ROW_HEIGHT}
-            renderRow={(row, index, top) => <ReceiptRowView row={row} index={index} top={top} />}
-            onTap={screen.onReceiptsSelect}
-          />
-        </table>
+        <ListTable
+          id="tblReceipts"
+          headings={["Date", "Receipt No.", "Amount"]}
+          rows={screen.rows}
+          shown={screen.filter.shown}
+          rowClass={receiptRowClass}
+          cells={receiptCells}
+          onTap={screen.onReceiptsSelect}
+        />
       )}
     </Page>
   );
