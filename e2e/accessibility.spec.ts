@@ -159,7 +159,33 @@ test.describe("axe, tap targets and 200 % text", () => {
     await check(page, "successFailure");
   });
 
+  test("invoices and receipts, with their action, receipt and cancellation dialogs", async ({ page }) => {
+    await login(page, "dealer@kestrova.test");
+    await page.locator("#divInvoicePayments").click();
+    await expect(page).toHaveURL(/#\/invoicePayments$/);
+    await check(page, "invoicePayments");
+    const invoice = (buyer: string) => page.locator("#tblInvoices tbody tr", { hasText: buyer });
+    await checkDialog(page, "invoicePayments' actions", () => invoice("Farhan Ali").click());
+    await invoice("Farhan Ali").click();
+    await page.locator("#receivePayment").click();
+    await expect(page.locator("#txtReceiptAmount")).toBeVisible();
+    await check(page, "invoicePayments' receipt, dialog open");
+    await backKey(page);
+    await expect(page.locator(".dialog")).toHaveCount(0);
+    await page.locator("#fullyPaid").click();
+    await idle(page);
+    await check(page, "invoicePayments, Fully Paid");
+    await invoice("Vikram Singh").click();
+    await page.locator("#showReceipt").click();
+    await expect(page).toHaveURL(/#\/receiptDetails$/);
+    await check(page, "receiptDetails");
+    await checkDialog(page, "receiptDetails' cancellation", () =>
+      page.locator("#tblReceipts tbody tr").first().click(),
+    );
+  });
+
   const SCREENS: Array<{ page: string; user: string; dialog?: (page: Page) => Promise<void> }> = [
+    { page: "quickEWSale", user: "dealer", dialog: (p) => p.locator("#cmbCategory").click() },
     { page: "rechargeVendor", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
     { page: "paymentForm", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
     { page: "reports", user: "distributor", dialog: (p) => p.locator("#reportR1").click() },
