@@ -1,6 +1,6 @@
-// Every screen, in each of its views and with its dialogs open, checked with axe (no serious or
-// critical finding), for tap targets of at least 44x44 px, and at twice the text size on a 360 px
-// screen for text that is cut off or runs off the screen. Then login and a dialog by keyboard alone.
+// Every screen, in each of its views and with its dialogs open, at the usual and at twice the text
+// size on a 360 px screen: axe (no serious or critical finding), tap targets of at least 44x44 px,
+// and no text cut off or off the screen. Then login and a dialog by keyboard alone.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { backKey, dialogs, expect, idle, login, openApp, test } from "./fixtures";
@@ -62,11 +62,15 @@ async function cutOffText(page: Page): Promise<string[]> {
       if (!el.textContent?.trim() || el.closest("[hidden]")) continue;
       const style = getComputedStyle(el);
       if (style.display === "none" || style.visibility === "hidden") continue;
-      const clips = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
       const hasOwnText = [...el.childNodes].some(
         (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
       );
-      if (clips && hasOwnText && el.scrollWidth > el.clientWidth + 1) {
+      // Text wider or taller than its box is cut or spills over its neighbours; a box that
+      // scrolls, or a field, shows the rest when moved.
+      const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+      const field = el.matches("input, select, textarea, option");
+      const over = el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+      if (hasOwnText && !scrolls && !field && el.clientWidth > 0 && over) {
         found.push(
           `${el.tagName.toLowerCase()}#${el.id}.${el.className} "${el.textContent.trim().slice(0, 30)}"`,
         );
@@ -87,10 +91,7 @@ async function check(page: Page, what: string): Promise<void> {
   await idle(page);
   expect.soft(await axeFindings(page), `axe on ${what}`).toEqual([]);
   expect.soft(await smallTargets(page), `tap targets on ${what}`).toEqual([]);
-  // A phone's text size setting scales the root font size, which every text size here follows.
-  await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
-  expect.soft(await cutOffText(page), `200 % text on ${what}`).toEqual([]);
-  await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
+  expect.soft(await cutOffText(page), `cut-off text on ${what}`).toEqual([]);
 }
 
 /** Opens a dialog with `open`, checks the page with it, then closes it with the back key. */
@@ -102,112 +103,124 @@ async function checkDialog(page: Page, what: string, open: () => Promise<void>):
   await expect(page.locator(".dialog")).toHaveCount(0);
 }
 
-test.describe("axe, tap targets and 200 % text", () => {
-  test("login in its three views, with a notice", async ({ page }) => {
-    await openApp(page);
-    await check(page, "login");
-    await checkDialog(page, "login", async () => {
-      await page.locator("#txtUsername").fill("dealer@kestrova.test");
-      await page.locator("#txtPassword").fill("wrong-password");
-      await page.locator("#loginBtn").click();
+for (const textSize of ["100%", "200%"]) {
+  test.describe(`axe, tap targets and cut-off text at ${textSize} text`, () => {
+    test.beforeEach(async ({ page }) => {
+      // A phone's text size setting, there before the app starts: the root font size, which every
+      // text size of the app follows.
+      await page.addInitScript((size) => {
+        const set = () => document.documentElement?.style.setProperty("font-size", size);
+        set();
+        document.addEventListener("readystatechange", set, { once: true });
+      }, textSize);
     });
-    await page.locator("#forgPass").click();
-    await check(page, "password reset");
-    await page.locator("#btnCancel").click();
-    await page.locator("#newVendorRegistration").click();
-    await check(page, "new vendor verification");
-  });
 
-  for (const user of ["dealer", "seller", "distributor", "retailer", "dropcentre", "allroles", "norole"]) {
-    test(`home of ${user}@, with the logout confirmation`, async ({ page }) => {
-      await login(page, `${user}@kestrova.test`);
-      await check(page, `home of ${user}@`);
-      await checkDialog(page, `home of ${user}@`, () => page.locator("#btnLogout").click());
-    });
-  }
-
-  test("the sale wizard, each screen with its notices and lists open", async ({ page }) => {
-    await startSale(page, "dealer@kestrova.test");
-    await check(page, "newAMC");
-    await checkDialog(page, "newAMC's category list", () => page.locator("#cmbCategory").click());
-    await fillCustomerAndDevice(page, customer(), { ...GALAXY_S23, purchaseDaysAgo: 3 });
-    await next(page, "selectPlan");
-    await check(page, "selectPlan");
-    await checkDialog(page, "selectPlan without a plan", () => page.locator("#btnNext").click());
-    await choosePlans(page, { amc: PLANS.amc1.name, ew: PLANS.ew1.name });
-    await next(page, "additionalInfo");
-    await check(page, "additionalInfo");
-    await checkDialog(page, "additionalInfo's notices", () => page.locator("#btnNext").click());
-    await fillAdditionalInfo(page, additionalInfo({ imei: "356938035643800", fullAmountMode: "UPI" }));
-    await expect(page.locator("#txtIMEI-hint")).toBeVisible();
-    await check(page, "additionalInfo with the check-digit hint");
-    await next(page, "uploadPhotos");
-    await check(page, "uploadPhotos");
-    await checkDialog(page, "uploadPhotos leaving", () => page.locator("#btnBack").click());
-  });
-
-  test("the sale's result", async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, "share", {
-        configurable: true,
-        value: async () => undefined,
+    test("login in its three views, with a notice", async ({ page }) => {
+      await openApp(page);
+      await check(page, "login");
+      await checkDialog(page, "login", async () => {
+        await page.locator("#txtUsername").fill("dealer@kestrova.test");
+        await page.locator("#txtPassword").fill("wrong-password");
+        await page.locator("#loginBtn").click();
       });
+      await page.locator("#forgPass").click();
+      await check(page, "password reset");
+      await page.locator("#btnCancel").click();
+      await page.locator("#newVendorRegistration").click();
+      await check(page, "new vendor verification");
     });
-    await login(page, "dealer@kestrova.test");
-    await page.goto("/#/successFailure?status=Success&amcNumber=KST2026000999&customerName=Asha%20Rao");
-    await expect(page.locator("#btnShare")).toBeVisible();
-    await check(page, "successFailure");
-  });
 
-  test("invoices and receipts, with their action, receipt and cancellation dialogs", async ({ page }) => {
-    await login(page, "dealer@kestrova.test");
-    await page.locator("#divInvoicePayments").click();
-    await expect(page).toHaveURL(/#\/invoicePayments$/);
-    await check(page, "invoicePayments");
-    const invoice = (buyer: string) => page.locator("#tblInvoices tbody tr", { hasText: buyer });
-    await checkDialog(page, "invoicePayments' actions", () => invoice("Farhan Ali").click());
-    await invoice("Farhan Ali").click();
-    await page.locator("#receivePayment").click();
-    await expect(page.locator("#txtReceiptAmount")).toBeVisible();
-    await check(page, "invoicePayments' receipt, dialog open");
-    await backKey(page);
-    await expect(page.locator(".dialog")).toHaveCount(0);
-    await page.locator("#fullyPaid").click();
-    await idle(page);
-    await check(page, "invoicePayments, Fully Paid");
-    await invoice("Vikram Singh").click();
-    await page.locator("#showReceipt").click();
-    await expect(page).toHaveURL(/#\/receiptDetails$/);
-    await check(page, "receiptDetails");
-    await checkDialog(page, "receiptDetails' cancellation", () =>
-      page.locator("#tblReceipts tbody tr").first().click(),
-    );
-  });
+    for (const user of ["dealer", "seller", "distributor", "retailer", "dropcentre", "allroles", "norole"]) {
+      test(`home of ${user}@, with the logout confirmation`, async ({ page }) => {
+        await login(page, `${user}@kestrova.test`);
+        await check(page, `home of ${user}@`);
+        await checkDialog(page, `home of ${user}@`, () => page.locator("#btnLogout").click());
+      });
+    }
 
-  const SCREENS: Array<{ page: string; user: string; dialog?: (page: Page) => Promise<void> }> = [
-    { page: "quickEWSale", user: "dealer", dialog: (p) => p.locator("#cmbCategory").click() },
-    { page: "rechargeVendor", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
-    { page: "paymentForm", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
-    { page: "reports", user: "distributor", dialog: (p) => p.locator("#reportR1").click() },
-    { page: "addVendor", user: "distributor" },
-    { page: "vendorForm", user: "dealer", dialog: (p) => p.locator("#btnPassword").click() },
-    { page: "changePassword", user: "dealer", dialog: (p) => p.locator("#btnChangePassword").click() },
-    { page: "receiveDevice", user: "dropcentre", dialog: (p) => p.locator("#btnFetchDetails").click() },
-    { page: "handoverDevice", user: "dropcentre", dialog: (p) => p.locator("#btnFetchDetails").click() },
-    { page: "claimList", user: "dealer" },
-    { page: "noSuchScreen", user: "dealer" },
-  ];
-  for (const screen of SCREENS) {
-    test(`${screen.page}${screen.dialog ? ", with a dialog" : ""}`, async ({ page }) => {
-      await login(page, `${screen.user}@kestrova.test`);
-      await page.goto(`/#/${screen.page}`);
+    test("the sale wizard, each screen with its notices and lists open", async ({ page }) => {
+      await startSale(page, "dealer@kestrova.test");
+      await check(page, "newAMC");
+      await checkDialog(page, "newAMC's category list", () => page.locator("#cmbCategory").click());
+      await fillCustomerAndDevice(page, customer(), { ...GALAXY_S23, purchaseDaysAgo: 3 });
+      await next(page, "selectPlan");
+      await check(page, "selectPlan");
+      await checkDialog(page, "selectPlan without a plan", () => page.locator("#btnNext").click());
+      await choosePlans(page, { amc: PLANS.amc1.name, ew: PLANS.ew1.name });
+      await next(page, "additionalInfo");
+      await check(page, "additionalInfo");
+      await checkDialog(page, "additionalInfo's notices", () => page.locator("#btnNext").click());
+      await fillAdditionalInfo(page, additionalInfo({ imei: "356938035643800", fullAmountMode: "UPI" }));
+      await expect(page.locator("#txtIMEI-hint")).toBeVisible();
+      await check(page, "additionalInfo with the check-digit hint");
+      await next(page, "uploadPhotos");
+      await check(page, "uploadPhotos");
+      await checkDialog(page, "uploadPhotos leaving", () => page.locator("#btnBack").click());
+    });
+
+    test("the sale's result", async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "share", {
+          configurable: true,
+          value: async () => undefined,
+        });
+      });
+      await login(page, "dealer@kestrova.test");
+      await page.goto("/#/successFailure?status=Success&amcNumber=KST2026000999&customerName=Asha%20Rao");
+      await expect(page.locator("#btnShare")).toBeVisible();
+      await check(page, "successFailure");
+    });
+
+    test("invoices and receipts, with their action, receipt and cancellation dialogs", async ({ page }) => {
+      await login(page, "dealer@kestrova.test");
+      await page.locator("#divInvoicePayments").click();
+      await expect(page).toHaveURL(/#\/invoicePayments$/);
+      await check(page, "invoicePayments");
+      const invoice = (buyer: string) => page.locator("#tblInvoices tbody tr", { hasText: buyer });
+      await checkDialog(page, "invoicePayments' actions", () => invoice("Farhan Ali").click());
+      await invoice("Farhan Ali").click();
+      await page.locator("#receivePayment").click();
+      await expect(page.locator("#txtReceiptAmount")).toBeVisible();
+      await check(page, "invoicePayments' receipt, dialog open");
+      await backKey(page);
+      await expect(page.locator(".dialog")).toHaveCount(0);
+      await page.locator("#fullyPaid").click();
       await idle(page);
-      await check(page, screen.page);
-      if (screen.dialog)
-        await checkDialog(page, screen.page, () => (screen.dialog as (p: Page) => Promise<void>)(page));
+      await check(page, "invoicePayments, Fully Paid");
+      await invoice("Vikram Singh").click();
+      await page.locator("#showReceipt").click();
+      await expect(page).toHaveURL(/#\/receiptDetails$/);
+      await check(page, "receiptDetails");
+      await checkDialog(page, "receiptDetails' cancellation", () =>
+        page.locator("#tblReceipts tbody tr").first().click(),
+      );
     });
-  }
-});
+
+    const SCREENS: Array<{ page: string; user: string; dialog?: (page: Page) => Promise<void> }> = [
+      { page: "quickEWSale", user: "dealer", dialog: (p) => p.locator("#cmbCategory").click() },
+      { page: "rechargeVendor", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
+      { page: "paymentForm", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },
+      { page: "reports", user: "distributor", dialog: (p) => p.locator("#reportR1").click() },
+      { page: "addVendor", user: "distributor" },
+      { page: "vendorForm", user: "dealer", dialog: (p) => p.locator("#btnPassword").click() },
+      { page: "changePassword", user: "dealer", dialog: (p) => p.locator("#btnChangePassword").click() },
+      { page: "receiveDevice", user: "dropcentre", dialog: (p) => p.locator("#btnFetchDetails").click() },
+      { page: "handoverDevice", user: "dropcentre", dialog: (p) => p.locator("#btnFetchDetails").click() },
+      { page: "claimList", user: "dealer" },
+      { page: "noSuchScreen", user: "dealer" },
+    ];
+    for (const screen of SCREENS) {
+      test(`${screen.page}${screen.dialog ? ", with a dialog" : ""}`, async ({ page }) => {
+        await login(page, `${screen.user}@kestrova.test`);
+        await page.goto(`/#/${screen.page}`);
+        await idle(page);
+        await check(page, screen.page);
+        if (screen.dialog)
+          await checkDialog(page, screen.page, () => (screen.dialog as (p: Page) => Promise<void>)(page));
+      });
+    }
+  });
+}
 
 /** Presses Tab until the element with this id has the focus (at most `limit` times). */
 async function tabTo(page: Page, id: string, limit = 12): Promise<void> {

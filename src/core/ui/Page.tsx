@@ -136,9 +136,11 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
   return (
     <div class="page">
       <header class="header-bar" inert={covered}>
-        <HeaderButton action={left} side="left" />
-        <h1 class="header-title">{title}</h1>
-        <HeaderButton action={right} side="right" />
+        <div class="header-bar-row">
+          <HeaderButton action={left} side="left" />
+          <h1 class="header-title">{title}</h1>
+          <HeaderButton action={right} side="right" />
+        </div>
       </header>
       <main class="content" aria-busy={busy} inert={covered}>
         {mismatch !== null ? (
