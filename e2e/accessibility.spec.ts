@@ -231,22 +231,20 @@ async function tabTo(page: Page, id: string, limit = 12): Promise<void> {
   throw new Error(`Tab never reached #${id}`);
 }
 
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
-
 test("keyboard alone: a refused login, a login, and the logout confirmation", async ({ page }) => {
   await openApp(page);
   await tabTo(page, "txtUsername");
   await page.keyboard.type("dealer@kestrova.test");
   await page.keyboard.press("Tab");
-  expect(await focused(page)).toBe("txtPassword");
+  await expect(page.locator("#txtPassword")).toBeFocused();
   await page.keyboard.type("not-the-password");
   await page.keyboard.press("Enter");
   // The refusal is a notice that takes the focus, and gives it back when it closes.
   await expect(page.getByRole("alertdialog")).toBeVisible();
-  expect(await focused(page)).toBe("btnPopupYes");
+  await expect(page.locator("#btnPopupYes")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(dialogs(page)).toHaveCount(0);
-  expect(await focused(page)).toBe("txtPassword");
+  await expect(page.locator("#txtPassword")).toBeFocused();
 
   await page.keyboard.press("ControlOrMeta+A");
   await page.keyboard.type("demo1234");
@@ -258,7 +256,7 @@ test("keyboard alone: a refused login, a login, and the logout confirmation", as
   await page.keyboard.press("Enter");
   const confirm = page.getByRole("dialog", { name: "Confirm" });
   await expect(confirm).toBeVisible();
-  expect(await focused(page)).toBe("confirmDialogYes");
+  await expect(page.locator("#confirmDialogYes")).toBeFocused();
   // Tab stays among the dialog's buttons: the screen under it is out of reach.
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press("Tab");
@@ -270,15 +268,15 @@ test("keyboard alone: a refused login, a login, and the logout confirmation", as
   await page.keyboard.press("Escape");
   await expect(dialogs(page)).toHaveCount(0);
   await expect(page).toHaveURL(/#\/home$/);
-  expect(await focused(page)).toBe("btnLogout");
+  await expect(page.locator("#btnLogout")).toBeFocused();
 
   await page.keyboard.press("Enter");
   await expect(confirm).toBeVisible();
   await page.keyboard.press("Tab");
-  expect(await focused(page)).toBe("confirmDialogNo");
+  await expect(page.locator("#confirmDialogNo")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(dialogs(page)).toHaveCount(0);
-  expect(await focused(page)).toBe("btnLogout");
+  await expect(page.locator("#btnLogout")).toBeFocused();
 
   await page.keyboard.press("Enter");
   await expect(confirm).toBeVisible();
