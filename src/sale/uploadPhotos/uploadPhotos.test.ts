@@ -6,8 +6,9 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import type { Camera, CapturedPhoto, PhotoFiles, PhotoTarget } from "../../platform/camera/camera";
 import type { SaleRecord } from "../record";
+import type { SaleDraft, SaleStep } from "../saleDraft";
 import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
 import {
@@ -31,20 +32,59 @@ class FakeCamera implements Camera {
   }
 }
 
+/** The sale's draft, as the screen uses it: what it was told, and the photographs it holds. */
+class FakeDraft implements SaleDraft {
+  readonly calls: string[] = [];
+  readonly kept = new Map<string, PhotoFiles>();
+  step(step: SaleStep) {
+    this.calls.push(`step ${step}`);
+  }
+  async keepPhoto(boxId: string, files: PhotoFiles) {
+    this.calls.push(`keep ${boxId}`);
+    this.kept.set(boxId, files);
+    return true;
+  }
+  dropPhoto(boxId: string) {
+    this.calls.push(`drop ${boxId}`);
+    this.kept.delete(boxId);
+  }
+  notePendingPhoto(boxId: string) {
+    this.calls.push(`pending ${boxId}`);
+  }
+  async photos() {
+    return new Map(this.kept);
+  }
+  discard() {
+    this.calls.push("discard");
+  }
+}
+
+const filesOf = (name: string): PhotoFiles => ({
+  jpeg: new Blob([`jpeg ${name}`], { type: "image/jpeg" }),
+  thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }),
+});
+
 const photo = (name: string): CapturedPhoto => ({
   base64: `b64-${name}`,
   thumbnail: `data:image/jpeg;base64,t-${name}`,
+  files: filesOf(name),
 });
+
+/** The photograph as its box shows it. */
+const shown = (name: string) => {
+  const { files: _files, ...rest } = photo(name);
+  return rest;
+};
 
 const saleRecord = infoStepRecord;
 
-function open(record: SaleRecord | null = saleRecord()) {
+function open(record: SaleRecord | null = saleRecord(), draft = new FakeDraft()) {
   const h = createHarness({
     session: loggedInSession(record ? { amcData: JSON.stringify(record) } : {}),
   });
   const camera = new FakeCamera();
-  const screen = createUploadPhotosScreen(h.ctx, camera);
-  return { ...h, camera, screen };
+  const screen = createUploadPhotosScreen(h.ctx, camera, draft);
+  return { ...h, camera, screen, draft };
 }
 
 type Opened = ReturnType<typeof open>;
@@ -98,7 +138,7 @@ describe("taking photographs", () => {
     // No wait before the capture: the web camera opens only inside the tap.
     expect(camera.targets).toEqual([{ width: 1920, height: 1080 }]);
     await camera.settle(photo("inv"));
-    expect(screen.boxes.value.imgInvoice).toEqual({ photo: photo("inv"), relabelled: true });
+    expect(screen.boxes.value.imgInvoice).toEqual({ photo: shown("inv"), relabelled: true });
   });
 
   it("a cancelled capture leaves an empty box as it was", async () => {
@@ -131,7 +171,7 @@ describe("taking photographs", () => {
     expect(opened.camera.targets).toHaveLength(2);
     expect(dialogsOf(opened.shell)).toEqual([]);
     await opened.camera.settle(null);
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("imgFront"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("imgFront"));
   });
 
   it("Recapture replaces the photograph when a new one arrives", async () => {
@@ -140,7 +180,7 @@ describe("taking photographs", () => {
     opened.screen.onClickPhoto("imgFront");
     pressDialogButton(opened.shell, "confirmDialogYes");
     await opened.camera.settle(photo("second"));
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("second"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("second"));
   });
 
   it("Remove empties the box, which keeps its photo name", async () => {
@@ -159,7 +199,7 @@ describe("taking photographs", () => {
     opened.pressBack();
     expect(dialogsOf(opened.shell)).toEqual([]);
     expect(opened.camera.targets).toHaveLength(1);
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("imgFront"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("imgFront"));
   });
 });
 
@@ -408,5 +448,67 @@ describe("back", () => {
     await take(opened, NEW_MINIMUM);
     const again = createUploadPhotosScreen(opened.ctx, new FakeCamera());
     expect(PHOTO_BOXES.every((b) => again.boxes.value[b.id].photo === null)).toBe(true);
+  });
+});
+
+describe("the sale's draft", () => {
+  it("keeps this step, each photograph's files as it arrives, and drops a removed one", async () => {
+    const opened = open();
+    await take(opened, ["imgFront", "imgSerial"]);
+    opened.screen.onClickPhoto("imgFront");
+    pressDialogButton(opened.shell, "confirmDialogNo");
+    // A cancelled capture keeps nothing.
+    opened.screen.onClickPhoto("imgBack");
+    await opened.camera.settle(null);
+    expect(opened.draft.calls).toEqual(["step uploadPhotos", "keep imgFront", "keep imgSerial", "drop imgFront"]);
+    expect(await opened.draft.kept.get("imgSerial")?.jpeg.text()).toBe("jpeg imgSerial");
+  });
+
+  it("natively notes the box before the camera opens; in a browser it has no need to", async () => {
+    const opened = open();
+    opened.screen.onClickPhoto("imgFront");
+    const native = open();
+    (native.ctx.device as { isNative: boolean }).isNative = true;
+    native.screen.onClickPhoto("imgBack");
+    expect(opened.draft.calls).toEqual(["step uploadPhotos"]);
+    expect(native.draft.calls).toEqual(["step uploadPhotos", "pending imgBack"]);
+  });
+
+  it("puts kept photographs back into their boxes, but never over a box changed meanwhile", async () => {
+    const draft = new FakeDraft();
+    const jpeg = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
+    draft.kept.set("imgInvoice", { jpeg: jpeg([0xff, 0xd8, 0xff]), thumbnail: jpeg([1, 2, 3]) });
+    draft.kept.set("imgSerial", filesOf("old serial"));
+    const opened = open(saleRecord(), draft);
+    opened.screen.onClickPhoto("imgSerial");
+    await opened.camera.settle(photo("new serial"));
+    await flush();
+    expect(opened.screen.boxes.value.imgInvoice).toEqual({
+      photo: { base64: "/9j/", thumbnail: "data:image/jpeg;base64,AQID" },
+      relabelled: true,
+    });
+    expect(opened.screen.boxes.value.imgSerial.photo).toEqual(shown("new serial"));
+    expect(opened.screen.validate()).toBe(false);
+    expect([...opened.shell.marks.value]).toEqual(["imgIDProof", "imgAcceptanceForm"]);
+  });
+
+  it.each([
+    ["a saved sale", { amc: "Success", amcNumber: "1" }, "confirmDialogYes", ["discard"]],
+    ["Exit To Menu", { amc: "Invalid", message: "No" }, "confirmDialogNo", ["discard"]],
+    ["Continue", { amc: "Invalid", message: "No" }, "confirmDialogYes", []],
+  ])("%s: the draft goes only when the sale does", async (_label, answer, button, calls) => {
+    const opened = open();
+    opened.server.on("MSaveAMCServlet", answer);
+    await take(opened, NEW_MINIMUM);
+    opened.draft.calls.length = 0;
+    await uploadConfirmed(opened);
+    if (answer.amc === "Invalid") pressDialogButton(opened.shell, button);
+    await flush();
+    expect(opened.draft.calls).toEqual(calls);
+  });
+
+  it("without a sale record keeps nothing", () => {
+    const { draft } = open(null);
+    expect(draft.calls).toEqual([]);
   });
 });

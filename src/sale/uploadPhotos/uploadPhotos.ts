@@ -1,11 +1,14 @@
 // Last step of the sale: the photographs, then the whole sale in one request. Photographs live
-// only here; each box holds its picture once, as base64 for the save and a thumbnail to show.
+// only here; each box holds its picture once, as base64 for the save and a thumbnail to show. The
+// sale's draft keeps them as files, so that they come back if the app is killed in the meantime.
 import { signal } from "@preact/signals";
 import { type TextParts, textOf } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
 import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import { photoFromFiles } from "../../platform/camera/pipeline";
 import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
+import { createSaleDraft, type SaleDraft } from "../saleDraft";
 import {
   type AttachmentRecord,
   type BoxId,
@@ -38,9 +41,12 @@ export const uploadSizeLine = (size: number) => `Upload data size = ${size}kb`;
 export const FAILURE_QUESTION = "Continue to edit details or Exit to menu?";
 export const LEAVE_WARNING = "If you go back, all the photos on this screen will be lost.\nAre you sure?";
 
+/** A photograph as a box holds it: the files stay in the draft. */
+export type ShownPhoto = Omit<CapturedPhoto, "files">;
+
 /** What a box shows: its first label until a photograph has been taken or removed. */
 export interface BoxState {
-  photo: CapturedPhoto | null;
+  photo: ShownPhoto | null;
   relabelled: boolean;
 }
 
@@ -67,7 +73,11 @@ const emptyBoxes = () =>
   >;
 const COMPLETION_KEYS = ["attachments", "images", "product", "company", "customer"] as const;
 
-export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
+export function createUploadPhotosScreen(
+  ctx: ScreenContext,
+  camera: Camera,
+  draft: SaleDraft = createSaleDraft(ctx.session),
+) {
   const { shell, session } = ctx;
   const state = {
     txtCustomerName: signal(""),
@@ -84,7 +94,10 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   /** One Upload's JSON text, as pieces around the boxes' own base64, while its size is confirmed. */
   let pendingUpload: TextParts | null = null;
 
+  /** Boxes the dealer has changed since the screen opened: kept photographs do not overwrite them. */
+  const changed = new Set<BoxId>();
   const setBox = (id: BoxId, next: BoxState) => {
+    changed.add(id);
     state.boxes.value = { ...state.boxes.value, [id]: next };
   };
 
@@ -94,14 +107,32 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
 
   /** Call inside the tap itself: the web camera may only open its chooser there. */
   function capturePhoto(photoBox: PhotoBox): void {
+    if (ctx.device.isNative) draft.notePendingPhoto(photoBox.id);
     void camera.capture(captureTarget(photoBox.id)).then((photo) => {
       // A cancelled or failed capture leaves the box as it was, without a word.
-      if (photo) setBox(photoBox.id, { photo, relabelled: true });
+      if (!photo) return;
+      const { files, ...shown } = photo;
+      setBox(photoBox.id, { photo: shown, relabelled: true });
+      void draft.keepPhoto(photoBox.id, files);
     });
   }
 
   function removePhoto(photoBox: PhotoBox): void {
     setBox(photoBox.id, { photo: null, relabelled: true });
+    draft.dropPhoto(photoBox.id);
+  }
+
+  /** The photographs the draft kept of this sale, after the app was killed or the page reloaded. */
+  async function restoreKeptPhotos(): Promise<void> {
+    const kept = await draft.photos();
+    for (const box of PHOTO_BOXES) {
+      const files = kept.get(box.id);
+      if (!files || changed.has(box.id)) continue;
+      const photo = await photoFromFiles(files).catch(() => null);
+      if (!photo || changed.has(box.id)) continue;
+      const { files: _files, ...shown } = photo;
+      state.boxes.value = { ...state.boxes.value, [box.id]: { photo: shown, relabelled: true } };
+    }
   }
 
   /** Recapture runs inside the button press, so it still counts as the dealer's tap for the camera. */
@@ -165,6 +196,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
       (reply) => {
         if (reply.amc === "Success") {
           session.remove("amcData");
+          draft.discard();
           ctx.navigate("successFailure", {
             status: "Success",
             amcNumber: textOf(reply.amcNumber),
@@ -181,6 +213,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
             .then((answer) => {
               if (answer !== "Exit To Menu") return;
               session.remove("amcData");
+              draft.discard();
               ctx.navigate("home");
             });
         }
@@ -221,6 +254,8 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
     state.txtCustomerName.value = `${record.firstName ?? ""} ${record.lastName ?? ""}`;
     state.txtMakeModel.value = `${record.make?.name ?? ""} ${record.model?.name ?? ""}`;
     markMandatoryImages();
+    draft.step("uploadPhotos");
+    void restoreKeptPhotos();
   } else {
     requireSaleRecord(ctx);
   }
