@@ -4,8 +4,10 @@
 // the native shell alike. Keeping is best effort: storage that fails or is refused costs the draft,
 // never the sale on the screen, so no operation here rejects.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { SessionKey, SessionStore } from "../../core/session";
+import type { SessionKey } from "../../core/session";
 import type { PhotoFiles } from "../camera/camera";
+
+export { draftOwner } from "./owner";
 
 /** A draft older than this is of no use any more and is dropped, photographs and all. */
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -55,15 +57,6 @@ const PENDING_KEY = "camera";
 
 /** Every photograph of one owner: names are text, and any array sorts after every text. */
 const photosOf = (owner: string) => IDBKeyRange.bound([owner, ""], [owner, []]);
-
-/**
- * Whose draft it is: the partner on the server the session talks to. Null when nobody is logged in.
- */
-export function draftOwner(session: SessionStore): string | null {
-  const user = session.user();
-  if (!user) return null;
-  return JSON.stringify([session.get("serverLocation") ?? "", session.companyID(), String(user.id)]);
-}
 
 export function openDraftDatabase(name = DRAFT_DATABASE): Promise<Database> {
   return openDB<DraftSchema>(name, 1, {

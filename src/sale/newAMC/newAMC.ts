@@ -16,6 +16,7 @@ import {
 import type { ScreenContext } from "../../core/screen";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
+import { createSaleDraft } from "../saleDraft";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
 
 export const MIN_INVOICE_VALUE = 0;
@@ -326,7 +327,11 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   }
 
   function onBackButtonEvent() {
-    shell.backKeyRule(() => ctx.navigate("home"));
+    shell.backKeyRule(() => {
+      // Back at the menu the sale is left: only "New AMC" leads into the wizard again, afresh.
+      createSaleDraft(session).discard();
+      ctx.navigate("home");
+    });
   }
 
   // Opening.
@@ -340,7 +345,10 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   if (saved) record = saved;
   getProductCategoryList(shell, companyID(), vendorID(), (list) => fillCategories(list, saved));
   onPurchaseDateChange(todayValue());
-  if (saved) setFieldsValue(saved);
+  if (saved) {
+    setFieldsValue(saved);
+    createSaleDraft(session).step("newAMC");
+  }
 
   return {
     ...state,
