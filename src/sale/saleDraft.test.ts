@@ -4,7 +4,7 @@ import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { MemoryStorage, SessionStore } from "../core/session";
 import { loggedInSession } from "../core/testing/fakes";
-import { DraftStore, draftOwner, openDraftDatabase } from "../platform/drafts/drafts";
+import { DraftStore, openDraftDatabase } from "../platform/drafts/drafts";
 import { createSaleDraft } from "./saleDraft";
 import { deviceStepRecord, infoStepRecord } from "./testing/saleRecords";
 
@@ -17,7 +17,7 @@ function setUp(amcData: unknown = infoStepRecord(), overrides: Record<string, st
   const values = { ...loggedInSession(), ...overrides };
   for (const [key, value] of Object.entries(values)) session.set(key as never, value);
   if (amcData) session.setRecord("amcData", amcData);
-  const owner = draftOwner(session) ?? "nobody";
+  const owner = session.partnerKey() ?? "nobody";
   return { store, session, owner, draft: createSaleDraft(session, store) };
 }
 

@@ -2,7 +2,7 @@
 // killed: the sale record with the step it stands at, and the photographs of the photo step.
 import type { SessionStore } from "../core/session";
 import type { PhotoFiles } from "../platform/camera/camera";
-import { appDrafts, type DraftStore, draftOwner } from "../platform/drafts/drafts";
+import { appDrafts, type DraftStore } from "../platform/drafts/drafts";
 import { readSaleRecord, type SaleRecord } from "./record";
 
 export type SaleStep = "newAMC" | "selectPlan" | "additionalInfo" | "uploadPhotos";
@@ -15,7 +15,7 @@ export function customerNameOf(record: SaleRecord): string {
 }
 
 export function createSaleDraft(session: SessionStore, store: DraftStore = appDrafts) {
-  const owner = draftOwner(session);
+  const owner = session.partnerKey();
   return {
     /** The wizard has opened a step with the sale record in the session store. */
     step(step: SaleStep): void {

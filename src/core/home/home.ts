@@ -1,7 +1,6 @@
 // The home menu: greeting, wallet balance, the entries the role flags allow, logout. Every opening
 // refreshes the wallet figures that the sale screens need.
 import { signal } from "@preact/signals";
-import { draftOwner } from "../../platform/drafts/owner";
 import { daysBetweenDates, formatAmount, getDateObject } from "../helpers";
 import type { ScreenContext } from "../screen";
 import type { RoleFlag, SessionStore } from "../session";
@@ -122,7 +121,7 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   /** The partner's kept sale, if any, goes too; the storage code loads only now. */
   function discardUnfinishedSale() {
-    const owner = draftOwner(session);
+    const owner = session.partnerKey();
     if (owner) void unfinishedSale().then((m) => m.discardUnfinishedSale(owner));
   }
 

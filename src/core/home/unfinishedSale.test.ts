@@ -3,7 +3,6 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { DraftStore, openDraftDatabase } from "../../platform/drafts/drafts";
-import { draftOwner } from "../../platform/drafts/owner";
 import { infoStepRecord } from "../../sale/testing/saleRecords";
 import { createHarness, dialogsOf, flush, loggedInSession, pressDialogButton } from "../testing/fakes";
 import { continueQuestion, offerUnfinishedSale } from "./unfinishedSale";
@@ -20,7 +19,7 @@ async function setUp(options: { keptFor?: Record<string, string>; partner?: Reco
   const store = new DraftStore(() => openDraftDatabase(name));
   const harness = createHarness({ session: options.partner ?? RAVI });
   const keeper = createHarness({ session: options.keptFor ?? RAVI });
-  const owner = draftOwner(keeper.session) as string;
+  const owner = keeper.session.partnerKey() as string;
   await store.save(owner, {
     screen: "uploadPhotos",
     customerName: "Asha Rao",

@@ -3,12 +3,10 @@
 // start-up path.
 import { effect } from "@preact/signals";
 import { appDrafts, type DraftStore } from "../../platform/drafts/drafts";
-import { draftOwner } from "../../platform/drafts/owner";
 import type { ScreenContext } from "../screen";
 import type { Shell } from "../shell";
 
-export const continueQuestion = (customerName: string) =>
-  `Continue the unfinished sale for ${customerName}?`;
+export const continueQuestion = (customerName: string) => `Continue the unfinished sale for ${customerName}?`;
 
 /** Partners already asked in this run of the app: one answer is enough. */
 export type AskedOwners = Set<string>;
@@ -36,7 +34,7 @@ export async function offerUnfinishedSale(
   store: DraftStore = appDrafts,
   asked: AskedOwners = askedThisRun,
 ): Promise<void> {
-  const owner = draftOwner(ctx.session);
+  const owner = ctx.session.partnerKey();
   if (!owner || asked.has(owner)) return;
   const draft = await store.load(owner);
   if (!draft) return;

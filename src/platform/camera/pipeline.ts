@@ -211,7 +211,11 @@ export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPho
     if (thumb) releaseSurface(thumb);
   }
   const [photoUrl, thumbnail] = await Promise.all(encoded.map(blobToDataUrl));
-  return { base64: base64FromDataUrl(photoUrl), thumbnail, files: { jpeg: encoded[0], thumbnail: encoded[1] } };
+  return {
+    base64: base64FromDataUrl(photoUrl),
+    thumbnail,
+    files: { jpeg: encoded[0], thumbnail: encoded[1] },
+  };
 }
 
 /** A thumbnail, as a data URL and as its file, for a picture that is already the photograph. */
@@ -227,6 +231,9 @@ export async function renderThumbnail(blob: Blob): Promise<{ dataUrl: string; fi
 
 /** A kept photograph's files back as the texts a photo box holds. */
 export async function photoFromFiles(files: { jpeg: Blob; thumbnail: Blob }): Promise<RenderedPhoto> {
-  const [photoUrl, thumbnail] = await Promise.all([blobToDataUrl(files.jpeg), blobToDataUrl(files.thumbnail)]);
+  const [photoUrl, thumbnail] = await Promise.all([
+    blobToDataUrl(files.jpeg),
+    blobToDataUrl(files.thumbnail),
+  ]);
   return { base64: base64FromDataUrl(photoUrl), thumbnail, files };
 }

@@ -2,14 +2,18 @@
 // Node's Blob survives IndexedDB's structured clone; the browser-like test window's would not.
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { loggedInSession } from "../../core/testing/fakes";
-import { MemoryStorage, SessionStore } from "../../core/session";
-import { DRAFT_LIFETIME_MS, DraftStore, draftOwner, openDraftDatabase } from "./drafts";
+import { DRAFT_LIFETIME_MS, DraftStore, openDraftDatabase } from "./drafts";
 
 let databases = 0;
 function store(clock = { now: 1_000_000 }) {
   const name = `drafts-test-${++databases}`;
-  return { drafts: new DraftStore(() => openDraftDatabase(name), () => clock.now), clock };
+  return {
+    drafts: new DraftStore(
+      () => openDraftDatabase(name),
+      () => clock.now,
+    ),
+    clock,
+  };
 }
 
 const jpeg = (text: string) => ({
@@ -132,25 +136,5 @@ describe("storage that fails", () => {
     await expect(drafts.save("A", content())).resolves.toBe(true);
     expect((await drafts.load("A"))?.customerName).toBe("Asha Rao");
     expect(opens).toBe(2);
-  });
-});
-
-describe("draftOwner", () => {
-  const session = (overrides: Record<string, string> = {}) => {
-    const s = new SessionStore(new MemoryStorage());
-    for (const [k, v] of Object.entries({ ...loggedInSession(), ...overrides })) s.set(k as never, v);
-    return s;
-  };
-
-  it("tells partners and servers apart, and is null without a partner", () => {
-    const owners = [
-      draftOwner(session()),
-      draftOwner(session({ user: JSON.stringify({ id: 102, name: "Other" }) })),
-      draftOwner(session({ serverLocation: "127.0.0.1:8080" })),
-      draftOwner(session({ companyID: "2" })),
-    ];
-    expect(new Set(owners).size).toBe(4);
-    expect(draftOwner(session())).toBe(owners[0]);
-    expect(draftOwner(new SessionStore(new MemoryStorage()))).toBeNull();
   });
 });

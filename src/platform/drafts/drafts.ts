@@ -1,13 +1,11 @@
 // A sale in progress kept in the phone's storage, so that it outlives the app: a low-end Android
 // often ends the app's process while the camera is open. One draft per partner: the screen where the
 // sale stopped, its record, and its photographs as binary JPEG files. IndexedDB, on the web and in
-// the native shell alike. Keeping is best effort: storage that fails or is refused costs the draft,
+// the native shell alike. A draft's owner is the session's partner key. Keeping is best effort: storage that fails or is refused costs the draft,
 // never the sale on the screen, so no operation here rejects.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import type { SessionKey } from "../../core/session";
 import type { PhotoFiles } from "../camera/camera";
-
-export { draftOwner } from "./owner";
 
 /** A draft older than this is of no use any more and is dropped, photographs and all. */
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;

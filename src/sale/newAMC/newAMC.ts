@@ -16,8 +16,8 @@ import {
 import type { ScreenContext } from "../../core/screen";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
-import { createSaleDraft } from "../saleDraft";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
+import { createSaleDraft } from "../saleDraft";
 
 export const MIN_INVOICE_VALUE = 0;
 export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";

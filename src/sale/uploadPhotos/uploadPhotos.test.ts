@@ -460,7 +460,12 @@ describe("the sale's draft", () => {
     // A cancelled capture keeps nothing.
     opened.screen.onClickPhoto("imgBack");
     await opened.camera.settle(null);
-    expect(opened.draft.calls).toEqual(["step uploadPhotos", "keep imgFront", "keep imgSerial", "drop imgFront"]);
+    expect(opened.draft.calls).toEqual([
+      "step uploadPhotos",
+      "keep imgFront",
+      "keep imgSerial",
+      "drop imgFront",
+    ]);
     expect(await opened.draft.kept.get("imgSerial")?.jpeg.text()).toBe("jpeg imgSerial");
   });
 
