@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
  * Nearly everything in the start-up chunks runs while the login screen comes up. This comment tells
@@ -65,7 +66,7 @@ function installableApp() {
   return VitePWA({
     registerType: "prompt",
     injectRegister: false,
-    filename: "sw.js",
+    filename: SERVICE_WORKER_FILE,
     manifestFilename: "manifest.webmanifest",
     includeAssets: ["icon.svg"],
     manifest: {
