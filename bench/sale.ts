@@ -24,7 +24,7 @@ const HEAP_SAMPLE_MS = 5;
 /** A used device needs every side, so all ten boxes take a photograph. */
 const BOXES = PHOTO_BOXES;
 
-const CONDITIONS =
+export const CONDITIONS =
   "headless Chromium, 360x740 phone emulation, no CPU or network throttling, stand-in server on loopback";
 
 export const saleSection: Section = {
@@ -111,7 +111,7 @@ async function cameraJpeg(page: Page, seed: number): Promise<Buffer> {
  * Camera files on disk: the file chooser then gets a path, as from a real camera, rather than the
  * bytes pushed through the page's own script heap, which would swell the heap being measured.
  */
-async function cameraFiles(page: Page, dir: string, names: readonly string[]): Promise<string[]> {
+export async function cameraFiles(page: Page, dir: string, names: readonly string[]): Promise<string[]> {
   const files: string[] = [];
   for (const [i, name] of names.entries()) {
     const file = path.join(dir, `${name}.jpg`);
@@ -128,7 +128,7 @@ async function takePhoto(page: Page, boxId: string, file: string): Promise<void>
   await (await chooser).setFiles(file);
 }
 
-async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-bench-photos-"));
   try {
     return await work(dir);
@@ -141,7 +141,7 @@ async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
  * A fresh phone-sized page for one piece of work; fails if the page asked for anything off the
  * machine (the browser could not reach it anyway, but a figure would then be wrong).
  */
-async function withPage<T>(
+export async function withPage<T>(
   ctx: BenchContext,
   work: (page: Page, context: BrowserContext) => Promise<T>,
 ): Promise<T> {
@@ -181,7 +181,7 @@ async function withPage<T>(
  * Signs in as the dealer and opens the upload screen with the sale record the first three screens
  * would have stored for a used Galaxy S23 with the one-year AMC, priced by the server.
  */
-async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
+export async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
   await ctx.signIn(page, DEALER);
   const ids = await page.evaluate(() => ({
     companyID: sessionStorage.getItem("companyID") ?? "",
@@ -261,7 +261,7 @@ function thumbnailShown(page: Page, boxId: string): Promise<number> {
 }
 
 /** Notes the moment a picture file is handed to the page (before the app's own listener runs). */
-async function watchFileHandOver(page: Page): Promise<void> {
+export async function watchFileHandOver(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.addEventListener(
       "change",
@@ -276,7 +276,7 @@ async function watchFileHandOver(page: Page): Promise<void> {
   });
 }
 
-async function photographBox(page: Page, boxId: string, file: string): Promise<number> {
+export async function photographBox(page: Page, boxId: string, file: string): Promise<number> {
   const shown = thumbnailShown(page, boxId);
   await takePhoto(page, boxId, file);
   const ms = await shown;
