@@ -19,6 +19,8 @@ import { attemptGuards } from "./attempts";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
+import { dropcentreEndpoints } from "./routes/dropcentre";
+import { moneyEndpoints } from "./routes/money";
 import { saleEndpoints } from "./routes/sale";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
@@ -42,7 +44,13 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints, ...vendorEndpoints };
+export const ENDPOINTS: EndpointTable = {
+  ...coreEndpoints,
+  ...saleEndpoints,
+  ...vendorEndpoints,
+  ...dropcentreEndpoints,
+  ...moneyEndpoints,
+};
 
 export interface AppOptions {
   /** The clock; tests set the day. */
@@ -112,9 +120,18 @@ export function readForm(text: string, allowed: ReadonlySet<string>): Record<str
 }
 
 /** The reply headers of every endpoint: replies hold mobiles, e-mails and balances. */
-function endpointHeaders(reply: FastifyReply): void {
-  reply.header("Access-Control-Allow-Origin", "*").header("Cache-Control", "no-store");
-}
+/**
+ * The headers of every endpoint reply, set in one go: the replies hold mobiles, e-mails and
+ * balances (never kept), are JSON that nothing may sniff or run, and are open to the native app's
+ * other origin.
+ */
+export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+  "Cache-Control": "no-store",
+  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
 
 function createServer(
   settings: Settings,
@@ -166,13 +183,6 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     (_request, body, done) => done(null, body),
   );
 
-  app.register(helmet, {
-    contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
-    // The app's photographs and scripts are its own; nothing here is embedded elsewhere.
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: "no-referrer" },
-    strictTransportSecurity: false,
-  });
   app.register(rateLimit, { global: false });
 
   if (["trace", "debug", "info"].includes(settings.logLevel)) {
@@ -186,7 +196,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);
     endpoints.addHook("onRequest", (_request, reply, done) => {
-      endpointHeaders(reply);
+      reply.headers(ENDPOINT_HEADERS);
       done();
     });
 
@@ -235,7 +245,17 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+    // The served app gets the browser's protections from the plugin; the endpoints' replies have their own set.
+    app.register(async (site) => {
+      site.register(helmet, {
+        contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
+        // The app's photographs and scripts are its own; nothing here is embedded elsewhere.
+        crossOriginEmbedderPolicy: false,
+        referrerPolicy: { policy: "no-referrer" },
+        strictTransportSecurity: false,
+      });
+      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+    });
   }
 
   app.setNotFoundHandler((_request, reply) => {

@@ -268,6 +268,8 @@ describe("what replies and files give away", () => {
       expect(reply.headers["cache-control"]).toBe("no-store");
       expect(reply.headers["access-control-allow-origin"]).toBe("*");
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+      expect(reply.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
 
       const preflight = (url: string) =>
         withApp.app.inject({

@@ -160,12 +160,13 @@ export interface Partner {
 }
 
 /**
- * The partner named by `vendorID`, who must be active and belong to `companyID`. The app carries no
- * credential beyond these ids, so this is as far as a request can be checked.
+ * The partner named by `vendorID` (or the field given), who must be active and belong to
+ * `companyID`. The app carries no credential beyond these ids, so this is as far as a request can
+ * be checked.
  */
-export function requirePartner({ fields, ctx }: EndpointInput): Partner {
+export function requirePartner({ fields, ctx }: EndpointInput, idField = "vendorID"): Partner {
   const companyId = fields.id("companyID");
-  const vendorId = fields.id("vendorID");
+  const vendorId = fields.id(idField);
   const row = sql(
     ctx.db,
     `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,

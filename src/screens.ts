@@ -11,9 +11,15 @@ export const SCREENS: Record<string, ScreenLoader> = {
   additionalInfo: () => import("./sale/additionalInfo/AdditionalInfo").then((m) => m.default),
   uploadPhotos: () => import("./sale/uploadPhotos/UploadPhotos").then((m) => m.default),
   successFailure: () => import("./sale/successFailure/SuccessFailure").then((m) => m.default),
+  rechargeVendor: () => import("./wallet/rechargeVendor/RechargeVendor").then((m) => m.default),
+  paymentForm: () => import("./wallet/paymentForm/PaymentForm").then((m) => m.default),
+  reports: () => import("./wallet/reports/Reports").then((m) => m.default),
   addVendor: () => import("./vendors/addVendor/AddVendor").then((m) => m.default),
   vendorForm: () => import("./vendors/vendorForm/VendorForm").then((m) => m.default),
   changePassword: () => import("./vendors/changePassword/ChangePassword").then((m) => m.default),
+  receiveDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.receiveDeviceScreen),
+  handoverDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.handoverDeviceScreen),
+  claimList: () => import("./dropcentre/claimList/ClaimList").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

@@ -17,6 +17,8 @@ export interface DemoPartner {
   /** Wallet balance in paise after the demo postings. */
   walletPaise: number;
   distributorId: number | null;
+  /** A dealer's commission on balance transfers, in percent. */
+  commissionPercent: number;
   /** What the partner is for, as printed at start. */
   role: string;
 }
@@ -37,6 +39,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AAPFS1234C1ZD",
     walletPaise: 2_500_000,
     distributorId: 3,
+    commissionPercent: 2.5,
     role: "AMC seller with quick sale, GSTIN set",
   },
   {
@@ -51,6 +54,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "",
     walletPaise: 800_000,
     distributorId: 3,
+    commissionPercent: 0,
     role: "AMC seller without quick sale, no GSTIN",
   },
   {
@@ -65,7 +69,8 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AAGCM5678D1Z8",
     walletPaise: 10_000_000,
     distributorId: null,
-    role: "distributor of dealer@ and seller@",
+    commissionPercent: 0,
+    role: "distributor of dealer@, seller@ and retailer@",
   },
   {
     id: 4,
@@ -79,6 +84,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AAHCA9012E1ZX",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "drop centre",
   },
   {
@@ -95,6 +101,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AAJCA3456F1ZP",
     walletPaise: 5_000_000,
     distributorId: null,
+    commissionPercent: 0,
     role: "all four roles",
   },
   {
@@ -108,6 +115,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AAKCN7890G1ZV",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "no role",
   },
   {
@@ -122,7 +130,23 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "27AALCI1234H1ZN",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "inactive (login refused)",
+  },
+  {
+    id: 8,
+    username: "retailer@kestrova.test",
+    name: "Patel Mobile Point",
+    code: "KD0008",
+    mobile: "9810000009",
+    isActive: true,
+    ...flags,
+    isAMCSeller: true,
+    gstNumber: "27AAMCP4567J1ZS",
+    walletPaise: 500_000,
+    distributorId: 3,
+    commissionPercent: 5,
+    role: "AMC seller, third dealer of the distributor",
   },
 ];
 

@@ -9,6 +9,8 @@ import { registerSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedDropcentre } from "./seed-dropcentre";
+import { seedMoney } from "./seed-money";
 import { seedVendors } from "./seed-vendors";
 
 export const CATEGORIES = [
@@ -179,7 +181,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
         Number(p.isDistributor),
         p.distributorId,
         p.gstNumber,
-        p.distributorId === null ? 0 : 5,
+        p.commissionPercent,
       );
     }
     const t = DEMO_TEMP_VENDOR;
@@ -488,6 +490,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
+    seedDropcentre(db, options);
+    seedMoney(db, today);
 
     for (const p of DEMO_PARTNERS) {
       const row = db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(p.id) as { w: number };

@@ -166,7 +166,7 @@ describe("a partner's own details", () => {
         vendorName: dealer.name,
         mobileNumber: dealer.mobile,
         email: dealer.username,
-        commisionPercent: 5,
+        commisionPercent: dealer.commissionPercent,
         location: { pincode: FORT.pincode, name: FORT.name, city: FORT.city },
         phone: "",
         contactPerson: dealer.name,
@@ -197,7 +197,12 @@ describe("a partner's own details", () => {
     expect(reply.json).toEqual({ vendor: "Success" });
     expect(
       server.db.prepare("SELECT name, gst_number, phone, commission_percent FROM vendor WHERE id = 1").get(),
-    ).toEqual({ name: "Sharma Mobiles", gst_number: "", phone: "02212345678", commission_percent: 5 });
+    ).toEqual({
+      name: "Sharma Mobiles",
+      gst_number: "",
+      phone: "02212345678",
+      commission_percent: dealer.commissionPercent,
+    });
   });
 
   it("refuses to save another partner's record", async () => {

@@ -25,6 +25,8 @@ export interface DialogModel {
   body?: string;
   /** Made by `showAlert`. */
   notice?: boolean;
+  /** A close control at the dialog's top right runs this. */
+  onClose?: () => void;
 }
 
 export class DialogStack {

@@ -219,6 +219,19 @@ describe("field marks", () => {
     expect(shell.isMarked("a")).toBe(false);
     expect(shell.isMarked("b")).toBe(true);
   });
+
+  it("a check clears its own fields' marks, marks every failure and fails if any", () => {
+    const { shell } = setup();
+    shell.mark("a");
+    shell.mark("other");
+    const check = shell.startCheck(["a", "b", "c"]);
+    expect(check.ok).toBe(true);
+    check.fail("b");
+    check.fail("c");
+    expect(check.ok).toBe(false);
+    expect([..."abc"].map(shell.isMarked)).toEqual([false, true, true]);
+    expect(shell.isMarked("other")).toBe(true);
+  });
 });
 
 describe("waitingCall", () => {

@@ -177,6 +177,24 @@ export class Shell {
     this.marks.value = next;
   }
 
+  /**
+   * Starts a check routine: clears the marks of the fields it examines; `fail` marks a field and
+   * makes the check fail, and the routine goes on to the next field.
+   */
+  startCheck(ids: readonly string[]): { fail(id: string): void; readonly ok: boolean } {
+    this.clearMarks(ids);
+    let ok = true;
+    return {
+      fail: (id) => {
+        this.mark(id);
+        ok = false;
+      },
+      get ok() {
+        return ok;
+      },
+    };
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const call of this.inflight) call.abort();

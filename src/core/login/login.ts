@@ -3,14 +3,15 @@
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
 import { type Reply, textOf } from "../gateway";
+import { FILL_ALL_FIELDS, SOMETHING_WENT_WRONG } from "../messages";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";
 
-export const FILL_ALL_FIELDS = "Please fill all the fields.";
+export { FILL_ALL_FIELDS };
 export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";
 export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
-export const RESET_FAILED = "Something went wrong. Please check your internet connection and try again.";
+export const RESET_FAILED = SOMETHING_WENT_WRONG;
 
 export interface HostChoice {
   serverLocation: string;

@@ -58,6 +58,7 @@ interface TextFieldProps {
    * the field, typed or not.
    */
   onKeyFilter?: KeyFilter;
+  onFocus?: () => void;
   onBlur?: () => void;
   onKeyUp?: () => void;
   disabled?: boolean;
@@ -93,6 +94,7 @@ export function TextField(props: TextFieldProps) {
     "aria-invalid": invalid ? ("true" as const) : undefined,
     onInput,
     onCompositionEnd,
+    onFocus: props.onFocus,
     onBlur: props.onBlur,
     onKeyUp: props.onKeyUp,
     disabled: props.disabled,
