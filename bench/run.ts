@@ -3,10 +3,11 @@
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { offlineSection } from "./offline";
+import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, offlineSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, offlineSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;

@@ -18,7 +18,7 @@ function setUp(amcData: unknown = infoStepRecord(), overrides: Record<string, st
   for (const [key, value] of Object.entries(values)) session.set(key as never, value);
   if (amcData) session.setRecord("amcData", amcData);
   const owner = session.partnerKey() ?? "nobody";
-  return { store, session, owner, draft: createSaleDraft(session, store) };
+  return { store, session, owner, draft: createSaleDraft(session, { store, native: true }) };
 }
 
 const files = (text: string) => ({
@@ -65,6 +65,14 @@ describe("the wizard's draft", () => {
     draft.discard();
     expect(await store.load(owner)).toBeNull();
     expect(await store.takePendingPhoto()).toBeNull();
+  });
+
+  it("notes the box the camera opens for only in the native shell", async () => {
+    const { store, session } = setUp();
+    createSaleDraft(session, { store }).notePendingPhoto("imgFront");
+    expect(await store.takePendingPhoto()).toBeNull();
+    createSaleDraft(session, { store, native: true }).notePendingPhoto("imgFront");
+    expect(await store.takePendingPhoto()).toMatchObject({ name: "imgFront" });
   });
 
   it("keeps nothing without a partner or without a sale record", async () => {

@@ -1,5 +1,7 @@
 // The wizard's sale kept as a draft while it is in progress, so that it survives the app being
 // killed: the sale record with the step it stands at, and the photographs of the photo step.
+
+import type { PhotoKeeper } from "../core/photos/photoBoxes";
 import type { SessionStore } from "../core/session";
 import type { PhotoFiles } from "../platform/camera/camera";
 import { appDrafts, type DraftStore } from "../platform/drafts/drafts";
@@ -14,7 +16,16 @@ export function customerNameOf(record: SaleRecord): string {
   return `${record.firstName ?? ""} ${record.lastName ?? ""}`.trim();
 }
 
-export function createSaleDraft(session: SessionStore, store: DraftStore = appDrafts) {
+export interface SaleDraftOptions {
+  /** Inside the native shell, where the camera's photograph may come back to a restarted app. */
+  native?: boolean;
+  store?: DraftStore;
+}
+
+export function createSaleDraft(
+  session: SessionStore,
+  { native = false, store = appDrafts }: SaleDraftOptions = {},
+) {
   const owner = session.partnerKey();
   return {
     /** The wizard has opened a step with the sale record in the session store. */
@@ -35,7 +46,7 @@ export function createSaleDraft(session: SessionStore, store: DraftStore = appDr
     },
     /** Natively the camera may hand its photograph to a restarted app: note which box it is for. */
     notePendingPhoto(boxId: string): void {
-      if (owner) void store.notePendingPhoto({ owner, name: boxId });
+      if (owner && native) void store.notePendingPhoto({ owner, name: boxId });
     },
     /** The photographs kept at the photo step, by box id. */
     async photos(): Promise<Map<string, PhotoFiles>> {
@@ -49,4 +60,4 @@ export function createSaleDraft(session: SessionStore, store: DraftStore = appDr
   };
 }
 
-export type SaleDraft = ReturnType<typeof createSaleDraft>;
+export type SaleDraft = ReturnType<typeof createSaleDraft> & PhotoKeeper;

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
+import { FakeCamera, fakePhoto, shownPhoto } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
@@ -6,31 +8,16 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import type { Camera, CapturedPhoto, PhotoFiles, PhotoTarget } from "../../platform/camera/camera";
+import type { PhotoFiles } from "../../platform/camera/camera";
 import type { SaleRecord } from "../record";
+import { FAILURE_QUESTION } from "../refusal";
 import type { SaleDraft, SaleStep } from "../saleDraft";
 import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
-import {
-  createUploadPhotosScreen,
-  FAILURE_QUESTION,
-  LEAVE_WARNING,
-  RECAPTURE_QUESTION,
-} from "./uploadPhotos";
+import { createUploadPhotosScreen, LEAVE_WARNING } from "./uploadPhotos";
 
-/** A camera whose captures the test settles one by one. */
-class FakeCamera implements Camera {
-  readonly targets: PhotoTarget[] = [];
-  private waiting: ((photo: CapturedPhoto | null) => void)[] = [];
-  capture(target: PhotoTarget) {
-    this.targets.push(target);
-    return new Promise<CapturedPhoto | null>((resolve) => this.waiting.push(resolve));
-  }
-  async settle(photo: CapturedPhoto | null) {
-    this.waiting.shift()?.(photo);
-    await flush();
-  }
-}
+const photo = fakePhoto;
+const shown = shownPhoto;
 
 /** The sale's draft, as the screen uses it: what it was told, and the photographs it holds. */
 class FakeDraft implements SaleDraft {
@@ -58,23 +45,6 @@ class FakeDraft implements SaleDraft {
     this.calls.push("discard");
   }
 }
-
-const filesOf = (name: string): PhotoFiles => ({
-  jpeg: new Blob([`jpeg ${name}`], { type: "image/jpeg" }),
-  thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }),
-});
-
-const photo = (name: string): CapturedPhoto => ({
-  base64: `b64-${name}`,
-  thumbnail: `data:image/jpeg;base64,t-${name}`,
-  files: filesOf(name),
-});
-
-/** The photograph as its box shows it. */
-const shown = (name: string) => {
-  const { files: _files, ...rest } = photo(name);
-  return rest;
-};
 
 const saleRecord = infoStepRecord;
 
@@ -462,28 +432,21 @@ describe("the sale's draft", () => {
     await opened.camera.settle(null);
     expect(opened.draft.calls).toEqual([
       "step uploadPhotos",
+      "pending imgFront",
       "keep imgFront",
+      "pending imgSerial",
       "keep imgSerial",
       "drop imgFront",
+      "pending imgBack",
     ]);
     expect(await opened.draft.kept.get("imgSerial")?.jpeg.text()).toBe("jpeg imgSerial");
-  });
-
-  it("natively notes the box before the camera opens; in a browser it has no need to", async () => {
-    const opened = open();
-    opened.screen.onClickPhoto("imgFront");
-    const native = open();
-    (native.ctx.device as { isNative: boolean }).isNative = true;
-    native.screen.onClickPhoto("imgBack");
-    expect(opened.draft.calls).toEqual(["step uploadPhotos"]);
-    expect(native.draft.calls).toEqual(["step uploadPhotos", "pending imgBack"]);
   });
 
   it("puts kept photographs back into their boxes, but never over a box changed meanwhile", async () => {
     const draft = new FakeDraft();
     const jpeg = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
     draft.kept.set("imgInvoice", { jpeg: jpeg([0xff, 0xd8, 0xff]), thumbnail: jpeg([1, 2, 3]) });
-    draft.kept.set("imgSerial", filesOf("old serial"));
+    draft.kept.set("imgSerial", photo("old serial").files);
     const opened = open(saleRecord(), draft);
     opened.screen.onClickPhoto("imgSerial");
     await opened.camera.settle(photo("new serial"));

@@ -1,0 +1,33 @@
+// A camera for screen tests: each capture waits until the test settles it with a photograph or a
+// cancellation.
+import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import { flush } from "./fakes";
+
+export class FakeCamera implements Camera {
+  readonly targets: PhotoTarget[] = [];
+  private waiting: ((photo: CapturedPhoto | null) => void)[] = [];
+  capture(target: PhotoTarget) {
+    this.targets.push(target);
+    return new Promise<CapturedPhoto | null>((resolve) => this.waiting.push(resolve));
+  }
+  async settle(photo: CapturedPhoto | null) {
+    this.waiting.shift()?.(photo);
+    await flush();
+  }
+}
+
+/** A photograph as the camera hands it over, told apart by its name. */
+export const fakePhoto = (name: string): CapturedPhoto => ({
+  base64: `b64-${name}`,
+  thumbnail: `data:image/jpeg;base64,t-${name}`,
+  files: {
+    jpeg: new Blob([`jpeg ${name}`], { type: "image/jpeg" }),
+    thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }),
+  },
+});
+
+/** The same photograph as its box shows it: the files go to the keeper. */
+export const shownPhoto = (name: string) => {
+  const { files: _files, ...shown } = fakePhoto(name);
+  return shown;
+};
