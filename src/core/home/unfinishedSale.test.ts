@@ -88,6 +88,13 @@ describe("the unfinished sale on the menu", () => {
     expect(await s.store.load(s.owner)).not.toBeNull();
   });
 
+  it("is not asked about before it has a customer's name", async () => {
+    const s = await setUp();
+    await s.store.save(s.owner, { screen: "quickEWSale", customerName: "", record: {} });
+    await offer(s);
+    expect(dialogsOf(s.shell)).toEqual([]);
+  });
+
   it("is never offered to another partner", async () => {
     const s = await setUp({ keptFor: OTHER });
     await offer(s);

@@ -37,7 +37,8 @@ export async function offerUnfinishedSale(
   const owner = ctx.session.partnerKey();
   if (!owner || asked.has(owner)) return;
   const draft = await store.load(owner);
-  if (!draft) return;
+  // A sale with no customer name yet has nothing to be asked by; its own screen puts it back.
+  if (!draft || draft.customerName === "") return;
   await whenFree(ctx.shell);
   if (ctx.shell.isDisposed || asked.has(owner)) return;
   asked.add(owner);
