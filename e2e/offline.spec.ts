@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { dialog, expect, idle, login, type StandIn, test } from "./fixtures";
+import { fillQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
   additionalInfo,
   boxesWithPhotos,
@@ -302,6 +303,57 @@ test.describe("a sale in progress", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.locator("#divNewAMC").click();
     await expect(page).toHaveURL(/#\/newAMC$/);
+    await expectNothingKept(page);
+    await context.close();
+  });
+});
+
+test.describe("a quick sale in progress", () => {
+  test("comes back with its entries and photograph after a cold start, and is saved", async ({
+    browser,
+    server,
+  }) => {
+    const context = await phone(browser, server);
+    let page = await context.newPage();
+    await page.goto("/#/index");
+    await login(page, at(server, DEALER));
+    await page.locator("#divQuickEWSale").click();
+    await expect(page).toHaveURL(/#\/quickEWSale$/);
+    await idle(page);
+    const who = customer("Meera", "Iyer");
+    await fillQuickSale(page, {
+      who,
+      protection: "AMC",
+      amc: QUICK_PRICES.amc1.name,
+      invoiceValue: "74999",
+      fullAmountMode: "UPI",
+    });
+    await takePhotos(page, await photosFor(page, ["imgSerial"]));
+    await expect
+      .poll(async () => {
+        const { drafts, photos } = await kept(page);
+        return { drafts, photos: photos.map((p) => p.name) };
+      })
+      .toEqual({ drafts: [{ screen: "quickEWSale", customerName: "Meera Iyer" }], photos: ["imgSerial"] });
+
+    page = await coldStart(page);
+    await login(page, at(server, DEALER));
+    await expect(dialog(page).message).toHaveText("Continue the unfinished sale for Meera Iyer?");
+    await dialog(page).yes.click();
+    await expect(page).toHaveURL(/#\/quickEWSale$/);
+    await idle(page);
+    await expect(page.locator("#txtCustomerFirstName")).toHaveValue("Meera");
+    await expect(page.locator("#txtMobile")).toHaveValue(who.mobile);
+    await expect(page.locator("#cmbModel")).toHaveText("Galaxy S23");
+    await expect(page.locator("#cmbSelectAMCPlan option:checked")).toHaveText(QUICK_PRICES.amc1.name);
+    await expect(page.locator("#cmbModeOfPayment option:checked")).toHaveText("UPI");
+    await expect.poll(() => boxesWithPhotos(page)).toEqual(["imgSerial"]);
+    await page.screenshot({ path: test.info().outputPath("quick-sale-restored.png"), fullPage: true });
+
+    await page.locator("#btnSave").click();
+    const saved = page.waitForResponse((r) => r.url().endsWith("/MSaveQuickEWServlet"));
+    await dialog(page).yes.click();
+    expect(((await (await saved).json()) as { data: string }).data).toBe("Success");
     await expectNothingKept(page);
     await context.close();
   });
