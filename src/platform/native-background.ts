@@ -1,6 +1,5 @@
 // The native shell's part of the background work: the network plugin's status, and the camera's
 // photograph handed to an app that Android restarted.
-import { listenForRestoredPhotos } from "./camera/restored";
 import type { NetworkWatch } from "./network/network";
 
 export const watchNativeNetwork: NetworkWatch = (listener) => {
@@ -13,5 +12,5 @@ export const watchNativeNetwork: NetworkWatch = (listener) => {
 };
 
 export function startNativeBackground(): void {
-  void listenForRestoredPhotos().catch(() => undefined);
+  void import("./camera/restored").then((m) => m.listenForRestoredPhotos()).catch(() => undefined);
 }

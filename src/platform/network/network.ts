@@ -17,7 +17,7 @@ export function showNetworkStatus(watch: NetworkWatch, doc: Document = document)
   const bar = doc.createElement("div");
   bar.id = "networkStatus";
   bar.className = "network-bar";
-  bar.setAttribute("role", "status");
+  bar.role = "status";
   bar.hidden = true;
   doc.body.append(bar);
   watch((online) => {
