@@ -5,8 +5,8 @@
 // sees every request as it would on a phone.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { dialog, expect, idle, login, type StandIn, test } from "./fixtures";
+import type { BrowserContext, Page } from "@playwright/test";
+import { test as base, dialog, expect, idle, login, type StandIn } from "./fixtures";
 import { fillQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
   additionalInfo,
@@ -28,16 +28,21 @@ const CONTEXT_PATH = "/DorvantaOmnivelaServer/";
 const OFFLINE_TEXT = "No internet connection";
 const FIRST_THREE: PhotoBoxId[] = ["imgInvoice", "imgSerial", "imgIDProof"];
 
-async function phone(browser: Browser, server: StandIn): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: `${server.url}/`,
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    serviceWorkers: "allow",
-  });
-}
+/** A phone of its own: a context that allows service workers and routes nothing. */
+const test = base.extend<{ phone: BrowserContext }>({
+  phone: async ({ browser, server }, use) => {
+    const context = await browser.newContext({
+      baseURL: `${server.url}/`,
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      serviceWorkers: "allow",
+    });
+    await use(context);
+    await context.close();
+  },
+});
 
 /** The partner's user name with the test's server as custom host. */
 const at = (server: StandIn, name: string) => `${name}@127.0.0.1:${server.port}`;
@@ -59,13 +64,21 @@ const newSale = () => ({
   info: additionalInfo(),
 });
 
-async function startSale(page: Page, server: StandIn, name = DEALER): Promise<void> {
+/** Opens the app and signs in on the home menu. */
+async function signIn(page: Page, server: StandIn, name = DEALER): Promise<void> {
   await page.goto("/#/index");
   await login(page, at(server, name));
-  await page.locator("#divNewAMC").click();
-  await expect(page).toHaveURL(/#\/newAMC$/);
+}
+
+/** Signs in and opens a menu entry's screen. */
+async function openFromMenu(page: Page, server: StandIn, entry: string, screen: string): Promise<void> {
+  await signIn(page, server);
+  await page.locator(`#${entry}`).click();
+  await expect(page).toHaveURL(new RegExp(`#/${screen}$`));
   await idle(page);
 }
+
+const startSale = (page: Page, server: StandIn) => openFromMenu(page, server, "divNewAMC", "newAMC");
 
 interface KeptPhoto {
   name: string;
@@ -121,6 +134,10 @@ async function expectNothingKept(page: Page): Promise<void> {
   await expect.poll(() => kept(page)).toEqual({ drafts: [], photos: [] });
 }
 
+async function expectQuestion(page: Page, customerName: string): Promise<void> {
+  await expect(dialog(page).message).toHaveText(`Continue the unfinished sale for ${customerName}?`);
+}
+
 async function expectNoQuestion(page: Page): Promise<void> {
   await idle(page);
   // The question comes after the wallet reply and a read of the storage: give it that time.
@@ -130,10 +147,9 @@ async function expectNoQuestion(page: Page): Promise<void> {
 
 test.describe("a sale in progress", () => {
   test("survives a cold start at the photo screen and is saved with its photographs", async ({
-    browser,
+    phone: context,
     server,
   }) => {
-    const context = await phone(browser, server);
     let page = await context.newPage();
     const sale = newSale();
     await startSale(page, server);
@@ -154,10 +170,9 @@ test.describe("a sale in progress", () => {
 
     page = await coldStart(page);
     await login(page, at(server, DEALER));
-    const question = dialog(page);
-    await expect(question.message).toHaveText("Continue the unfinished sale for Ravi Kulkarni?");
+    await expectQuestion(page, "Ravi Kulkarni");
     await page.screenshot({ path: test.info().outputPath("continue-question.png") });
-    await question.yes.click();
+    await dialog(page).yes.click();
     await expect(page).toHaveURL(/#\/uploadPhotos$/);
     await expect(page.locator("#txtCustomerName")).toHaveText(/Ravi Kulkarni/);
     await expect(page.locator("#txtMakeModel")).toHaveText(/Samsung Galaxy S23/);
@@ -185,11 +200,9 @@ test.describe("a sale in progress", () => {
       expect(fs.readFileSync(path.join(caseDir, file)).toString("base64"), photo.name).toBe(photo.jpeg);
     }
     await expectNothingKept(page);
-    await context.close();
   });
 
-  test("a reload of the photo screen brings its photographs back", async ({ browser, server }) => {
-    const context = await phone(browser, server);
+  test("a reload of the photo screen brings its photographs back", async ({ phone: context, server }) => {
     const page = await context.newPage();
     await startSale(page, server);
     await saleUpToPhotos(page, newSale());
@@ -205,11 +218,12 @@ test.describe("a sale in progress", () => {
     expect((await kept(page)).drafts).toEqual([{ screen: "additionalInfo", customerName: "Ravi Kulkarni" }]);
     await next(page, "uploadPhotos");
     await expect(page.locator(".photo-box img")).toHaveCount(0);
-    await context.close();
   });
 
-  test("No discards it; the plan step comes back with its entries on Yes", async ({ browser, server }) => {
-    const context = await phone(browser, server);
+  test("No discards it; the plan step comes back with its entries on Yes", async ({
+    phone: context,
+    server,
+  }) => {
     let page = await context.newPage();
     const sale = newSale();
     await startSale(page, server);
@@ -238,14 +252,12 @@ test.describe("a sale in progress", () => {
     page = await coldStart(page);
     await login(page, at(server, DEALER));
     await expectNoQuestion(page);
-    await context.close();
   });
 
   test("is never offered to another partner, and goes with its own partner's logout", async ({
-    browser,
+    phone: context,
     server,
   }) => {
-    const context = await phone(browser, server);
     let page = await context.newPage();
     await startSale(page, server);
     await saleUpToPhotos(page, newSale());
@@ -262,7 +274,7 @@ test.describe("a sale in progress", () => {
     expect((await kept(page)).photos).toHaveLength(1);
 
     await login(page, at(server, DEALER));
-    await expect(dialog(page).message).toHaveText("Continue the unfinished sale for Ravi Kulkarni?");
+    await expectQuestion(page, "Ravi Kulkarni");
     // The back key closes the question: the sale stays kept, and is not asked about again.
     await page.goBack({ waitUntil: "commit" });
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -271,14 +283,12 @@ test.describe("a sale in progress", () => {
     await dialog(page).yes.click();
     await expect(page).toHaveURL(/#\/index$/);
     await expectNothingKept(page);
-    await context.close();
   });
 
   test("the first step's way back to the menu and New AMC leave nothing kept", async ({
-    browser,
+    phone: context,
     server,
   }) => {
-    const context = await phone(browser, server);
     let page = await context.newPage();
     const sale = newSale();
     await startSale(page, server);
@@ -298,28 +308,22 @@ test.describe("a sale in progress", () => {
     // Offered after a cold start, the question closed by the back key: New AMC starts afresh.
     page = await coldStart(page);
     await login(page, at(server, DEALER));
-    await expect(dialog(page).message).toHaveText("Continue the unfinished sale for Ravi Kulkarni?");
+    await expectQuestion(page, "Ravi Kulkarni");
     await page.goBack({ waitUntil: "commit" });
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.locator("#divNewAMC").click();
     await expect(page).toHaveURL(/#\/newAMC$/);
     await expectNothingKept(page);
-    await context.close();
   });
 });
 
 test.describe("a quick sale in progress", () => {
   test("comes back with its entries and photograph after a cold start, and is saved", async ({
-    browser,
+    phone: context,
     server,
   }) => {
-    const context = await phone(browser, server);
     let page = await context.newPage();
-    await page.goto("/#/index");
-    await login(page, at(server, DEALER));
-    await page.locator("#divQuickEWSale").click();
-    await expect(page).toHaveURL(/#\/quickEWSale$/);
-    await idle(page);
+    await openFromMenu(page, server, "divQuickEWSale", "quickEWSale");
     const who = customer("Meera", "Iyer");
     await fillQuickSale(page, {
       who,
@@ -338,7 +342,7 @@ test.describe("a quick sale in progress", () => {
 
     page = await coldStart(page);
     await login(page, at(server, DEALER));
-    await expect(dialog(page).message).toHaveText("Continue the unfinished sale for Meera Iyer?");
+    await expectQuestion(page, "Meera Iyer");
     await dialog(page).yes.click();
     await expect(page).toHaveURL(/#\/quickEWSale$/);
     await idle(page);
@@ -355,16 +359,14 @@ test.describe("a quick sale in progress", () => {
     await dialog(page).yes.click();
     expect(((await (await saved).json()) as { data: string }).data).toBe("Success");
     await expectNothingKept(page);
-    await context.close();
   });
 });
 
 test.describe("offline", () => {
   test("a second start without a network shows the login screen from the service worker", async ({
-    browser,
+    phone: context,
     server,
   }) => {
-    const context = await phone(browser, server);
     let page = await context.newPage();
     const endpointReplies: Array<{ url: string; fromServiceWorker: boolean }> = [];
     context.on("response", (response) => {
@@ -414,14 +416,11 @@ test.describe("offline", () => {
       [],
     );
     expect(cached.some((url) => url.startsWith(`${server.url}/index.html?`))).toBe(true);
-    await context.close();
   });
 
-  test("the bar appears on going offline and goes on coming back", async ({ browser, server }) => {
-    const context = await phone(browser, server);
+  test("the bar appears on going offline and goes on coming back", async ({ phone: context, server }) => {
     const page = await context.newPage();
-    await page.goto("/#/index");
-    await login(page, at(server, DEALER));
+    await signIn(page, server);
     const bar = page.locator("#networkStatus");
     await expect(bar).toBeHidden();
     await context.setOffline(true);
@@ -436,6 +435,5 @@ test.describe("offline", () => {
     await page.screenshot({ path: test.info().outputPath("offline-bar.png") });
     await context.setOffline(false);
     await expect(bar).toBeHidden();
-    await context.close();
   });
 });
