@@ -4,6 +4,7 @@
 // app talks to the test's server by a custom host, with no route in between, so the service worker
 // sees every request as it would on a phone.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { test as base, dialog, expect, idle, login, type StandIn } from "./fixtures";
@@ -21,6 +22,7 @@ import {
   saleUpToPhotos,
   takePhotos,
 } from "./sale-steps";
+import { DIST_DIR, startStandIn } from "./stand-in";
 
 const DEALER = "dealer@kestrova.test";
 const OTHER_SELLER = "allroles@kestrova.test";
@@ -416,6 +418,50 @@ test.describe("offline", () => {
       [],
     );
     expect(cached.some((url) => url.startsWith(`${server.url}/index.html?`))).toBe(true);
+  });
+
+  test("a new version waits for the next start, and the sale on the screen goes on", async ({ browser }) => {
+    // A server of its own, whose built app can change under the open page.
+    const staticDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-offline-"));
+    await fs.promises.cp(DIST_DIR, staticDir, { recursive: true });
+    const server = await startStandIn({ staticDir });
+    const context = await browser.newContext({
+      baseURL: `${server.url}/`,
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: "allow",
+    });
+    try {
+      let page = await context.newPage();
+      await page.goto("/#/index");
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await startSale(page, server);
+      const sale = newSale();
+      await fillCustomerAndDevice(page, sale.who, sale.device);
+
+      await fs.promises.appendFile(path.join(staticDir, "sw.js"), "\n// the next version\n");
+      const state = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: registration?.waiting?.state ?? null,
+            controlled: !!navigator.serviceWorker.controller,
+          };
+        });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(state).toEqual({ waiting: "installed", controlled: true });
+      // Not taken in the middle of the sale: the screen goes on under the version it started with.
+      await next(page, "selectPlan");
+      await expect.poll(state).toEqual({ waiting: "installed", controlled: true });
+
+      page = await coldStart(page);
+      await expect.poll(state).toEqual({ waiting: null, controlled: true });
+    } finally {
+      await context.close();
+      await server.stop();
+      await fs.promises.rm(staticDir, { recursive: true, force: true });
+    }
   });
 
   test("the bar appears on going offline and goes on coming back", async ({ phone: context, server }) => {
