@@ -2,12 +2,13 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { invoicesSection } from "./invoices";
 import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, offlineSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection, offlineSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;
