@@ -579,6 +579,11 @@ describe("saving a sale", () => {
     ["an unknown model", { modelID: 999 }, /not supported/],
     ["a purchase date after today", { purchaseDate: wireDay(addDays(today, 1)) }, /later than today/],
     ["another company in the record", { extra: { company: { id: "2" } } }, /another company/],
+    [
+      "a company id that is an object with its own toString",
+      { extra: { company: { id: { toString: "Kiran", valueOf: 0 } } } },
+      /another company/,
+    ],
     ["a sale without photographs", { photos: [] }, /missing: Invoice, Serial, IDProof, AcceptanceForm\./],
   ])("refuses %s and changes nothing", async (_what, options, message) => {
     const before = snapshot();
