@@ -69,10 +69,10 @@ export function watch<T>(knowledge: Knowledge, run: () => Promise<T>): Promise<T
 }
 
 function noteKey(known: Knowledge, field: string, at: string, key: string): void {
-  let paths = known.keys.get(field);
-  if (!paths) known.keys.set(field, (paths = new Map()));
-  let children = paths.get(at);
-  if (!children) paths.set(at, (children = new Set()));
+  const paths = known.keys.get(field) ?? new Map<string, Set<string>>();
+  known.keys.set(field, paths);
+  const children = paths.get(at) ?? new Set<string>();
+  paths.set(at, children);
   children.add(key);
 }
 
