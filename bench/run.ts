@@ -2,10 +2,11 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;

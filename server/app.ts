@@ -21,6 +21,7 @@ import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { moneyEndpoints } from "./routes/money";
+import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
@@ -47,6 +48,7 @@ export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request
 export const ENDPOINTS: EndpointTable = {
   ...coreEndpoints,
   ...saleEndpoints,
+  ...quicksaleEndpoints,
   ...vendorEndpoints,
   ...dropcentreEndpoints,
   ...moneyEndpoints,

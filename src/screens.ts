@@ -11,6 +11,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   additionalInfo: () => import("./sale/additionalInfo/AdditionalInfo").then((m) => m.default),
   uploadPhotos: () => import("./sale/uploadPhotos/UploadPhotos").then((m) => m.default),
   successFailure: () => import("./sale/successFailure/SuccessFailure").then((m) => m.default),
+  quickEWSale: () => import("./quicksale/quickEWSale/QuickEWSale").then((m) => m.default),
   rechargeVendor: () => import("./wallet/rechargeVendor/RechargeVendor").then((m) => m.default),
   paymentForm: () => import("./wallet/paymentForm/PaymentForm").then((m) => m.default),
   reports: () => import("./wallet/reports/Reports").then((m) => m.default),

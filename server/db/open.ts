@@ -26,7 +26,6 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
       if (fs.existsSync(f)) fs.chmodSync(f, PRIVATE_FILE_MODE);
     }
     db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     const version = db.pragma("user_version", { simple: true }) as number;
     if (version > MIGRATIONS.length) {
@@ -34,6 +33,10 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
         `The database has schema version ${version}; this server knows only ${MIGRATIONS.length}.`,
       );
     }
+    // Foreign keys are off while the schema changes, so that a migration may rebuild a table others
+    // refer to (SQLite's way of changing a constraint); every reference (the demo data's too) is
+    // checked before it commits.
+    db.pragma("foreign_keys = OFF");
     db.transaction(() => {
       for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${MIGRATIONS.length}`);
@@ -46,7 +49,11 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
           ewMaxAgeDays: settings.ewMaxAgeDays,
         });
       }
+      if ((db.pragma("foreign_key_check") as unknown[]).length > 0) {
+        throw new Error("The schema or the demo data left references to missing rows.");
+      }
     })();
+    db.pragma("foreign_keys = ON");
     return db;
   } catch (error) {
     db.close();

@@ -326,4 +326,49 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX payment_to_vendor ON payment (to_vendor_id, paid_on);
   `,
+  // Quick sales register a device without its IMEI or serial number: such a case is known by its
+  // customer, model, purchase date and invoice value. The table is rebuilt to change its check
+  // (foreign keys are off while migrations run and checked before they commit).
+  `
+  CREATE TABLE amc_case_rebuilt (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    case_number TEXT NOT NULL UNIQUE,
+    vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    customer_id INTEGER NOT NULL REFERENCES customer(id),
+    model_id INTEGER NOT NULL REFERENCES model(id),
+    imei TEXT NOT NULL DEFAULT '',
+    serial TEXT NOT NULL DEFAULT '',
+    invoice_paise INTEGER NOT NULL,
+    purchase_date TEXT NOT NULL,
+    memory_size TEXT NOT NULL DEFAULT '',
+    color TEXT NOT NULL DEFAULT '',
+    device_condition TEXT NOT NULL DEFAULT '',
+    seller_name TEXT NOT NULL DEFAULT '',
+    seller_address TEXT NOT NULL DEFAULT '',
+    is_new INTEGER NOT NULL,
+    is_insurance INTEGER NOT NULL DEFAULT 0,
+    nominee_name TEXT,
+    nominee_age INTEGER,
+    nominee_relationship TEXT,
+    nominee_phone TEXT,
+    sold_on TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    is_quick_sale INTEGER NOT NULL DEFAULT 0 CHECK (is_quick_sale IN (0, 1)),
+    CHECK (imei <> '' OR serial <> '' OR is_quick_sale = 1)
+  );
+  INSERT INTO amc_case_rebuilt (id, company_id, case_number, vendor_id, customer_id, model_id, imei, serial,
+      invoice_paise, purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new,
+      is_insurance, nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
+    SELECT id, company_id, case_number, vendor_id, customer_id, model_id, imei, serial,
+      invoice_paise, purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new,
+      is_insurance, nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at
+    FROM amc_case;
+  DROP TABLE amc_case;
+  ALTER TABLE amc_case_rebuilt RENAME TO amc_case;
+  CREATE INDEX amc_case_imei ON amc_case (company_id, imei) WHERE imei <> '';
+  CREATE INDEX amc_case_serial ON amc_case (company_id, serial COLLATE NOCASE) WHERE serial <> '';
+  CREATE INDEX amc_case_quick ON amc_case (company_id, customer_id, model_id, purchase_date)
+    WHERE imei = '' AND serial = '';
+  `,
 ];

@@ -185,3 +185,8 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   const n = Number(text);
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
+
+/** Exactly ten characters 0 to 9. */
+export function isMobileNumber(text: string): boolean {
+  return /^[0-9]{10}$/.test(text);
+}

@@ -3,13 +3,13 @@
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
 import { type Reply, textOf } from "../gateway";
-import { FILL_ALL_FIELDS, SOMETHING_WENT_WRONG } from "../messages";
+import { isMobileNumber } from "../helpers";
+import { FILL_ALL_FIELDS, INVALID_MOBILE, SOMETHING_WENT_WRONG } from "../messages";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";
 
-export { FILL_ALL_FIELDS };
-export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";
+export { FILL_ALL_FIELDS, INVALID_MOBILE };
 export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
 export const RESET_FAILED = SOMETHING_WENT_WRONG;
 
@@ -154,7 +154,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function validateFPForm(): boolean {
     const mobile = state.txtMobile.value;
-    if (mobile !== "" && !/^\d{10}$/.test(mobile)) {
+    if (mobile !== "" && !isMobileNumber(mobile)) {
       void shell.showAlert(INVALID_MOBILE);
       return false;
     }
