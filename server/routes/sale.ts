@@ -220,7 +220,8 @@ function saveAMC(input: EndpointInput): Reply {
     const day = today(ctx);
     const company = objectAt(record, "company", "company");
     // Only a number or a text can name it: an object's own toString must never run here.
-    const companyId = typeof company.id === "number" || typeof company.id === "string" ? String(company.id) : "";
+    const companyId =
+      typeof company.id === "number" || typeof company.id === "string" ? String(company.id) : "";
     if (companyId.trim() !== String(partner.companyId)) {
       throw new Refusal("The sale names another company than the partner's.");
     }
