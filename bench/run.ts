@@ -2,11 +2,15 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { loadSection } from "./load";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, loadSection];
+
+/** `npm run bench -- load` runs only the sections whose title holds the word. */
+const ONLY = process.argv[2]?.toLowerCase();
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;
@@ -66,7 +70,7 @@ async function main(): Promise<void> {
   const { ctx, close } = await openBenchContext(log);
   const results: Array<{ section: Section; rows: Row[] }> = [];
   try {
-    for (const section of SECTIONS) {
+    for (const section of SECTIONS.filter((s) => !ONLY || s.title.toLowerCase().includes(ONLY))) {
       console.log(`${section.title}...`);
       results.push({ section, rows: await section.run(ctx) });
     }
