@@ -5,7 +5,6 @@ import type { Row, Section } from "./context";
 
 const CONNECTIONS = 32;
 const SECONDS = 10;
-const P99_TARGET_MS = 500;
 
 const COMMON = { originModule: "Mobile", appVersion: "2.15" };
 const LOADS = [
@@ -13,11 +12,14 @@ const LOADS = [
     endpoint: "MVendorLoginServlet",
     fields: { username: "dealer@kestrova.test", password: "demo1234", originPage: "Login", ...COMMON },
     ok: (reply: Record<string, unknown>) => typeof reply.person === "object" && reply.person !== null,
+    // Each login hashes its password on purpose (scrypt on the thread pool): 32 at once queue.
+    p99TargetMs: 1_000,
   },
   {
     endpoint: "MGetWalletDetailsServlet",
     fields: { companyID: "1", vendorID: "1", maxTransactions: "20", originPage: "MyWallet", ...COMMON },
     ok: (reply: Record<string, unknown>) => typeof reply.balance === "number",
+    p99TargetMs: 100,
   },
 ];
 
@@ -25,7 +27,7 @@ export const loadSection: Section = {
   title: `Load: sign-in and the wallet, ${CONNECTIONS} connections for ${SECONDS} s each`,
   async run(ctx) {
     const rows: Row[] = [];
-    for (const { endpoint, fields, ok } of LOADS) {
+    for (const { endpoint, fields, ok, p99TargetMs } of LOADS) {
       let refused = 0;
       const result: Result = await autocannon({
         url: `${ctx.server.endpointBase}/${endpoint}`,
@@ -55,8 +57,8 @@ export const loadSection: Section = {
         {
           figure: `${endpoint} latency p50 / p99`,
           value: `${result.latency.p50} / ${result.latency.p99} ms`,
-          target: `p99 ≤ ${P99_TARGET_MS} ms`,
-          met: result.latency.p99 <= P99_TARGET_MS,
+          target: `p99 ≤ ${p99TargetMs} ms`,
+          met: result.latency.p99 <= p99TargetMs,
         },
       );
     }
