@@ -2,12 +2,13 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { invoicesSection } from "./invoices";
 import { loadSection } from "./load";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, loadSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection, loadSection];
 
 /** `npm run bench -- load` runs only the sections whose title holds the word. */
 const ONLY = process.argv[2]?.toLowerCase();

@@ -20,6 +20,7 @@ import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
+import { invoiceEndpoints } from "./routes/invoices";
 import { moneyEndpoints } from "./routes/money";
 import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
@@ -52,6 +53,7 @@ export const ENDPOINTS: EndpointTable = {
   ...vendorEndpoints,
   ...dropcentreEndpoints,
   ...moneyEndpoints,
+  ...invoiceEndpoints,
 };
 
 export interface AppOptions {

@@ -21,6 +21,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   receiveDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.receiveDeviceScreen),
   handoverDevice: () => import("./dropcentre/deviceCase/DeviceCase").then((m) => m.handoverDeviceScreen),
   claimList: () => import("./dropcentre/claimList/ClaimList").then((m) => m.default),
+  invoicePayments: () => import("./invoices/invoicePayments/InvoicePayments").then((m) => m.default),
+  receiptDetails: () => import("./invoices/receiptDetails/ReceiptDetails").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

@@ -15,7 +15,8 @@ describe("the cases table rebuilt for quick sales", () => {
     const cases = db.prepare("SELECT id, case_number, imei, serial FROM amc_case ORDER BY id").all();
     expect(before.amc_case).toBeGreaterThan(0);
     db.pragma("foreign_keys = OFF");
-    db.transaction(() => db.exec(MIGRATIONS[MIGRATIONS.length - 1]))();
+    const rebuild = MIGRATIONS.find((m) => m.includes("amc_case_rebuilt")) as string;
+    db.transaction(() => db.exec(rebuild))();
     db.pragma("foreign_keys = ON");
     expect(Object.fromEntries(tables.map((t) => [t, count(db, t)]))).toEqual(before);
     expect(db.prepare("SELECT id, case_number, imei, serial FROM amc_case ORDER BY id").all()).toEqual(cases);

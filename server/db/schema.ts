@@ -371,4 +371,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX amc_case_quick ON amc_case (company_id, customer_id, model_id, purchase_date)
     WHERE imei = '' AND serial = '';
   `,
+  // Receipts and invoice markings: who cancelled or marked, when, and why.
+  `
+  ALTER TABLE receipt ADD COLUMN cancel_remark TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_at TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_by INTEGER REFERENCES vendor(id);
+  ALTER TABLE invoice ADD COLUMN marked_at TEXT;
+  ALTER TABLE invoice ADD COLUMN marked_by INTEGER REFERENCES vendor(id);
+  CREATE INDEX receipt_invoice ON receipt (invoice_id);
+  CREATE INDEX invoice_issuer ON invoice (from_vendor_id, status, issued_at);
+  CREATE INDEX wallet_transfer_invoice ON wallet_transfer (invoice_id) WHERE invoice_id IS NOT NULL;
+  `,
 ];

@@ -1,25 +1,31 @@
 // The list filter: a search field above a list or table that narrows it to the rows whose text
-// contains the typed text, in any letter case.
+// contains the typed text, in any letter case. Its rules are in listFilter.ts.
 import type { Signal } from "@preact/signals";
 import "./list-filter.css";
 
-/** The rows whose text contains the query; every row for an empty (or blank) query. */
-export function filterRows<T>(rows: readonly T[], query: string, textOf: (row: T) => string): T[] {
-  const needle = query.trim().toLocaleLowerCase();
-  if (needle === "") return [...rows];
-  return rows.filter((row) => textOf(row).toLocaleLowerCase().includes(needle));
+export { filterRows } from "./listFilter";
+
+interface ListFilterProps {
+  id: string;
+  /** The typed text. */
+  value: Signal<string>;
+  /** Id of the list or table it narrows. */
+  controls: string;
+  /** What screen readers call it. */
+  label?: string;
+  hidden?: boolean;
 }
 
-export function ListFilter({ id, value, controls }: { id: string; value: Signal<string>; controls: string }) {
+export function ListFilter({ id, value, controls, label = "Filter", hidden }: ListFilterProps) {
   return (
-    <search class="list-filter">
+    <search class="list-filter" hidden={hidden}>
       <input
         type="search"
         id={id}
         name={id}
         value={value.value}
         placeholder="Filter"
-        aria-label="Filter"
+        aria-label={label}
         aria-controls={controls}
         autoComplete="off"
         enterKeyHint="search"
