@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
+import { isoDay, wireDay } from "./domain/dates";
 import { saleRecord } from "./sale-records";
 
 const company = String(DEMO_COMPANY.id);
@@ -94,6 +95,47 @@ describe("requests that race", () => {
     expect(wallet(distributor.id)).toBe(from - moved);
     expect(wallet(seller.id)).toBe(to + moved);
     for (const id of [distributor.id, seller.id]) expect(wallet(id)).toBe(postingsSum(id));
+  });
+
+  it("a receipt and a cancellation racing on one invoice, and a cancellation sent twice: balances exact", async () => {
+    const invoice = db
+      .prepare(
+        `SELECT i.id, i.amount_paise AS amount FROM invoice i JOIN amc_case c ON c.id = i.case_id
+           WHERE c.imei = '356000000000001'`,
+      )
+      .get() as { id: number; amount: number };
+    const receiptFields = (rupees: string) => ({
+      companyID: company,
+      receipt: JSON.stringify({
+        receiptAmount: rupees,
+        receiptDate: wireDay(isoDay(new Date())),
+        modeOfPaymentID: 1,
+        remarks: "",
+      }),
+      vendorID: String(dealer.id),
+      invoiceID: String(invoice.id),
+    });
+    const opening = await callEndpoint(first, "MSaveWTReceiptServlet", receiptFields("100.00"));
+    expect(opening.reply.receipt).toBe("Success");
+    const receiptA = (
+      db.prepare("SELECT MAX(id) AS id FROM receipt WHERE invoice_id = ?").get(invoice.id) as { id: number }
+    ).id;
+    const cancelA = {
+      companyID: company,
+      vendorID: String(dealer.id),
+      receiptID: String(receiptA),
+      remark: "Entered twice",
+    };
+    const [cancelled, saved] = await Promise.all([
+      callEndpoint(first, "MCancelWTReceiptServlet", cancelA),
+      callEndpoint(second, "MSaveWTReceiptServlet", receiptFields("250.00")),
+    ]);
+    expect([cancelled.reply.receipt, saved.reply.receipt]).toEqual(["Success", "Success"]);
+    const again = await race("MCancelWTReceiptServlet", cancelA);
+    expect(again.map((r) => r.reply.receipt)).toEqual(["Invalid", "Invalid"]);
+    const balance = () =>
+      (db.prepare("SELECT balance_paise AS b FROM invoice WHERE id = ?").get(invoice.id) as { b: number }).b;
+    expect(balance()).toBe(invoice.amount - 25_000);
   });
 
   it("a drop-centre pickup recorded twice at once: one record, the other told it is not due", async () => {
