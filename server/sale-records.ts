@@ -1,10 +1,18 @@
 // Sale records as the app sends them, for the tests that save sales (their defaults are valid).
 import { demoPartner } from "./db/demo";
 import { isoDay, wireDay } from "./domain/dates";
-import { PHOTO_NAMES, type PhotoName } from "./domain/photos";
+import { PHOTO_NAMES, type PhotoName, requiredPhotos } from "./domain/photos";
 import { jpegBase64 } from "./testing";
 
 const dealer = demoPartner("dealer@kestrova.test");
+/** The partner record the app keeps after login, which it puts in each photograph's record. */
+const DEALER_RECORD = {
+  id: dealer.id,
+  code: dealer.code,
+  name: dealer.name,
+  mobileNumber: dealer.mobile,
+  email: dealer.username,
+};
 const todayIso = isoDay(new Date());
 
 // Galaxy S23 (Mobile) at 74999: AMC plans 7 (1 year, 2949.00) and 8 (2 years, 5308.00),
@@ -27,18 +35,8 @@ export const BOX_POSITION: Record<PhotoName, number> = {
   AcceptanceForm: 10,
 };
 
-export const NEW_PHOTOS: PhotoName[] = ["Invoice", "Serial", "IDProof", "AcceptanceForm"];
-export const USED_PHOTOS: PhotoName[] = [
-  "Front",
-  "Back",
-  "Left",
-  "Right",
-  "Top",
-  "Bottom",
-  "Serial",
-  "IDProof",
-  "AcceptanceForm",
-];
+export const NEW_PHOTOS: readonly PhotoName[] = requiredPhotos(true);
+export const USED_PHOTOS: readonly PhotoName[] = requiredPhotos(false);
 
 export interface SaleOptions {
   imei?: string;
@@ -49,7 +47,7 @@ export interface SaleOptions {
   mobile?: string;
   firstName?: string;
   lastName?: string;
-  photos?: PhotoName[];
+  photos?: readonly PhotoName[];
   planAMC?: { planID: string; amcPrice?: string } | null;
   planEW?: { planID: string; amcPrice?: string } | null;
   isFullAmountReceived?: boolean;
@@ -58,25 +56,23 @@ export interface SaleOptions {
   extra?: Record<string, unknown>;
 }
 
-/** A sale record as the app completes it for upload. */
-export function saleRecord(o: SaleOptions = {}): Record<string, unknown> {
-  const photos = o.photos ?? NEW_PHOTOS;
-  const user = {
-    id: dealer.id,
-    code: dealer.code,
-    name: dealer.name,
-    mobileNumber: dealer.mobile,
-    email: dealer.username,
-  };
-  const boxes = PHOTO_NAMES.filter((name) => photos.includes(name));
-  const attachments = boxes.map((name) => ({
+/** The attachment record of one photograph, as the app builds it. */
+function attachment(name: string): Record<string, unknown> {
+  return {
     company: { id: "1" },
     fileName: name,
     type: name,
     uploadDate: wireDay(todayIso),
-    uploadBy: user,
+    uploadBy: DEALER_RECORD,
     imgString: jpegBase64(name),
-  }));
+  };
+}
+
+/** A sale record as the app completes it for upload. */
+export function saleRecord(o: SaleOptions = {}): Record<string, unknown> {
+  const photos = o.photos ?? NEW_PHOTOS;
+  const boxes = PHOTO_NAMES.filter((name) => photos.includes(name));
+  const attachments = boxes.map(attachment);
   const images: Array<Record<string, unknown>> = [];
   for (const name of PHOTO_NAMES) {
     images.push({ isPresent: false, attachmentIndex: null });
@@ -182,13 +178,6 @@ export interface QuickOptions {
 /** The quick sale record as the app sends it, with the offer's amounts as the server gave them. */
 export function quickRecord(o: QuickOptions = {}): Record<string, unknown> {
   const photos = BOXES.filter((b) => (o.photos ?? []).includes(b));
-  const user = {
-    id: dealer.id,
-    code: dealer.code,
-    name: dealer.name,
-    mobileNumber: dealer.mobile,
-    email: dealer.username,
-  };
   const amcPlanID = o.amcPlanID ?? LISTED.amc1;
   const ewPlanID = o.ewPlanID ?? -1;
   const amc = amcPlanID === LISTED.amc1 ? PRICE.amc1 : 0;
@@ -216,14 +205,7 @@ export function quickRecord(o: QuickOptions = {}): Record<string, unknown> {
       ...photos.map((name, i) => ({ isPresent: true, attachmentIndex: i, objID: `img${name}` })),
       ...BOXES.slice(photos.length).map(() => ({ isPresent: false, attachmentIndex: null })),
     ],
-    attachments: photos.map((name) => ({
-      company: { id: "1" },
-      fileName: name,
-      type: name,
-      uploadDate: wireDay(todayIso),
-      uploadBy: user,
-      imgString: jpegBase64(name),
-    })),
+    attachments: photos.map(attachment),
   };
   if (o.insurance) {
     Object.assign(record, {
