@@ -4,11 +4,22 @@ import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { invoicesSection } from "./invoices";
 import { offlineSection } from "./offline";
+import { loadSection } from "./load";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection, offlineSection];
+const SECTIONS: Section[] = [
+  spineSection,
+  saleSection,
+  quicksaleSection,
+  invoicesSection,
+  offlineSection,
+  loadSection,
+];
+
+/** `npm run bench -- load` runs only the sections whose title holds the word. */
+const ONLY = process.argv[2]?.toLowerCase();
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;
@@ -68,7 +79,7 @@ async function main(): Promise<void> {
   const { ctx, close } = await openBenchContext(log);
   const results: Array<{ section: Section; rows: Row[] }> = [];
   try {
-    for (const section of SECTIONS) {
+    for (const section of SECTIONS.filter((s) => !ONLY || s.title.toLowerCase().includes(ONLY))) {
       console.log(`${section.title}...`);
       results.push({ section, rows: await section.run(ctx) });
     }

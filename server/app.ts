@@ -228,7 +228,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
         },
-        async (request) => {
+        async (request, reply) => {
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
@@ -236,7 +236,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           const result: Reply = await endpoint.handle({
             fields: new FormFields(values),
             ctx,
-            attempts: guard(request),
+            attempts: guard(request, reply),
           });
           return result;
         },
