@@ -3,8 +3,8 @@
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { invoicesSection } from "./invoices";
-import { offlineSection } from "./offline";
 import { loadSection } from "./load";
+import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
