@@ -11,6 +11,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   additionalInfo: () => import("./sale/additionalInfo/AdditionalInfo").then((m) => m.default),
   uploadPhotos: () => import("./sale/uploadPhotos/UploadPhotos").then((m) => m.default),
   successFailure: () => import("./sale/successFailure/SuccessFailure").then((m) => m.default),
+  myWallet: () => import("./wallet/myWallet/MyWallet").then((m) => m.default),
+  recharge: () => import("./wallet/recharge/Recharge").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

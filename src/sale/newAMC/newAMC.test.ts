@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inputValueOf } from "../../core/dateInput";
 import { getDateString } from "../../core/helpers";
 import { buildOptionList } from "../../core/lists";
 import {
@@ -8,7 +9,6 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import { inputValueOf } from "../dateInput";
 import type { SaleRecord } from "../record";
 import { addDays } from "../rules";
 import { createNewAMCScreen, INVALID_MOBILE, type NewAMCScreen, nameChangeQuestion } from "./newAMC";

@@ -2,6 +2,12 @@
 // rule decides which plan kinds remain, the customer is looked up by mobile number, and the sale
 // record is stored for the plan screen.
 import { signal } from "@preact/signals";
+import {
+  dateOfInputValue,
+  dateTextOfInputValue,
+  inputValueOf,
+  inputValueOfDateText,
+} from "../../core/dateInput";
 import { readWholeNumber } from "../../core/helpers";
 import {
   getMobileMakeByCategoryList,
@@ -14,7 +20,6 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
-import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
 
