@@ -14,6 +14,7 @@ import Fastify, {
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { coreEndpoints } from "./routes/core";
 import { saleEndpoints } from "./routes/sale";
+import { registerTestPayments } from "./routes/testPayments";
 import type { Settings } from "./settings";
 import {
   type AppContext,
@@ -136,6 +137,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     const result: Reply = await handler({ fields, ctx });
     return result;
   });
+
+  registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     app.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });

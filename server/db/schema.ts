@@ -212,4 +212,17 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // Payments taken by the test payment service; each credits its partner's wallet once.
+  `
+  CREATE TABLE test_payment (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL UNIQUE,
+    vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    currency TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    posting_id INTEGER UNIQUE REFERENCES wallet_posting(id)
+  );
+  `,
 ];

@@ -5,10 +5,11 @@ import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
 import { nextDocumentNumber } from "../domain/numbering";
 import { type PlanKind, quoteDevice } from "../domain/pricing";
-import { registerSale, type SaleCustomer } from "../domain/sale";
+import { registerSale, type SaleCustomer, type SalePlan } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedWallets } from "./seed-wallet";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -144,6 +145,32 @@ export interface SeedOptions {
   ewMaxAgeDays: number;
 }
 
+/** The demo sale's plan of a kind and length for a device, priced as on the day of the sale. */
+export function planFor(
+  db: Database,
+  options: SeedOptions,
+  companyId: number,
+  modelId: number,
+  invoiceRupees: number,
+  purchaseDay: IsoDay,
+  day: IsoDay,
+  kind: PlanKind,
+  months: number,
+): SalePlan {
+  const quote = quoteDevice(db, {
+    companyId,
+    modelId,
+    invoicePaise: invoiceRupees * 100,
+    purchaseDay,
+    today: day,
+    maxAgeDays: { AMC: options.amcMaxAgeDays, EW: options.ewMaxAgeDays },
+  });
+  const kindQuote = kind === "AMC" ? quote?.amc : quote?.ew;
+  const plan = kindQuote?.plans.find((p) => p.months === months);
+  if (!quote || !kindQuote || !plan) throw new Error(`demo data: no ${kind} plan for model ${modelId}`);
+  return { kind, planId: plan.id, months, cdvPaise: kindQuote.cdv, price: plan.price };
+}
+
 export function seedDatabase(db: Database, dataDir: string, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number) => addDays(today, -days);
@@ -247,28 +274,6 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       landmark: "",
       pincode,
     });
-    const planOf = (
-      modelId: number,
-      invoiceRupees: number,
-      purchaseDay: IsoDay,
-      day: IsoDay,
-      kind: PlanKind,
-      months: number,
-    ) => {
-      const quote = quoteDevice(db, {
-        companyId: c,
-        modelId,
-        invoicePaise: invoiceRupees * 100,
-        purchaseDay,
-        today: day,
-        maxAgeDays: { AMC: options.amcMaxAgeDays, EW: options.ewMaxAgeDays },
-      });
-      const kindQuote = kind === "AMC" ? quote?.amc : quote?.ew;
-      const plan = kindQuote?.plans.find((p) => p.months === months);
-      if (!quote || !kindQuote || !plan) throw new Error(`demo data: no ${kind} plan for model ${modelId}`);
-      return { kind, planId: plan.id, months, cdvPaise: kindQuote.cdv, price: plan.price };
-    };
-
     const sales = [
       {
         vendorId: dealer.id,
@@ -324,7 +329,17 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     ].map((s) => ({
       ...s,
       plans: s.plans.map(([kind, months]) =>
-        planOf(s.device.modelId, s.device.invoiceRupees, s.device.purchaseDay, s.day, kind, months),
+        planFor(
+          db,
+          options,
+          c,
+          s.device.modelId,
+          s.device.invoiceRupees,
+          s.device.purchaseDay,
+          s.day,
+          kind,
+          months,
+        ),
       ),
     }));
     const saleTotal = (vendorId: number) =>
@@ -485,6 +500,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
+    seedWallets(db, dataDir, options);
 
     for (const p of DEMO_PARTNERS) {
       const row = db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(p.id) as { w: number };
