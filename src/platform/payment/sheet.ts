@@ -105,11 +105,14 @@ export function createPaymentSheet(
   }
 
   const ready = Promise.resolve(backend);
-  void ready.then((b) =>
-    b.onRestoredOutcome?.((outcome) => {
-      // A sheet of an earlier run of the app: no open call is waiting, the named handlers get it.
-      if (current === null && due === null) arrive(outcome, {});
-    }),
+  ready.then(
+    (b) =>
+      b.onRestoredOutcome?.((outcome) => {
+        // A sheet of an earlier run of the app: no open call is waiting, the named handlers get it.
+        if (current === null && due === null) arrive(outcome, {});
+      }),
+    // A sheet that cannot load reports it when it is opened.
+    () => undefined,
   );
 
   return {
