@@ -4,8 +4,9 @@ import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
+import { walletSection } from "./wallet";
 
-const SECTIONS: Section[] = [spineSection, saleSection];
+const SECTIONS: Section[] = [spineSection, saleSection, walletSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;
