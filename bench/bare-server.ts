@@ -1,6 +1,5 @@
 // The floor for the endpoint throughput: a bare Fastify app that reads the same form body and
 // answers with a fixed JSON reply, no database and no checks. Run as a child of bench/run.ts.
-import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 
 const port = Number(process.env.BARE_PORT);
@@ -8,7 +7,9 @@ const path = process.env.BARE_PATH ?? "/";
 const reply: unknown = JSON.parse(process.env.BARE_REPLY ?? "{}");
 
 const app = Fastify({ logger: false });
-app.register(formbody);
+app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
+  done(null, Object.fromEntries(new URLSearchParams(body as string))),
+);
 app.post(path, async () => reply);
 await app.listen({ port, host: "127.0.0.1" });
 console.log("ready");

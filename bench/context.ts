@@ -32,7 +32,8 @@ export interface BenchContext {
   staticDir: string;
   distDir: string;
   /** A fresh browser context (empty cache and storage) at a phone's size. */
-  newContext(): Promise<BrowserContext>;
+  /** `bypassCSP` for the floor pages, whose script is inline: the app itself runs under the server's policy. */
+  newContext(options?: { bypassCSP?: boolean }): Promise<BrowserContext>;
   /**
    * Opens the app and signs in. The name carries the bench server as a custom host, so every
    * request goes straight to it over plain HTTP.
@@ -99,8 +100,9 @@ export async function openBenchContext(log: (line: string) => void): Promise<{
     browser: openBrowser,
     staticDir,
     distDir: DIST_DIR,
-    newContext: () =>
+    newContext: (options = {}) =>
       openBrowser.newContext({
+        ...options,
         viewport: { width: 360, height: 740 },
         isMobile: true,
         hasTouch: true,

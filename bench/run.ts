@@ -2,11 +2,13 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { invoicesSection } from "./invoices";
+import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 import { walletSection } from "./wallet";
 
-const SECTIONS: Section[] = [spineSection, saleSection, walletSection];
+const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection, walletSection];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;

@@ -10,21 +10,21 @@ import { callEndpoint } from "../e2e/stand-in";
 import { infoStepRecord } from "../src/sale/testing/saleRecords";
 import { type BenchContext, median, type Row, type Section } from "./context";
 
-const KB = 1024;
-const MB = 1024 * 1024;
+export const KB = 1024;
+export const MB = 1024 * 1024;
 const DEALER = "dealer@kestrova.test";
 const SAVE = "MSaveAMCServlet";
 const CAMERA = { width: 4000, height: 3000, orientation: 1, quality: 0.92 } as const;
 const PIPELINE_RUNS = 5;
 const PIPELINE_TARGET = 1.5;
-const LONG_TASK_TARGET_MS = 100;
+export const LONG_TASK_TARGET_MS = 100;
 const HEAP_TARGET = 4;
-const HEAP_SAMPLE_MS = 5;
+export const HEAP_SAMPLE_MS = 5;
 
 /** A used device needs every side, so all ten boxes take a photograph. */
 const BOXES = PHOTO_BOXES;
 
-const CONDITIONS =
+export const CONDITIONS =
   "headless Chromium, 360x740 phone emulation, no CPU or network throttling, stand-in server on loopback";
 
 export const saleSection: Section = {
@@ -111,7 +111,7 @@ async function cameraJpeg(page: Page, seed: number): Promise<Buffer> {
  * Camera files on disk: the file chooser then gets a path, as from a real camera, rather than the
  * bytes pushed through the page's own script heap, which would swell the heap being measured.
  */
-async function cameraFiles(page: Page, dir: string, names: readonly string[]): Promise<string[]> {
+export async function cameraFiles(page: Page, dir: string, names: readonly string[]): Promise<string[]> {
   const files: string[] = [];
   for (const [i, name] of names.entries()) {
     const file = path.join(dir, `${name}.jpg`);
@@ -128,7 +128,7 @@ async function takePhoto(page: Page, boxId: string, file: string): Promise<void>
   await (await chooser).setFiles(file);
 }
 
-async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-bench-photos-"));
   try {
     return await work(dir);
@@ -141,7 +141,7 @@ async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
  * A fresh phone-sized page for one piece of work; fails if the page asked for anything off the
  * machine (the browser could not reach it anyway, but a figure would then be wrong).
  */
-async function withPage<T>(
+export async function withPage<T>(
   ctx: BenchContext,
   work: (page: Page, context: BrowserContext) => Promise<T>,
 ): Promise<T> {
@@ -261,7 +261,7 @@ function thumbnailShown(page: Page, boxId: string): Promise<number> {
 }
 
 /** Notes the moment a picture file is handed to the page (before the app's own listener runs). */
-async function watchFileHandOver(page: Page): Promise<void> {
+export async function watchFileHandOver(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.addEventListener(
       "change",
@@ -276,7 +276,7 @@ async function watchFileHandOver(page: Page): Promise<void> {
   });
 }
 
-async function photographBox(page: Page, boxId: string, file: string): Promise<number> {
+export async function photographBox(page: Page, boxId: string, file: string): Promise<number> {
   const shown = thumbnailShown(page, boxId);
   await takePhoto(page, boxId, file);
   const ms = await shown;
@@ -368,7 +368,7 @@ async function pipelineRowsOn(ctx: BenchContext, page: Page, dir: string): Promi
 
 // ---- 2 to 4. ten photographs saved in one request ------------------------------------------------
 
-interface HeapTrace {
+export interface HeapTrace {
   baseline: number;
   peaks: Map<string, number>;
   phase: string;
@@ -376,7 +376,18 @@ interface HeapTrace {
 }
 
 /** Samples the page's V8 heap as often as the main thread lets the inspector answer. */
-async function traceHeap(cdp: CDPSession): Promise<HeapTrace> {
+/** How the heap figures are measured, for a screen whose heap is the baseline. */
+export function heapNote(baseline: string, phaseText: string): string {
+  return (
+    "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
+    `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
+    `save's reply, minus ${baseline} after a forced collection before the first photo; no ` +
+    "collection forced in between. Between tasks only, so a peak inside one task can be higher. " +
+    `Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`
+  );
+}
+
+export async function traceHeap(cdp: CDPSession): Promise<HeapTrace> {
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize: baseline } = await cdp.send("Runtime.getHeapUsage");
@@ -400,9 +411,9 @@ async function traceHeap(cdp: CDPSession): Promise<HeapTrace> {
   return trace;
 }
 
-/** Long tasks and the two taps, as the page sees them on its own clock. */
-async function watchMainThread(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Long tasks and the taps, as the page sees them on its own clock, and when the confirmation shows. */
+export async function watchMainThread(page: Page, confirmationText: string): Promise<void> {
+  await page.evaluate((confirmationText) => {
     const w = window as unknown as {
       __benchTasks: Array<{ start: number; duration: number }>;
       __benchTaps: Record<string, number>;
@@ -425,17 +436,17 @@ async function watchMainThread(page: Page): Promise<void> {
     // When the size confirmation is in the document: the end of the Upload tap's work.
     const shown = new MutationObserver(() => {
       const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
-        d.textContent?.includes("Upload data to server?"),
+        d.textContent?.includes(confirmationText),
       );
       if (!dialog) return;
       w.__benchTaps.confirmationShown = performance.now();
       shown.disconnect();
     });
     shown.observe(document.body, { childList: true, subtree: true });
-  });
+  }, confirmationText);
 }
 
-async function mainThreadRecord(page: Page) {
+export async function mainThreadRecord(page: Page, endpoint: string) {
   return page.evaluate(async (endpoint) => {
     // Long-task entries arrive after their task: let the queue drain first.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
@@ -450,17 +461,21 @@ async function mainThreadRecord(page: Page) {
     w.__benchObserver.disconnect();
     const sent = performance.getEntriesByType("resource").find((e) => e.name.includes(endpoint));
     return { tasks: w.__benchTasks, taps: w.__benchTaps, requestStart: sent ? sent.startTime : null };
-  }, SAVE);
+  }, endpoint);
 }
 
 /** The longest task that overlaps [from, to]; 0 when there is none of 50 ms or more. */
-function longestTask(tasks: Array<{ start: number; duration: number }>, from: number, to: number): number {
+export function longestTask(
+  tasks: Array<{ start: number; duration: number }>,
+  from: number,
+  to: number,
+): number {
   return tasks
     .filter((t) => t.start < to && t.start + t.duration > from)
     .reduce((longest, t) => Math.max(longest, t.duration), 0);
 }
 
-const taskText = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
+export const taskText = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
 
 function saveRows(ctx: BenchContext): Promise<Row[]> {
   return withTempDir((dir) => withPage(ctx, (page, context) => saveRowsOn(ctx, page, context, dir)));
@@ -475,7 +490,7 @@ async function saveRowsOn(
   await openUploadScreen(ctx, page);
   const files = await cameraFiles(page, dir, BOXES);
   await watchFileHandOver(page);
-  await watchMainThread(page);
+  await watchMainThread(page, "Upload data to server?");
   const cdp = await context.newCDPSession(page);
   const heap = await traceHeap(cdp);
 
@@ -516,7 +531,7 @@ async function saveRowsOn(
   // Base64 of n bytes is 4 characters for every 3 bytes begun.
   const base64Total = photos.reduce((sum, bytes) => sum + 4 * Math.ceil(bytes / 3), 0);
 
-  const { tasks, taps, requestStart } = await mainThreadRecord(page);
+  const { tasks, taps, requestStart } = await mainThreadRecord(page, SAVE);
   const { confirmDialogYes: yesAt, btnUpload: uploadAt, confirmationShown } = taps;
   if (
     yesAt === undefined ||
@@ -573,12 +588,7 @@ async function saveRowsOn(
       ratio: heapRatio,
       target: `≤ ${HEAP_TARGET}x`,
       met: heapRatio <= HEAP_TARGET,
-      note:
-        "main-thread V8 used heap (Runtime.getHeapUsage, garbage not yet collected included) sampled " +
-        `every ${HEAP_SAMPLE_MS} ms whenever the main thread is free, from the first photo until the ` +
-        `save's reply, minus the upload screen's heap after a forced collection before the first ` +
-        "photo; no collection forced in between. Between tasks only, so a peak inside one task can " +
-        `be higher. Peak above baseline by step: ${phaseText}. The photo worker's heap is not included.`,
+      note: heapNote("the upload screen's heap", phaseText),
     },
   ];
 }

@@ -6,7 +6,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import autocannon, { type Result as LoadResult } from "autocannon";
 import { callEndpoint, freePort, ROOT, terminate } from "../e2e/stand-in";
-import { type BenchContext, median, type Row, type Section } from "./context";
+import { BENCH_PAGES, type BenchContext, median, type Row, type Section } from "./context";
 
 const KB = 1024;
 const LOGIN_BUDGET_KB = 30;
@@ -112,7 +112,7 @@ function probeScript(button: string, handled: string): string {
 }
 
 async function coldLoadInteractive(ctx: BenchContext, address: string): Promise<number> {
-  const context = await ctx.newContext();
+  const context = await ctx.newContext({ bypassCSP: address in BENCH_PAGES });
   try {
     const page = await context.newPage();
     let reached: (ms: number) => void = () => undefined;

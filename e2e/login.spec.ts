@@ -107,6 +107,12 @@ const MENUS: Array<{ username: string; entries: string[]; balance: boolean; gsti
     gstinNotice: true,
   },
   {
+    username: "retailer@kestrova.test",
+    entries: ["divNewAMC", "divMyWallet", "divInvoicePayments", "divReporst", "divClaims", "divMyProfile"],
+    balance: true,
+    gstinNotice: false,
+  },
+  {
     username: "distributor@kestrova.test",
     entries: [
       "divMyWallet",

@@ -1,5 +1,6 @@
-// What every screen shares, seen in the browser: the busy layer and the refusal of an old app version.
-import { dialog, expect, idle, openApp, test, walletBalance } from "./fixtures";
+// What every screen shares, seen in the browser: the busy layer, the refusal of an old app version and
+// an address the app does not know.
+import { backKey, dialog, expect, idle, login, openApp, sessionStore, test, walletBalance } from "./fixtures";
 
 test.describe("busy state", () => {
   test("while the wallet reply is on its way, the busy layer takes every tap", async ({ page, server }) => {
@@ -53,5 +54,35 @@ test.describe("an app version the server no longer accepts", () => {
     await expect(dialog(page).box).toHaveCount(0);
     await idle(page);
     await expect(page).toHaveURL(/#\/index$/);
+  });
+});
+
+test.describe("an address the app does not know", () => {
+  test("leads a logged-in partner back to the menu, by its button and by the back key", async ({ page }) => {
+    await openApp(page);
+    await login(page, "dealer@kestrova.test");
+    const leadsHome = async (leave: () => Promise<void>) => {
+      await page.evaluate(() => {
+        location.hash = "#/noSuchScreen";
+      });
+      await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
+      await leave();
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page.locator("#loginUser")).toHaveText("Welcome, Sharma Mobile World");
+      await idle(page);
+      expect((await sessionStore(page)).user).toBeDefined();
+    };
+    await leadsHome(() => page.locator("#btnToHome").click());
+    await leadsHome(() => backKey(page));
+    await expect(page.locator("#btnToLogin")).toHaveCount(0);
+  });
+
+  test("leads to the login screen when nobody is logged in", async ({ page }) => {
+    await openApp(page, "#/noSuchScreen");
+    await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
+    await expect(page.locator("#btnToHome")).toHaveCount(0);
+    await page.locator("#btnToLogin").click();
+    await expect(page).toHaveURL(/#\/index$/);
+    await expect(page.locator("#loginBtn")).toBeVisible();
   });
 });

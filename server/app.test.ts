@@ -135,7 +135,7 @@ describe("the endpoint wrapper", () => {
       }),
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toMatch(/larger than the limit of 1 MB/);
+    expect(response.json().message).toMatch(/larger than this endpoint's limit of 1 MB/);
     expect(count(server.db, "amc_case")).toBe(before);
     expect((await server.post("MGetMemorySizeListServlet", partnerFields)).status).toBe(200);
   });

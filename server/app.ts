@@ -1,28 +1,40 @@
 // The HTTP face of the stand-in server: the built app at "/", the endpoints at
 // POST /DorvantaOmnivelaServer/<Endpoint>, one wrapper around every handler.
 import fs from "node:fs";
+import http from "node:http";
+import https from "node:https";
 import path from "node:path";
-import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerFactory,
   LogController,
 } from "fastify";
+import { attemptGuards } from "./attempts";
 import { createOutbox, type Outbox } from "./domain/outbox";
+import { contentSecurityPolicy } from "./headers";
 import { coreEndpoints } from "./routes/core";
+import { dropcentreEndpoints } from "./routes/dropcentre";
+import { invoiceEndpoints } from "./routes/invoices";
+import { moneyEndpoints } from "./routes/money";
+import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
 import { registerTestPayments } from "./routes/testPayments";
+import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
   type AppContext,
+  COMMON_FIELDS,
   type EndpointTable,
   FormFields,
   HttpError,
   isSupportedVersion,
-  RECORD_FIELDS,
+  PHOTO_BODY,
   type Reply,
 } from "./wire";
 
@@ -35,7 +47,15 @@ export const VERSION_REFUSED = {
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Nothing was changed.";
 
-export const ENDPOINTS: EndpointTable = { ...coreEndpoints, ...saleEndpoints };
+export const ENDPOINTS: EndpointTable = {
+  ...coreEndpoints,
+  ...saleEndpoints,
+  ...quicksaleEndpoints,
+  ...vendorEndpoints,
+  ...dropcentreEndpoints,
+  ...moneyEndpoints,
+  ...invoiceEndpoints,
+};
 
 export interface AppOptions {
   /** The clock; tests set the day. */
@@ -43,43 +63,100 @@ export interface AppOptions {
   outbox?: Outbox;
   /** Serve over TLS with this key and certificate. */
   https?: { key: string; cert: string };
+  /** Tests shorten these. */
+  timeouts?: Partial<Timeouts>;
 }
 
-interface Form {
-  values: Record<string, string>;
-  /** The first field given more than once, if any. */
-  repeated: string | null;
+/** The largest body of a request without photographs: a record of a few kilobytes at most. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+/** Fields in the address leave the body empty; the framework takes no limit below one byte. */
+export const EMPTY_BODY_LIMIT = 1;
+
+export interface Timeouts {
+  /** The headers of a request must have arrived by then. */
+  headersMs: number;
+  /** A request without photographs must have arrived by then; a slower one only holds a connection. */
+  smallBodyMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleMs: number;
 }
 
-function readForm(body: unknown): Form {
-  const values: Record<string, string> = {};
-  let repeated: string | null = null;
-  if (body !== undefined && body !== null) {
-    if (typeof body !== "object") throw new HttpError(400, "The request body must be form-encoded.");
-    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (Array.isArray(value)) {
-        repeated ??= name;
-        values[name] = String(value[0]);
-      } else {
-        values[name] = String(value);
-      }
-    }
+export const TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  smallBodyMs: 10_000,
+  keepAliveMs: 10_000,
+  idleMs: 30_000,
+};
+
+function decodeFormPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, " "));
+  } catch {
+    throw new HttpError(400, "The request body could not be read as form fields.");
   }
-  return { values, repeated };
 }
 
-function readRecords(form: Form): Record<string, unknown> {
-  if (form.repeated !== null) throw new HttpError(400, `Field "${form.repeated}" is given more than once.`);
-  const records: Record<string, unknown> = {};
-  for (const name of RECORD_FIELDS) {
-    if (!Object.hasOwn(form.values, name)) continue;
-    try {
-      records[name] = JSON.parse(form.values[name]);
-    } catch {
-      throw new HttpError(400, `Field "${name}" is not valid JSON.`);
-    }
+/**
+ * Reads form-encoded text. Only the endpoint's fields are taken, each at most once, and a name is
+ * checked before its value is decoded: a flood of fields costs no more than its first unknown one.
+ */
+export function readForm(text: string, allowed: ReadonlySet<string>): Record<string, string> {
+  const values: Record<string, string> = Object.create(null);
+  let count = 0;
+  let start = 0;
+  while (start <= text.length && text.length > 0) {
+    const end = text.indexOf("&", start);
+    const stop = end === -1 ? text.length : end;
+    if (++count > allowed.size)
+      throw new HttpError(400, "The request holds more fields than this endpoint takes.");
+    const eq = text.indexOf("=", start);
+    const nameEnd = eq === -1 || eq > stop ? stop : eq;
+    const name = decodeFormPart(text.slice(start, Math.min(nameEnd, start + 200)));
+    if (!allowed.has(name))
+      throw new HttpError(400, `Field "${name.slice(0, 64)}" is not taken by this endpoint.`);
+    if (Object.hasOwn(values, name)) throw new HttpError(400, `Field "${name}" is given more than once.`);
+    values[name] = nameEnd === stop ? "" : decodeFormPart(text.slice(nameEnd + 1, stop));
+    if (end === -1) break;
+    start = end + 1;
   }
-  return records;
+  return { ...values };
+}
+
+/** The reply headers of every endpoint: replies hold mobiles, e-mails and balances. */
+/**
+ * The headers of every endpoint reply, set in one go: the replies hold mobiles, e-mails and
+ * balances (never kept), are JSON that nothing may sniff or run, and are open to the native app's
+ * other origin.
+ */
+export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+  "Cache-Control": "no-store",
+  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+function createServer(
+  settings: Settings,
+  timeouts: Timeouts,
+  tls: AppOptions["https"],
+): FastifyServerFactory {
+  return (handler) => {
+    const options = {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: timeouts.headersMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often lapsed header and request timeouts are looked for.
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
+    };
+    const server = tls
+      ? https.createServer({ ...options, ...tls }, handler)
+      : http.createServer(options, handler);
+    server.keepAliveTimeout = timeouts.keepAliveMs;
+    return server;
+  };
 }
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
@@ -90,23 +167,29 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     outbox: options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
   };
 
+  const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
-    bodyLimit: settings.bodyLimitBytes,
+    serverFactory: createServer(settings, timeouts, options.https),
+    bodyLimit: SMALL_BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: settings.requestTimeoutMs,
     // Request bodies carry passwords, codes, phone numbers and photographs: no request is logged
     // beyond its method, path and outcome.
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
   }) as unknown as FastifyInstance;
 
-  // The endpoints take form fields only; JSON and plain-text bodies are refused.
+  // The endpoints take form fields only, read by readForm at the endpoint; other bodies are refused.
   app.removeAllContentTypeParsers();
-  app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => done(null, body),
+  );
 
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("Access-Control-Allow-Origin", "*");
-    done();
-  });
+  app.register(rateLimit, { global: false });
+
   if (["trace", "debug", "info"].includes(settings.logLevel)) {
     app.addHook("onResponse", (request, reply, done) => {
       const url = request.url.split("?")[0];
@@ -115,33 +198,71 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     });
   }
 
-  app.options("*", async (request, reply) => {
-    const asked = request.headers["access-control-request-headers"];
-    reply
-      .header("Access-Control-Allow-Methods", "POST, GET, OPTIONS")
-      .header("Access-Control-Allow-Headers", typeof asked === "string" ? asked : "Content-Type")
-      .header("Access-Control-Max-Age", "600")
-      .code(204)
-      .send();
-  });
+  app.register(async (endpoints) => {
+    const guard = attemptGuards(endpoints, settings);
+    endpoints.addHook("onRequest", (_request, reply, done) => {
+      reply.headers(ENDPOINT_HEADERS);
+      done();
+    });
 
-  app.post<{ Params: { endpoint: string } }>(`${CONTEXT_PATH}/:endpoint`, async (request, reply) => {
-    const handler = Object.hasOwn(ENDPOINTS, request.params.endpoint)
-      ? ENDPOINTS[request.params.endpoint]
-      : null;
-    if (!handler) return reply.code(404).send({ message: "No such endpoint." });
-    const form = readForm(request.body);
-    // An old app is told to update, whatever else is wrong with its request.
-    if (!isSupportedVersion(form.values.appVersion, settings.minAppVersion)) return VERSION_REFUSED;
-    const fields = new FormFields(form.values, readRecords(form));
-    const result: Reply = await handler({ fields, ctx });
-    return result;
+    // Only the endpoints answer a preflight; the app's own files are never fetched across origins.
+    endpoints.options(`${CONTEXT_PATH}/*`, async (request, reply) => {
+      const asked = request.headers["access-control-request-headers"];
+      reply
+        .header("Access-Control-Allow-Methods", "POST, OPTIONS")
+        .header("Access-Control-Allow-Headers", typeof asked === "string" ? asked : "Content-Type")
+        .header("Access-Control-Max-Age", "600")
+        .code(204)
+        .send();
+    });
+
+    for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+      const allowed = new Set<string>([...endpoint.fields, ...COMMON_FIELDS]);
+      const photos = endpoint.body === PHOTO_BODY;
+      endpoints.post(
+        `${CONTEXT_PATH}/${name}`,
+        {
+          bodyLimit: photos
+            ? settings.bodyLimitBytes
+            : endpoint.fieldsInQuery
+              ? EMPTY_BODY_LIMIT
+              : SMALL_BODY_LIMIT,
+          onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
+        },
+        async (request) => {
+          const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
+          const values = readForm(text, allowed);
+          // An old app is told to update, whatever else is wrong with its request.
+          if (!isSupportedVersion(values.appVersion, settings.minAppVersion)) return VERSION_REFUSED;
+          const result: Reply = await endpoint.handle({
+            fields: new FormFields(values),
+            ctx,
+            attempts: guard(request),
+          });
+          return result;
+        },
+      );
+    }
+
+    endpoints.post(`${CONTEXT_PATH}/*`, async (_request, reply) =>
+      reply.code(404).send({ message: "No such endpoint." }),
+    );
   });
 
   registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+    // The served app gets the browser's protections from the plugin; the endpoints' replies have their own set.
+    app.register(async (site) => {
+      site.register(helmet, {
+        contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
+        // The app's photographs and scripts are its own; nothing here is embedded elsewhere.
+        crossOriginEmbedderPolicy: false,
+        referrerPolicy: { policy: "no-referrer" },
+        strictTransportSecurity: false,
+      });
+      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+    });
   }
 
   app.setNotFoundHandler((_request, reply) => {
@@ -149,12 +270,17 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof HttpError) {
+      for (const [header, value] of Object.entries(error.headers)) reply.header(header, value);
+      return reply.code(error.status).send({ ...error.fields, message: error.message });
+    }
     const code = (error as { code?: string }).code;
     const status = (error as { statusCode?: number }).statusCode;
     if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-      const mb = Math.floor(settings.bodyLimitBytes / (1024 * 1024));
-      return reply.code(400).send({ message: `The request is larger than the limit of ${mb} MB.` });
+      const limit = request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT;
+      return reply
+        .code(400)
+        .send({ message: `The request is larger than this endpoint's limit of ${sizeText(limit)}.` });
     }
     if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return reply.code(400).send({ message: "The request body must be form-encoded." });
@@ -168,4 +294,34 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   return app;
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null) return "";
+  if (typeof body !== "string") throw new HttpError(400, "The request body must be form-encoded.");
+  return body;
+}
+
+function queryText(url: string): string {
+  const at = url.indexOf("?");
+  return at === -1 ? "" : url.slice(at + 1);
+}
+
+/** A small request that is still arriving after the deadline is dropped with its connection. */
+function bodyDeadline(ms: number) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const timer = setTimeout(() => {
+      if (!request.raw.complete) request.raw.socket.destroy();
+    }, ms);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    request.raw.once("end", stop);
+    request.raw.once("close", stop);
+    reply.raw.once("finish", stop);
+    done();
+  };
 }

@@ -8,6 +8,8 @@ import { readSettings, SettingsError } from "./settings";
 import { loadOrMakeCertificate } from "./tls";
 
 async function main(): Promise<void> {
+  // Whatever the server writes is its own user's alone (the data folder holds personal data).
+  process.umask(0o077);
   const settings = readSettings();
   const db = openDatabase(settings);
   const outbox = createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl);

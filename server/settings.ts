@@ -27,13 +27,24 @@ export interface Settings {
   minRecharge: number;
   /** nodemailer SMTP URL; without it mail goes to the outbox folder. */
   smtpUrl: string | null;
-  /** Largest request body in bytes; a sale carries ten photographs as base64. */
+  /** Largest body of a request that carries photographs (a sale: ten of them as base64), in bytes. */
   bodyLimitBytes: number;
+  /** How long one request may take to arrive, in ms (a sale's photographs on a slow uplink). */
+  requestTimeoutMs: number;
+  /** Failed guesses at a secret allowed per user name, and per client address, in the window. */
+  attemptsPerName: number;
+  attemptsPerAddress: number;
+  attemptWindowMinutes: number;
+  /** Origins besides its own that the served app may send requests to (content-security policy). */
+  connectOrigins: string[];
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
 }
 
 export type Env = Record<string, string | undefined>;
+
+/** The app's default server host, and custom hosts on this machine. */
+const DEFAULT_CONNECT_ORIGINS = "https://localhost:8443 http://localhost:* http://127.0.0.1:*";
 
 export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meaning: string }> = [
   { name: "PORT", default: "8080", meaning: "HTTP port" },
@@ -70,7 +81,28 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     default: "(none)",
     meaning: "SMTP server for mail; without it mail goes to the outbox",
   },
-  { name: "KESTROVA_BODY_LIMIT_MB", default: "40", meaning: "largest request body in megabytes" },
+  {
+    name: "KESTROVA_BODY_LIMIT_MB",
+    default: "40",
+    meaning: "largest body of a request with photographs, in MB; other requests take 64 KB",
+  },
+  {
+    name: "KESTROVA_REQUEST_TIMEOUT_S",
+    default: "120",
+    meaning: "seconds a request with photographs may take to arrive; others 10 s",
+  },
+  {
+    name: "KESTROVA_ATTEMPTS_PER_NAME",
+    default: "5",
+    meaning: "failed logins, activation codes or reset mobiles per user name in the window",
+  },
+  { name: "KESTROVA_ATTEMPTS_PER_ADDRESS", default: "30", meaning: "the same per client address" },
+  { name: "KESTROVA_ATTEMPT_WINDOW_MIN", default: "5", meaning: "the window of those counts, in minutes" },
+  {
+    name: "KESTROVA_CONNECT_ORIGINS",
+    default: DEFAULT_CONNECT_ORIGINS,
+    meaning: "origins the served app may send requests to, besides its own (space-separated)",
+  },
   { name: "KESTROVA_LOG_LEVEL", default: "info", meaning: 'log level; "silent" for none' },
 ];
 
@@ -99,6 +131,19 @@ function portNumber(env: Env, name: string, fallback: number, allowOff: boolean)
   return port;
 }
 
+function origins(value: string): string[] {
+  const list = value.split(/\s+/).filter(Boolean);
+  for (const origin of list) {
+    // Only scheme, host and port: anything else could smuggle another directive into the policy.
+    if (!/^https?:\/\/[A-Za-z0-9.*-]+(:(\d{1,5}|\*))?$/.test(origin)) {
+      throw new SettingsError(
+        `KESTROVA_CONNECT_ORIGINS holds "${origin}", which is not an origin such as https://host:8443.`,
+      );
+    }
+  }
+  return list;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const minAppVersion = text(env, "KESTROVA_MIN_APP_VERSION", "2.15");
   if (!/^\d+(\.\d+)*$/.test(minAppVersion)) {
@@ -124,6 +169,11 @@ export function readSettings(env: Env = process.env): Settings {
     minRecharge: whole(env, "KESTROVA_MIN_RECHARGE", 500),
     smtpUrl: env.KESTROVA_SMTP_URL?.trim() ? env.KESTROVA_SMTP_URL.trim() : null,
     bodyLimitBytes: whole(env, "KESTROVA_BODY_LIMIT_MB", 40, 1) * 1024 * 1024,
+    requestTimeoutMs: whole(env, "KESTROVA_REQUEST_TIMEOUT_S", 120, 1) * 1000,
+    attemptsPerName: whole(env, "KESTROVA_ATTEMPTS_PER_NAME", 5, 1),
+    attemptsPerAddress: whole(env, "KESTROVA_ATTEMPTS_PER_ADDRESS", 30, 1),
+    attemptWindowMinutes: whole(env, "KESTROVA_ATTEMPT_WINDOW_MIN", 5, 1),
+    connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
   };
 }

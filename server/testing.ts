@@ -88,3 +88,45 @@ export async function startTestServer(
 export function count(db: Database, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
+
+/** A partner's wallet in paise, as the database holds it. */
+export function walletPaise(db: Database, vendorId: number): number {
+  return (db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(vendorId) as { w: number }).w;
+}
+
+/** Base64 of a tiny JPEG (its markers around a label): enough for the server's photograph check. */
+export function jpegBase64(label: string): string {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(label),
+    Buffer.from([0xff, 0xd9]),
+  ]).toString("base64");
+}
+
+/** Every file under a folder, deepest included; none when it does not exist. */
+export function filesUnder(dir: string): string[] {
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+    : [];
+}
+
+const SALE_TABLES = [
+  "amc_case",
+  "case_plan",
+  "invoice",
+  "receipt",
+  "wallet_posting",
+  "attachment",
+  "customer",
+];
+
+/** What a sale changes: the partner's wallet, the rows of every table a sale writes, the photo files. */
+export function saleSnapshot(server: TestServer, vendorId: number): Record<string, number> {
+  return {
+    wallet: walletPaise(server.db, vendorId),
+    ...Object.fromEntries(SALE_TABLES.map((t) => [t, count(server.db, t)])),
+    files: filesUnder(path.join(server.dataDir, "attachments")).length,
+  };
+}

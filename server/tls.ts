@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { generate } from "selfsigned";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./files";
 
 export interface Certificate {
   key: string;
@@ -38,8 +39,8 @@ export async function loadOrMakeCertificate(dataDir: string, now: Date = new Dat
       },
     ],
   });
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  fs.writeFileSync(certFile, pems.cert);
+  makePrivateDir(dir);
+  fs.writeFileSync(keyFile, pems.private, { mode: PRIVATE_FILE_MODE });
+  fs.writeFileSync(certFile, pems.cert, { mode: PRIVATE_FILE_MODE });
   return { key: pems.private, cert: pems.cert };
 }

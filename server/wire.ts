@@ -14,6 +14,9 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Reply fields sent beside `message`, such as the endpoint's own refusal word. */
+    readonly fields: Reply = {},
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -23,14 +26,13 @@ export function badInput(message: string): HttpError {
   return new HttpError(400, message);
 }
 
-/** Fields that carry a record as JSON text. */
-export const RECORD_FIELDS = ["amc", "vendor", "receipt", "transaction", "dataJson"] as const;
+/** Sent with every request, whatever the endpoint. */
+export const COMMON_FIELDS = ["originModule", "originPage", "appVersion"] as const;
 
 export class FormFields {
-  constructor(
-    private readonly values: Readonly<Record<string, string>>,
-    private readonly records: Readonly<Record<string, unknown>>,
-  ) {}
+  private readonly records = new Map<string, unknown>();
+
+  constructor(private readonly values: Readonly<Record<string, string>>) {}
 
   has(name: string): boolean {
     return Object.hasOwn(this.values, name);
@@ -76,10 +78,20 @@ export class FormFields {
     throw badInput(`Field "${name}" must be true or false.`);
   }
 
-  /** A record field, parsed from its JSON text; it must be a JSON object. */
+  /**
+   * A record field, parsed from its JSON text; it must be a JSON object. Parsed only here, when the
+   * endpoint asks for it after its cheaper checks, and once.
+   */
   record(name: string): Record<string, unknown> {
-    if (!Object.hasOwn(this.records, name)) throw badInput(`Field "${name}" is missing.`);
-    const value = this.records[name];
+    if (!this.records.has(name)) {
+      const text = this.text(name, Number.POSITIVE_INFINITY);
+      try {
+        this.records.set(name, JSON.parse(text));
+      } catch {
+        throw badInput(`Field "${name}" is not valid JSON.`);
+      }
+    }
+    const value = this.records.get(name);
     if (value === null || typeof value !== "object" || Array.isArray(value)) {
       throw badInput(`Field "${name}" must hold a JSON object.`);
     }
@@ -105,13 +117,38 @@ export function timestamp(ctx: AppContext): string {
   return `${isoDay(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
+/** Counts failed attempts at guessing a secret (password, activation code, registered mobile). */
+export interface AttemptGuard {
+  /**
+   * Takes one attempt from the allowance of each key (a user name, say; the client's address is
+   * always counted too); throws a refusal carrying `refusal` when any allowance is spent. Give the
+   * attempts back with `succeeded` once the secret matched.
+   */
+  take(keys: readonly string[], refusal: Reply): Promise<{ succeeded(): Promise<void> }>;
+}
+
 export interface EndpointInput {
   fields: FormFields;
   ctx: AppContext;
+  attempts: AttemptGuard;
 }
 
 export type Handler = (input: EndpointInput) => Reply | Promise<Reply>;
-export type EndpointTable = Readonly<Record<string, Handler>>;
+
+/** The bodies that carry photographs; every other request is a few fields. */
+export const PHOTO_BODY = "photos";
+
+export interface Endpoint {
+  /** Every field the app sends, besides the common ones; anything else is refused. */
+  fields: readonly string[];
+  /** `PHOTO_BODY` for a request that carries photographs; others get a small limit. */
+  body?: typeof PHOTO_BODY;
+  /** The fields travel in the address's query and the body is empty. */
+  fieldsInQuery?: boolean;
+  handle: Handler;
+}
+
+export type EndpointTable = Readonly<Record<string, Endpoint>>;
 
 export interface Partner {
   id: number;
@@ -123,12 +160,13 @@ export interface Partner {
 }
 
 /**
- * The partner named by `vendorID`, who must be active and belong to `companyID`. The app carries no
- * credential beyond these ids, so this is as far as a request can be checked.
+ * The partner named by `vendorID` (or the field given), who must be active and belong to
+ * `companyID`. The app carries no credential beyond these ids, so this is as far as a request can
+ * be checked.
  */
-export function requirePartner({ fields, ctx }: EndpointInput): Partner {
+export function requirePartner({ fields, ctx }: EndpointInput, idField = "vendorID"): Partner {
   const companyId = fields.id("companyID");
-  const vendorId = fields.id("vendorID");
+  const vendorId = fields.id(idField);
   const row = sql(
     ctx.db,
     `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,

@@ -17,6 +17,8 @@ export interface DemoPartner {
   /** Wallet balance in paise after the demo postings. */
   walletPaise: number;
   distributorId: number | null;
+  /** A dealer's commission on balance transfers, in percent. */
+  commissionPercent: number;
   /** What the partner is for, as printed at start. */
   role: string;
 }
@@ -34,9 +36,10 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     ...flags,
     isAMCSeller: true,
     isQuickEWAllowed: true,
-    gstNumber: "27AAPFS1234C1Z5",
+    gstNumber: "27AAPFS1234C1ZD",
     walletPaise: 2_500_000,
     distributorId: 3,
+    commissionPercent: 2.5,
     role: "AMC seller with quick sale, GSTIN set",
   },
   {
@@ -51,6 +54,7 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     gstNumber: "",
     walletPaise: 800_000,
     distributorId: 3,
+    commissionPercent: 0,
     role: "AMC seller without quick sale, no GSTIN",
   },
   {
@@ -62,10 +66,11 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     isActive: true,
     ...flags,
     isDistributor: true,
-    gstNumber: "27AAGCM5678D1Z2",
+    gstNumber: "27AAGCM5678D1Z8",
     walletPaise: 10_000_000,
     distributorId: null,
-    role: "distributor of dealer@ and seller@",
+    commissionPercent: 0,
+    role: "distributor of dealer@, seller@ and retailer@",
   },
   {
     id: 4,
@@ -76,9 +81,10 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     isActive: true,
     ...flags,
     isDropCenter: true,
-    gstNumber: "27AAHCA9012E1Z8",
+    gstNumber: "27AAHCA9012E1ZX",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "drop centre",
   },
   {
@@ -92,9 +98,10 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     isAMCSeller: true,
     isQuickEWAllowed: true,
     isDistributor: true,
-    gstNumber: "27AAJCA3456F1Z4",
+    gstNumber: "27AAJCA3456F1ZP",
     walletPaise: 5_000_000,
     distributorId: null,
+    commissionPercent: 0,
     role: "all four roles",
   },
   {
@@ -105,9 +112,10 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     mobile: "9810000006",
     isActive: true,
     ...flags,
-    gstNumber: "27AAKCN7890G1Z6",
+    gstNumber: "27AAKCN7890G1ZV",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "no role",
   },
   {
@@ -119,10 +127,26 @@ export const DEMO_PARTNERS: readonly DemoPartner[] = [
     isActive: false,
     ...flags,
     isAMCSeller: true,
-    gstNumber: "27AALCI1234H1Z0",
+    gstNumber: "27AALCI1234H1ZN",
     walletPaise: 0,
     distributorId: null,
+    commissionPercent: 0,
     role: "inactive (login refused)",
+  },
+  {
+    id: 8,
+    username: "retailer@kestrova.test",
+    name: "Patel Mobile Point",
+    code: "KD0008",
+    mobile: "9810000009",
+    isActive: true,
+    ...flags,
+    isAMCSeller: true,
+    gstNumber: "27AAMCP4567J1ZS",
+    walletPaise: 500_000,
+    distributorId: 3,
+    commissionPercent: 5,
+    role: "AMC seller, third dealer of the distributor",
   },
 ];
 
@@ -132,7 +156,7 @@ export const DEMO_TEMP_VENDOR = {
   email: "newdealer@kestrova.test",
   name: "New Dealer Telecom",
   mobile: "9810000008",
-  commissionPercent: 5,
+  commissionPercent: 3,
   distributorId: 3,
 } as const;
 

@@ -212,6 +212,176 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  `
+  -- Places a partner can be at, found by pincode; the state code is what a GSTIN begins with.
+  CREATE TABLE location (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    pincode TEXT NOT NULL,
+    name TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state_name TEXT NOT NULL,
+    state_code TEXT NOT NULL CHECK (length(state_code) = 2),
+    UNIQUE (company_id, pincode, name)
+  );
+
+  ALTER TABLE vendor ADD COLUMN location_id INTEGER REFERENCES location(id);
+  ALTER TABLE vendor ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN contact_person TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vendor ADD COLUMN pan TEXT NOT NULL DEFAULT '';
+  -- A vendor's e-mail address is unique in any letter case, as its user name is.
+  CREATE UNIQUE INDEX vendor_email ON vendor (email COLLATE NOCASE);
+
+  -- Set when the activation code has been shown to be known; only then may the registration go on.
+  ALTER TABLE temp_vendor ADD COLUMN verified_at TEXT;
+  `,
+  // Drop centres: a case's device journey, and the claims raised under cases.
+  `
+  -- One journey per visit of a device to the service: picked up at a drop centre, received there,
+  -- scheduled to go back to its customer from a drop centre, handed over. A journey may start at the
+  -- handover when the device reached the service another way. Each step is recorded once.
+  CREATE TABLE device_journey (
+    id INTEGER PRIMARY KEY,
+    case_id INTEGER NOT NULL REFERENCES amc_case(id),
+    state TEXT NOT NULL CHECK (state IN ('Pickup Scheduled', 'Received', 'Handover Scheduled', 'Handed Over')),
+    -- The customer collects the device at the drop centre instead of a courier taking it.
+    is_for_collection INTEGER NOT NULL DEFAULT 0 CHECK (is_for_collection IN (0, 1)),
+    scheduled_at TEXT NOT NULL,
+    pickup_center_id INTEGER REFERENCES vendor(id),
+    received_at TEXT,
+    received_remark TEXT,
+    received_for_collection INTEGER,
+    handover_center_id INTEGER REFERENCES vendor(id),
+    handed_over_at TEXT,
+    handover_remark TEXT,
+    handed_over_for_collection INTEGER,
+    CHECK (state <> 'Pickup Scheduled' OR (pickup_center_id IS NOT NULL AND received_at IS NULL)),
+    CHECK (state <> 'Received' OR (pickup_center_id IS NOT NULL AND received_at IS NOT NULL)),
+    CHECK (state <> 'Handover Scheduled' OR (handover_center_id IS NOT NULL AND handed_over_at IS NULL)),
+    CHECK (state <> 'Handed Over' OR (handover_center_id IS NOT NULL AND handed_over_at IS NOT NULL))
+  );
+  -- A device is on at most one journey at a time.
+  CREATE UNIQUE INDEX device_journey_open ON device_journey (case_id) WHERE state <> 'Handed Over';
+  CREATE INDEX device_journey_pickup ON device_journey (pickup_center_id, state);
+  CREATE INDEX device_journey_handover ON device_journey (handover_center_id, state);
+
+  CREATE TABLE claim (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    claim_number TEXT NOT NULL UNIQUE,
+    case_id INTEGER NOT NULL REFERENCES amc_case(id),
+    registered_on TEXT NOT NULL,
+    -- The status as the customer is told it.
+    customer_status TEXT NOT NULL,
+    -- ISO day; null until the service has one.
+    eta TEXT
+  );
+  CREATE INDEX claim_case ON claim (case_id);
+  `,
+  // Balance transfers name the other wallet, a tag and a remark; payments to dealers; transfer tags.
+  `
+  CREATE TABLE wallet_transaction_tag (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    name TEXT NOT NULL,
+    UNIQUE (company_id, name)
+  );
+
+  ALTER TABLE wallet_posting ADD COLUMN counterpart_vendor_id INTEGER REFERENCES vendor(id);
+  ALTER TABLE wallet_posting ADD COLUMN tag_id INTEGER REFERENCES wallet_transaction_tag(id);
+  ALTER TABLE wallet_posting ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- Each balance transfer between a distributor and a dealer, with both of its amounts.
+  CREATE TABLE wallet_transfer (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    distributor_id INTEGER NOT NULL REFERENCES vendor(id),
+    dealer_id INTEGER NOT NULL REFERENCES vendor(id),
+    transaction_type TEXT NOT NULL CHECK (transaction_type IN ('Credit', 'Debit')),
+    transaction_paise INTEGER NOT NULL CHECK (transaction_paise > 0),
+    transfer_paise INTEGER NOT NULL CHECK (transfer_paise > 0),
+    commission_percent REAL NOT NULL,
+    tag_id INTEGER REFERENCES wallet_transaction_tag(id),
+    remark TEXT NOT NULL DEFAULT '',
+    invoice_id INTEGER REFERENCES invoice(id),
+    transferred_on TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_transfer_dealer ON wallet_transfer (dealer_id, transferred_on);
+
+  -- Money a distributor has paid one of its dealers outside the wallets (cash, cheque, transfer).
+  CREATE TABLE payment (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    payment_number TEXT NOT NULL UNIQUE,
+    from_vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    to_vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    paid_on TEXT NOT NULL,
+    payment_mode_id INTEGER NOT NULL REFERENCES payment_mode(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    remarks TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    CHECK (from_vendor_id <> to_vendor_id)
+  );
+  CREATE INDEX payment_to_vendor ON payment (to_vendor_id, paid_on);
+  `,
+  // Quick sales register a device without its IMEI or serial number: such a case is known by its
+  // customer, model, purchase date and invoice value. The table is rebuilt to change its check
+  // (foreign keys are off while migrations run and checked before they commit).
+  `
+  CREATE TABLE amc_case_rebuilt (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    case_number TEXT NOT NULL UNIQUE,
+    vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    customer_id INTEGER NOT NULL REFERENCES customer(id),
+    model_id INTEGER NOT NULL REFERENCES model(id),
+    imei TEXT NOT NULL DEFAULT '',
+    serial TEXT NOT NULL DEFAULT '',
+    invoice_paise INTEGER NOT NULL,
+    purchase_date TEXT NOT NULL,
+    memory_size TEXT NOT NULL DEFAULT '',
+    color TEXT NOT NULL DEFAULT '',
+    device_condition TEXT NOT NULL DEFAULT '',
+    seller_name TEXT NOT NULL DEFAULT '',
+    seller_address TEXT NOT NULL DEFAULT '',
+    is_new INTEGER NOT NULL,
+    is_insurance INTEGER NOT NULL DEFAULT 0,
+    nominee_name TEXT,
+    nominee_age INTEGER,
+    nominee_relationship TEXT,
+    nominee_phone TEXT,
+    sold_on TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    is_quick_sale INTEGER NOT NULL DEFAULT 0 CHECK (is_quick_sale IN (0, 1)),
+    CHECK (imei <> '' OR serial <> '' OR is_quick_sale = 1)
+  );
+  INSERT INTO amc_case_rebuilt (id, company_id, case_number, vendor_id, customer_id, model_id, imei, serial,
+      invoice_paise, purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new,
+      is_insurance, nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
+    SELECT id, company_id, case_number, vendor_id, customer_id, model_id, imei, serial,
+      invoice_paise, purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new,
+      is_insurance, nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at
+    FROM amc_case;
+  DROP TABLE amc_case;
+  ALTER TABLE amc_case_rebuilt RENAME TO amc_case;
+  CREATE INDEX amc_case_imei ON amc_case (company_id, imei) WHERE imei <> '';
+  CREATE INDEX amc_case_serial ON amc_case (company_id, serial COLLATE NOCASE) WHERE serial <> '';
+  CREATE INDEX amc_case_quick ON amc_case (company_id, customer_id, model_id, purchase_date)
+    WHERE imei = '' AND serial = '';
+  `,
+  // Receipts and invoice markings: who cancelled or marked, when, and why.
+  `
+  ALTER TABLE receipt ADD COLUMN cancel_remark TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_at TEXT;
+  ALTER TABLE receipt ADD COLUMN cancelled_by INTEGER REFERENCES vendor(id);
+  ALTER TABLE invoice ADD COLUMN marked_at TEXT;
+  ALTER TABLE invoice ADD COLUMN marked_by INTEGER REFERENCES vendor(id);
+  CREATE INDEX receipt_invoice ON receipt (invoice_id);
+  CREATE INDEX invoice_issuer ON invoice (from_vendor_id, status, issued_at);
+  CREATE INDEX wallet_transfer_invoice ON wallet_transfer (invoice_id) WHERE invoice_id IS NOT NULL;
+  `,
   // Payments taken by the test payment service; each credits its partner's wallet once.
   `
   CREATE TABLE test_payment (

@@ -51,7 +51,7 @@ describe.each([
 
   it("has every kind, every invoice state, and rows before the default range", () => {
     const rows = rowsOf(partner.id);
-    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(kinds));
+    expect([...new Set(rows.map((r) => r.kind))]).toEqual(expect.arrayContaining(kinds));
     expect(new Set(rows.map((r) => r.status).filter(Boolean))).toEqual(
       new Set(["Pending", "Partial", "Fully Paid", "Bad Debt", "Free Of Cost"]),
     );

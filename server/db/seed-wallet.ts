@@ -4,11 +4,11 @@
 // nothing, with the opening balance taking up the difference, so the demo balances stay as they are.
 import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
-import { nextDocumentNumber } from "../domain/numbering";
+import { markInvoice, recordReceipt } from "../domain/invoices";
 import { registerSale, type SaleCustomer } from "../domain/sale";
-import { type PostingKind, post } from "../domain/wallet";
+import { post } from "../domain/wallet";
 import { DEMO_COMPANY, demoPartner } from "./demo";
-import { planFor, type SeedOptions } from "./seed";
+import { at, demoPlan, demoTransfer, rebaseWallet, type SeedOptions, walletOf } from "./seed-support";
 
 export type SeededState = "Pending" | "Partial" | "Fully Paid" | "Bad Debt" | "Free Of Cost";
 
@@ -64,49 +64,42 @@ const RECHARGES: ReadonlyArray<{ who: string; daysAgo: number; amountPaise: numb
 
 const OPENING_DAYS_AGO = 60;
 
-function settleInvoice(db: Database, invoiceId: number, state: SeededState, day: IsoDay, by: number): void {
+interface Settling {
+  db: Database;
+  options: SeedOptions;
+  vendorId: number;
+  invoiceId: number;
+  state: SeededState;
+  day: IsoDay;
+}
+
+/** Brings a new invoice into its state the way partners do: receipts, then a marking. */
+function settle({ db, options, vendorId, invoiceId, state, day }: Settling): void {
   const { amount } = db.prepare("SELECT amount_paise AS amount FROM invoice WHERE id = ?").get(invoiceId) as {
     amount: number;
   };
   const received = state === "Fully Paid" ? amount : state === "Partial" ? Math.round(amount * PART_PAID) : 0;
-  // Free of cost: nothing more is due. Bad debt: written off with what is still unpaid.
-  const balance = state === "Free Of Cost" ? 0 : amount - received;
-  db.prepare("UPDATE invoice SET status = ?, balance_paise = ? WHERE id = ?").run(state, balance, invoiceId);
   if (received > 0) {
-    db.prepare(
-      `INSERT INTO receipt (invoice_id, receipt_number, received_on, amount_paise, payment_mode_id, remarks, created_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    recordReceipt(db, {
+      companyId: DEMO_COMPANY.id,
+      vendorId,
       invoiceId,
-      nextDocumentNumber(db, "receipt", Number(day.slice(0, 4))),
+      amountPaise: received,
       day,
-      received,
-      3,
-      "Received",
-      by,
-    );
+      modeId: 3,
+      remarks: "UPI",
+      today: options.today,
+    });
   }
-}
-
-/** Running balances again in the order of the days, after postings were added out of that order. */
-function restateRunningBalances(db: Database, vendorId: number): void {
-  const rows = db
-    .prepare(
-      "SELECT id, amount_paise AS amount FROM wallet_posting WHERE vendor_id = ? ORDER BY posted_on, id",
-    )
-    .all(vendorId) as Array<{ id: number; amount: number }>;
-  const update = db.prepare("UPDATE wallet_posting SET balance_after_paise = ? WHERE id = ?");
-  let balance = 0;
-  for (const row of rows) {
-    balance += row.amount;
-    if (balance < 0) throw new Error(`demo data: wallet ${vendorId} below zero at posting ${row.id}`);
-    update.run(balance, row.id);
+  if (state === "Bad Debt" || state === "Free Of Cost") {
+    markInvoice(db, {
+      companyId: DEMO_COMPANY.id,
+      vendorId,
+      invoiceId,
+      mark: state,
+      at: at(day, "17:40:00"),
+    });
   }
-  const { held } = db.prepare("SELECT wallet_paise AS held FROM vendor WHERE id = ?").get(vendorId) as {
-    held: number;
-  };
-  if (held !== balance)
-    throw new Error(`demo data: wallet ${vendorId} holds ${held}, its postings ${balance}`);
 }
 
 export function seedWallets(db: Database, dataDir: string, options: SeedOptions): void {
@@ -114,75 +107,41 @@ export function seedWallets(db: Database, dataDir: string, options: SeedOptions)
   const c = DEMO_COMPANY.id;
   const dealer = demoPartner("dealer@kestrova.test");
   const distributor = demoPartner("distributor@kestrova.test");
-  const net = new Map<number, number>([
-    [dealer.id, 0],
-    [distributor.id, 0],
-  ]);
-  const postTo = (
-    vendorId: number,
-    day: IsoDay,
-    kind: PostingKind,
-    particulars: string,
-    amountPaise: number,
-    invoiceId?: number,
-  ) => {
-    post(db, { vendorId, day, kind, particulars, amountPaise, invoiceId });
-    net.set(vendorId, (net.get(vendorId) ?? 0) + amountPaise);
-  };
-  // Opened first with a float that the opening posting gives back, so no debit below finds it short.
-  const float = 10_000_000;
-  for (const id of net.keys())
-    db.prepare("UPDATE vendor SET wallet_paise = wallet_paise + ? WHERE id = ?").run(float, id);
+  const before = new Map([dealer.id, distributor.id].map((id) => [id, walletOf(db, id)]));
 
+  // The opening posting comes first in each history; the rebase at the end sets its amount.
+  for (const id of before.keys()) {
+    post(db, {
+      vendorId: id,
+      day: ago(OPENING_DAYS_AGO),
+      kind: "Opening",
+      particulars: "Opening balance",
+      amountPaise: 0,
+    });
+  }
   for (const r of RECHARGES) {
     const who = demoPartner(r.who);
-    postTo(who.id, ago(r.daysAgo), "Recharge", "Wallet recharge (online payment)", r.amountPaise);
+    post(db, {
+      vendorId: who.id,
+      day: ago(r.daysAgo),
+      kind: "Recharge",
+      particulars: "Wallet recharge (online payment)",
+      amountPaise: r.amountPaise,
+    });
   }
   for (const t of TRANSFERS) {
     const day = ago(t.daysAgo);
-    const invoiceId = Number(
-      db
-        .prepare(
-          `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_vendor_id, amount_paise, balance_paise, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending')`,
-        )
-        .run(
-          c,
-          nextDocumentNumber(db, "invoice", Number(day.slice(0, 4))),
-          `${day} 10:15:00`,
-          distributor.id,
-          dealer.id,
-          t.amountPaise,
-          t.amountPaise,
-        ).lastInsertRowid,
-    );
-    settleInvoice(db, invoiceId, t.state, day, distributor.id);
-    postTo(
-      distributor.id,
-      day,
-      "Transfer Out",
-      `Balance transfer to ${dealer.name}`,
-      -t.amountPaise,
-      invoiceId,
-    );
-    postTo(
-      dealer.id,
-      day,
-      "Transfer In",
-      `Balance transfer from ${distributor.name}`,
-      t.amountPaise,
-      invoiceId,
-    );
+    const invoiceId = demoTransfer(db, { from: distributor, to: dealer, day, amountPaise: t.amountPaise });
+    settle({ db, options, vendorId: distributor.id, invoiceId, state: t.state, day });
   }
   SALES.forEach((s, i) => {
     const day = ago(s.daysAgo);
     const purchaseDay = addDays(day, -60);
-    const plan = planFor(db, options, c, s.modelId, s.rupees, purchaseDay, day, "AMC", 12);
     const result = registerSale(db, dataDir, {
       companyId: c,
       vendorId: dealer.id,
       day,
-      at: `${day} 13:20:00`,
+      at: at(day, "13:20:00"),
       customer: WALLET_CUSTOMERS[i],
       device: {
         modelId: s.modelId,
@@ -198,19 +157,13 @@ export function seedWallets(db: Database, dataDir: string, options: SeedOptions)
         isNew: false,
       },
       nominee: null,
-      plans: [plan],
+      plans: [
+        demoPlan(db, options, { modelId: s.modelId, invoiceRupees: s.rupees, purchaseDay }, day, "AMC", 12),
+      ],
       paidWithModeId: null,
       photos: [],
     });
-    net.set(dealer.id, (net.get(dealer.id) ?? 0) - result.totalPaise);
-    settleInvoice(db, result.invoiceId, s.state, day, dealer.id);
+    settle({ db, options, vendorId: dealer.id, invoiceId: result.invoiceId, state: s.state, day });
   });
-
-  for (const [id, sum] of net) {
-    if (sum + float < 0) throw new Error(`demo data: the opening of wallet ${id} would be negative`);
-    // The float was never a posting: the opening posting stands for it, less what was added since.
-    db.prepare("UPDATE vendor SET wallet_paise = wallet_paise - ? WHERE id = ?").run(float, id);
-    postTo(id, ago(OPENING_DAYS_AGO), "Opening", "Opening balance", -sum);
-    restateRunningBalances(db, id);
-  }
+  for (const [id, held] of before) rebaseWallet(db, id, held - walletOf(db, id));
 }

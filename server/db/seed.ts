@@ -3,12 +3,18 @@
 // by their salt only.
 import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
+import { settleInvoice } from "../domain/invoices";
 import { nextDocumentNumber } from "../domain/numbering";
-import { type PlanKind, quoteDevice } from "../domain/pricing";
-import { registerSale, type SaleCustomer, type SalePlan } from "../domain/sale";
+import type { PlanKind } from "../domain/pricing";
+import { registerSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
+import { seedDropcentre } from "./seed-dropcentre";
+import { seedInvoices } from "./seed-invoices";
+import { seedMoney } from "./seed-money";
+import { at, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
+import { seedVendors } from "./seed-vendors";
 import { seedWallets } from "./seed-wallet";
 
 export const CATEGORIES = [
@@ -137,44 +143,11 @@ export const COVERED_DEVICE = {
   purchaseDaysAgo: 120,
 } as const;
 
-export interface SeedOptions {
-  demoPassword: string;
-  demoActivationCode: string;
-  today: IsoDay;
-  amcMaxAgeDays: number;
-  ewMaxAgeDays: number;
-}
-
-/** The demo sale's plan of a kind and length for a device, priced as on the day of the sale. */
-export function planFor(
-  db: Database,
-  options: SeedOptions,
-  companyId: number,
-  modelId: number,
-  invoiceRupees: number,
-  purchaseDay: IsoDay,
-  day: IsoDay,
-  kind: PlanKind,
-  months: number,
-): SalePlan {
-  const quote = quoteDevice(db, {
-    companyId,
-    modelId,
-    invoicePaise: invoiceRupees * 100,
-    purchaseDay,
-    today: day,
-    maxAgeDays: { AMC: options.amcMaxAgeDays, EW: options.ewMaxAgeDays },
-  });
-  const kindQuote = kind === "AMC" ? quote?.amc : quote?.ew;
-  const plan = kindQuote?.plans.find((p) => p.months === months);
-  if (!quote || !kindQuote || !plan) throw new Error(`demo data: no ${kind} plan for model ${modelId}`);
-  return { kind, planId: plan.id, months, cdvPaise: kindQuote.cdv, price: plan.price };
-}
+export type { SeedOptions };
 
 export function seedDatabase(db: Database, dataDir: string, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number) => addDays(today, -days);
-  const at = (day: IsoDay, time: string) => `${day} ${time}`;
   db.transaction(() => {
     db.prepare("INSERT INTO company (id, name) VALUES (?, ?)").run(DEMO_COMPANY.id, DEMO_COMPANY.name);
     const c = DEMO_COMPANY.id;
@@ -205,7 +178,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
         Number(p.isDistributor),
         p.distributorId,
         p.gstNumber,
-        p.distributorId === null ? 0 : 5,
+        p.commissionPercent,
       );
     }
     const t = DEMO_TEMP_VENDOR;
@@ -223,6 +196,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       hashSecretSync(options.demoActivationCode),
       ago(2),
     );
+
+    seedVendors(db);
 
     const insertNamed = (table: string, rows: ReadonlyArray<{ id: number; name: string }>) => {
       const statement = db.prepare(`INSERT INTO ${table} (id, company_id, name) VALUES (?, ?, ?)`);
@@ -274,6 +249,15 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       landmark: "",
       pincode,
     });
+    const planOf = (
+      modelId: number,
+      invoiceRupees: number,
+      purchaseDay: IsoDay,
+      day: IsoDay,
+      kind: PlanKind,
+      months: number,
+    ) => demoPlan(db, options, { modelId, invoiceRupees, purchaseDay }, day, kind, months);
+
     const sales = [
       {
         vendorId: dealer.id,
@@ -329,17 +313,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     ].map((s) => ({
       ...s,
       plans: s.plans.map(([kind, months]) =>
-        planFor(
-          db,
-          options,
-          c,
-          s.device.modelId,
-          s.device.invoiceRupees,
-          s.device.purchaseDay,
-          s.day,
-          kind,
-          months,
-        ),
+        planOf(s.device.modelId, s.device.invoiceRupees, s.device.purchaseDay, s.day, kind, months),
       ),
     }));
     const saleTotal = (vendorId: number) =>
@@ -398,56 +372,22 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
         day: tr.day,
         order: 1,
         run: () => {
-          const year = Number(tr.day.slice(0, 4));
-          const balance = tr.amountPaise - tr.receivedPaise;
-          const status = balance === 0 ? "Fully Paid" : balance === tr.amountPaise ? "Pending" : "Partial";
-          const invoiceId = Number(
-            db
-              .prepare(
-                `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_vendor_id, amount_paise, balance_paise, status)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                c,
-                nextDocumentNumber(db, "invoice", year),
-                at(tr.day, "11:30:00"),
-                distributor.id,
-                tr.to.id,
-                tr.amountPaise,
-                balance,
-                status,
-              ).lastInsertRowid,
-          );
+          const invoiceId = demoTransfer(db, { from: distributor, ...tr });
           if (tr.receivedPaise > 0) {
             db.prepare(
               `INSERT INTO receipt (invoice_id, receipt_number, received_on, amount_paise, payment_mode_id, remarks, created_by)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
             ).run(
               invoiceId,
-              nextDocumentNumber(db, "receipt", year),
+              nextDocumentNumber(db, "receipt", Number(tr.day.slice(0, 4))),
               tr.day,
               tr.receivedPaise,
               5,
               "Bank transfer received",
               distributor.id,
             );
+            settleInvoice(db, invoiceId);
           }
-          post(db, {
-            vendorId: distributor.id,
-            day: tr.day,
-            kind: "Transfer Out",
-            particulars: `Balance transfer to ${tr.to.name}`,
-            amountPaise: -tr.amountPaise,
-            invoiceId,
-          });
-          post(db, {
-            vendorId: tr.to.id,
-            day: tr.day,
-            kind: "Transfer In",
-            particulars: `Balance transfer from ${distributor.name}`,
-            amountPaise: tr.amountPaise,
-            invoiceId,
-          });
         },
       });
     }
@@ -500,6 +440,9 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
+    seedDropcentre(db, options);
+    seedMoney(db, today);
+    seedInvoices(db, dataDir, options);
     seedWallets(db, dataDir, options);
 
     for (const p of DEMO_PARTNERS) {

@@ -1,6 +1,8 @@
 // Cases are found by the device's IMEI or serial number. A device may carry one AMC and one EW at a
 // time; an earlier case for the same device must describe the same device (model, purchase date and
-// invoice value), otherwise somebody is registering a different device under a known number.
+// invoice value), otherwise somebody is registering a different device under a known number. A
+// quick sale names neither number: its device is known by its customer, model, purchase date and
+// invoice value, so that a second quick sale of it finds the first.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import type { IsoDay } from "./dates";
@@ -10,6 +12,8 @@ export interface DeviceIdentity {
   companyId: number;
   imei: string;
   serial: string;
+  /** The customer's mobile, which identifies a device sold without IMEI and serial number. */
+  customerMobile?: string;
 }
 
 export interface DeviceDetails {
@@ -18,11 +22,51 @@ export interface DeviceDetails {
   invoicePaise: number;
 }
 
+export interface DeviceCase extends DeviceDetails {
+  id: number;
+  caseNumber: string;
+  vendorId: number;
+  customerMobile: string;
+  /** ISO day of the sale. */
+  soldOn: IsoDay;
+}
+
 export interface DeviceStanding {
   /** Every earlier case of this device has the same model, purchase date and invoice value. */
   detailsMatch: boolean;
   /** Kinds with cover in force on the given day. */
   covered: Set<PlanKind>;
+  /** The device's earlier cases. */
+  cases: DeviceCase[];
+}
+
+const CASE_COLUMNS = `c.id, c.case_number AS caseNumber, c.vendor_id AS vendorId, u.mobile AS customerMobile, c.sold_on AS soldOn,
+    c.model_id AS modelId, c.purchase_date AS purchaseDay, c.invoice_paise AS invoicePaise
+  FROM amc_case c JOIN customer u ON u.id = c.customer_id`;
+
+export function casesOfDevice(db: Database, device: DeviceIdentity & DeviceDetails): DeviceCase[] {
+  const imei = device.imei.trim();
+  const serial = device.serial.trim();
+  if (imei !== "" || serial !== "") {
+    return sql(
+      db,
+      `SELECT ${CASE_COLUMNS}
+         WHERE c.company_id = ? AND ((? <> '' AND c.imei = ?) OR (? <> '' AND c.serial = ? COLLATE NOCASE))`,
+    ).all(device.companyId, imei, imei, serial, serial) as DeviceCase[];
+  }
+  if (!device.customerMobile) return [];
+  return sql(
+    db,
+    `SELECT ${CASE_COLUMNS}
+       WHERE c.company_id = ? AND c.imei = '' AND c.serial = '' AND u.mobile = ? AND c.model_id = ?
+         AND c.purchase_date = ? AND c.invoice_paise = ?`,
+  ).all(
+    device.companyId,
+    device.customerMobile,
+    device.modelId,
+    device.purchaseDay,
+    device.invoicePaise,
+  ) as DeviceCase[];
 }
 
 export function deviceStanding(
@@ -30,14 +74,7 @@ export function deviceStanding(
   device: DeviceIdentity & DeviceDetails,
   today: IsoDay,
 ): DeviceStanding {
-  const imei = device.imei.trim();
-  const serial = device.serial.trim();
-  const cases = sql(
-    db,
-    `SELECT id, model_id AS modelId, purchase_date AS purchaseDay, invoice_paise AS invoicePaise
-       FROM amc_case
-       WHERE company_id = ? AND ((? <> '' AND imei = ?) OR (? <> '' AND serial = ? COLLATE NOCASE))`,
-  ).all(device.companyId, imei, imei, serial, serial) as Array<{ id: number } & DeviceDetails>;
+  const cases = casesOfDevice(db, device);
   const detailsMatch = cases.every(
     (c) =>
       c.modelId === device.modelId &&
@@ -53,5 +90,5 @@ export function deviceStanding(
     for (const row of coveredKinds.all(c.id, today, today) as Array<{ kind: PlanKind }>)
       covered.add(row.kind);
   }
-  return { detailsMatch, covered };
+  return { detailsMatch, covered, cases };
 }

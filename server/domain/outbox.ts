@@ -1,9 +1,9 @@
 // Outgoing SMS and mail. There is no SMS gateway: every SMS is a file in the outbox folder. Mail goes
 // through SMTP when a server is configured, and to the outbox folder otherwise, so that people can
 // read what the server "sent".
-import fs from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
+import { makePrivateDir, makePrivateDirAsync, writePrivateFile, writePrivateFileAsync } from "../files";
 
 export interface MailMessage {
   to: string;
@@ -42,9 +42,9 @@ export function createOutbox(
 
   return {
     sms(to, text) {
-      fs.mkdirSync(dir, { recursive: true });
+      makePrivateDir(dir);
       const file = `${fileBase("sms", to)}.txt`;
-      fs.writeFileSync(file, `${header("SMS", to)}${text}\n`, { flag: "wx" });
+      writePrivateFile(file, `${header("SMS", to)}${text}\n`);
       return file;
     },
     async mail(message) {
@@ -52,26 +52,22 @@ export function createOutbox(
         await transport.sendMail({ from: MAIL_FROM, ...message });
         return;
       }
-      await fs.promises.mkdir(dir, { recursive: true });
+      await makePrivateDirAsync(dir);
       const base = fileBase("mail", message.to);
       // Attachments go to a folder of their own, so that only the messages are ".txt" files here.
       const attachments = message.attachments ?? [];
       const names = attachments.map(
         (a, i) => `${i + 1}-${path.basename(a.filename).replace(/[^\w.-]/g, "_")}`,
       );
-      if (attachments.length > 0) await fs.promises.mkdir(`${base}-attachments`);
+      if (attachments.length > 0) await makePrivateDirAsync(`${base}-attachments`);
       for (const [i, attachment] of attachments.entries()) {
-        await fs.promises.writeFile(path.join(`${base}-attachments`, names[i]), attachment.content, {
-          flag: "wx",
-        });
+        await writePrivateFileAsync(path.join(`${base}-attachments`, names[i]), attachment.content);
       }
       const extra = [
         `Subject: ${message.subject}`,
         ...names.map((n) => `Attachment: ${path.basename(base)}-attachments/${n}`),
       ];
-      await fs.promises.writeFile(`${base}.txt`, `${header("Mail", message.to, extra)}${message.text}\n`, {
-        flag: "wx",
-      });
+      await writePrivateFileAsync(`${base}.txt`, `${header("Mail", message.to, extra)}${message.text}\n`);
     },
   };
 }

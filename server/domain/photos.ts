@@ -16,6 +16,9 @@ export const PHOTO_NAMES = [
 
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
+/** The photographs a quick sale may carry, none of them required. */
+export const QUICK_SALE_PHOTOS: readonly PhotoName[] = ["Invoice", "AcceptanceForm", "Serial", "IDProof"];
+
 const SIDES: readonly PhotoName[] = ["Front", "Back", "Left", "Right", "Top", "Bottom"];
 const ALWAYS: readonly PhotoName[] = ["Serial", "IDProof", "AcceptanceForm"];
 

@@ -120,3 +120,52 @@ export function quoteDevice(db: Database, request: QuoteRequest): DeviceQuote | 
   };
   return { categoryId: model.categoryId, ageDays, amc: kindQuote("AMC"), ew: kindQuote("EW") };
 }
+
+// ---- The device's quote, as the plan offers and the saves all ask for it. ----
+
+/** Largest invoice value: the app's field takes seven characters. */
+const MAX_INVOICE_PAISE = 9_999_999 * 100;
+
+export const QUOTE_MESSAGES = {
+  notSupported: "This device is not supported.",
+  invoiceNotPositive: "Invoice value must be greater than 0.",
+  invoiceTooLarge: "Invoice value must not be more than 9999999.",
+  purchaseInFuture: "Purchase date cannot be later than today.",
+} as const;
+
+export interface AgeLimits {
+  amcMaxAgeDays: number;
+  ewMaxAgeDays: number;
+}
+
+export function maxAges(limits: AgeLimits): Record<PlanKind, number> {
+  return { AMC: limits.amcMaxAgeDays, EW: limits.ewMaxAgeDays };
+}
+
+export interface QuotedDevice {
+  modelId: number;
+  invoicePaise: number;
+  purchaseDay: IsoDay;
+}
+
+/** The reasons a device cannot be quoted at all, or null. */
+function deviceProblem(device: QuotedDevice, day: IsoDay): string | null {
+  if (device.invoicePaise <= 0) return QUOTE_MESSAGES.invoiceNotPositive;
+  if (device.invoicePaise > MAX_INVOICE_PAISE) return QUOTE_MESSAGES.invoiceTooLarge;
+  if (device.purchaseDay > day) return QUOTE_MESSAGES.purchaseInFuture;
+  return null;
+}
+
+/** The device's plans and prices on `day`, or why it cannot have any: one rule for every quote and sale. */
+export function quoteFor(
+  db: Database,
+  limits: AgeLimits,
+  companyId: number,
+  device: QuotedDevice,
+  day: IsoDay,
+): { quote: DeviceQuote } | { problem: string } {
+  const problem = deviceProblem(device, day);
+  if (problem) return { problem };
+  const quote = quoteDevice(db, { companyId, ...device, today: day, maxAgeDays: maxAges(limits) });
+  return quote ? { quote } : { problem: QUOTE_MESSAGES.notSupported };
+}

@@ -4,19 +4,28 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
-import { deviceStanding } from "./cases";
-import { addMonths, type IsoDay } from "./dates";
+import { makePrivateDir, writePrivateFile } from "../files";
+import { type DeviceCase, deviceStanding } from "./cases";
+import { addDays, addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
 import type { PlanKind, PlanPrice } from "./pricing";
-import { InsufficientBalance, post } from "./wallet";
+import { InsufficientBalance, post, walletBalance } from "./wallet";
 
 export class SaleRefused extends Error {}
 
-export interface SaleCustomer {
+export function insufficientBalance(balancePaise: number, totalPaise: number): string {
+  return `Insufficient wallet balance (${formatRupees(balancePaise)}) for a total of ${formatRupees(totalPaise)}. Please recharge your wallet.`;
+}
+
+export interface CustomerName {
   mobile: string;
   firstName: string;
   lastName: string;
+}
+
+/** The wizard's customer; a quick sale knows the name alone and leaves the rest as it is held. */
+export interface SaleCustomer extends CustomerName {
   email: string;
   dateOfBirth: IsoDay | null;
   fatherName: string;
@@ -38,6 +47,8 @@ export interface SaleDevice {
   sellerName: string;
   sellerAddress: string;
   isNew: boolean;
+  /** Sold on the quick-sale screen, without IMEI or serial number. */
+  isQuickSale?: boolean;
 }
 
 export interface SaleNominee {
@@ -66,7 +77,7 @@ export interface SaleInput {
   day: IsoDay;
   /** Local time stamp "YYYY-MM-DD HH:MM:SS". */
   at: string;
-  customer: SaleCustomer;
+  customer: SaleCustomer | CustomerName;
   device: SaleDevice;
   nominee: SaleNominee | null;
   plans: SalePlan[];
@@ -81,6 +92,51 @@ export interface SaleResult {
   invoiceId: number;
   totalPaise: number;
   walletAfterPaise: number;
+  /** The same sale had been recorded already (a resend after a lost reply): nothing was charged now. */
+  replayed: boolean;
+}
+
+/** A resend comes within moments; one across midnight still counts. */
+const RESEND_DAYS = 1;
+
+/**
+ * The case that this partner already recorded for the same device with the same plans, if any: a
+ * sale sent again because its reply was lost must get the first one's answer, not a refusal.
+ */
+function recordedSale(db: Database, sale: SaleInput, cases: readonly DeviceCase[]): SaleResult | null {
+  const since = addDays(sale.day, -RESEND_DAYS);
+  const mine = cases
+    .filter(
+      (c) => c.vendorId === sale.vendorId && c.customerMobile === sale.customer.mobile && c.soldOn >= since,
+    )
+    .sort((a, b) => b.id - a.id);
+  const plansOf = sql(
+    db,
+    `SELECT (SELECT group_concat(plan_id) FROM (SELECT plan_id FROM case_plan WHERE case_id = ? ORDER BY plan_id)) AS planIds,
+         (SELECT COALESCE(SUM(total_paise), 0) FROM case_plan WHERE case_id = ?) AS totalPaise,
+         (SELECT id FROM invoice WHERE case_id = ? ORDER BY id LIMIT 1) AS invoiceId`,
+  );
+  const wanted = sale.plans
+    .map((p) => p.planId)
+    .sort((a, b) => a - b)
+    .join(",");
+  for (const c of mine) {
+    const held = plansOf.get(c.id, c.id, c.id) as {
+      planIds: string | null;
+      totalPaise: number;
+      invoiceId: number;
+    };
+    if (held.planIds !== wanted) continue;
+    return {
+      caseId: c.id,
+      caseNumber: c.caseNumber,
+      invoiceId: held.invoiceId,
+      totalPaise: held.totalPaise,
+      walletAfterPaise: walletBalance(db, sale.vendorId),
+      replayed: true,
+    };
+  }
+  return null;
 }
 
 function kindsLabel(plans: SalePlan[]): string {
@@ -97,7 +153,13 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   const written: string[] = [];
   let caseDir: string | null = null;
   const run = db.transaction((): SaleResult => {
-    const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
+    const standing = deviceStanding(
+      db,
+      { companyId: sale.companyId, customerMobile: sale.customer.mobile, ...sale.device },
+      sale.day,
+    );
+    const recorded = recordedSale(db, sale, standing.cases);
+    if (recorded) return recorded;
     if (!standing.detailsMatch) {
       throw new SaleRefused(
         "An existing case for the same IMEI/Serial number has different device details. Please verify the details.",
@@ -124,8 +186,8 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         db,
         `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
              purchase_date, memory_size, color, device_condition, seller_name, seller_address, is_new, is_insurance,
-             nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             nominee_name, nominee_age, nominee_relationship, nominee_phone, sold_on, created_at, is_quick_sale)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sale.companyId,
         caseNumber,
@@ -149,6 +211,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         n?.phone ?? null,
         sale.day,
         sale.at,
+        d.isQuickSale ? 1 : 0,
       ).lastInsertRowid,
     );
 
@@ -222,9 +285,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       });
     } catch (error) {
       if (error instanceof InsufficientBalance) {
-        throw new SaleRefused(
-          `Insufficient wallet balance (${formatRupees(error.balancePaise)}) for a total of ${formatRupees(totalPaise)}. Please recharge your wallet.`,
-        );
+        throw new SaleRefused(insufficientBalance(error.balancePaise, totalPaise));
       }
       throw error;
     }
@@ -234,7 +295,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       caseDir = path.join(dataDir, relativeDir);
       // The number is new to the database, so a folder of that name is left over from a crash.
       fs.rmSync(caseDir, { recursive: true, force: true });
-      fs.mkdirSync(caseDir, { recursive: true });
+      makePrivateDir(caseDir);
       const insertAttachment = sql(
         db,
         `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -243,12 +304,12 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         // The file name is ours: an index and a name from the fixed list of photo names.
         const relative = path.join(relativeDir, `${String(i + 1).padStart(2, "0")}-${photo.name}.jpg`);
         const file = path.join(dataDir, relative);
-        fs.writeFileSync(file, photo.jpeg, { flag: "wx" });
+        writePrivateFile(file, photo.jpeg);
         written.push(file);
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }
     }
-    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
+    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
   });
   try {
     return run.immediate();
@@ -259,35 +320,48 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   }
 }
 
-function upsertCustomer(db: Database, companyId: number, c: SaleCustomer): number {
+const DETAIL_COLUMNS = [
+  "email",
+  "date_of_birth",
+  "father_name",
+  "alternate_number",
+  "address",
+  "landmark",
+  "pincode",
+] as const;
+
+function detailsOf(c: SaleCustomer | CustomerName): Array<string | null> | null {
+  if (!("address" in c)) return null;
+  return [c.email, c.dateOfBirth, c.fatherName, c.alternateNumber, c.address, c.landmark, c.pincode];
+}
+
+/** A known customer takes the sale's name; details the sale does not carry stay as they are held. */
+function upsertCustomer(db: Database, companyId: number, c: SaleCustomer | CustomerName): number {
   const existing = sql(db, "SELECT id FROM customer WHERE company_id = ? AND mobile = ?").get(
     companyId,
     c.mobile,
   ) as { id: number } | undefined;
-  const values = [
-    c.firstName,
-    c.lastName,
-    c.email,
-    c.dateOfBirth,
-    c.fatherName,
-    c.alternateNumber,
-    c.address,
-    c.landmark,
-    c.pincode,
-  ];
+  const details = detailsOf(c);
   if (existing) {
-    sql(
-      db,
-      `UPDATE customer SET first_name = ?, last_name = ?, email = ?, date_of_birth = ?, father_name = ?,
-         alternate_number = ?, address = ?, landmark = ?, pincode = ? WHERE id = ?`,
-    ).run(...values, existing.id);
+    sql(db, "UPDATE customer SET first_name = ?, last_name = ? WHERE id = ?").run(
+      c.firstName,
+      c.lastName,
+      existing.id,
+    );
+    if (details) {
+      sql(
+        db,
+        `UPDATE customer SET ${DETAIL_COLUMNS.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
+      ).run(...details, existing.id);
+    }
     return existing.id;
   }
   return Number(
     sql(
       db,
-      `INSERT INTO customer (company_id, mobile, first_name, last_name, email, date_of_birth, father_name,
-           alternate_number, address, landmark, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(companyId, c.mobile, ...values).lastInsertRowid,
+      `INSERT INTO customer (company_id, mobile, first_name, last_name, ${DETAIL_COLUMNS.join(", ")})
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(companyId, c.mobile, c.firstName, c.lastName, ...(details ?? ["", null, "", "", "", "", ""]))
+      .lastInsertRowid,
   );
 }

@@ -14,6 +14,10 @@ export interface Posting {
   amountPaise: number;
   invoiceId?: number | null;
   caseId?: number | null;
+  /** The other wallet of a transfer. */
+  counterpartId?: number | null;
+  tagId?: number | null;
+  remark?: string;
 }
 
 export class InsufficientBalance extends Error {
@@ -30,25 +34,35 @@ export function walletBalance(db: Database, vendorId: number): number {
   return row.balance;
 }
 
-/** Posts to a wallet; call inside the transaction of the change it belongs to. Returns the new balance. */
+/**
+ * Posts to a wallet; call inside the transaction of the change it belongs to. Returns the new
+ * balance. The balance is changed by one guarded UPDATE, so a debit that a concurrent change has
+ * made too large is refused here (and by the column's CHECK) rather than taken below zero.
+ */
 export function post(db: Database, posting: Posting): number {
-  const before = walletBalance(db, posting.vendorId);
-  const after = before + posting.amountPaise;
-  if (after < 0) throw new InsufficientBalance(before);
-  sql(db, "UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(after, posting.vendorId);
+  const row = sql(
+    db,
+    `UPDATE vendor SET wallet_paise = wallet_paise + ?
+       WHERE id = ? AND wallet_paise + ? >= 0 RETURNING wallet_paise AS after`,
+  ).get(posting.amountPaise, posting.vendorId, posting.amountPaise) as { after: number } | undefined;
+  if (!row) throw new InsufficientBalance(walletBalance(db, posting.vendorId));
   sql(
     db,
-    `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise, invoice_id, case_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise,
+         invoice_id, case_id, counterpart_vendor_id, tag_id, remark)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     posting.vendorId,
     posting.day,
     posting.kind,
     posting.particulars,
     posting.amountPaise,
-    after,
+    row.after,
     posting.invoiceId ?? null,
     posting.caseId ?? null,
+    posting.counterpartId ?? null,
+    posting.tagId ?? null,
+    posting.remark ?? "",
   );
-  return after;
+  return row.after;
 }

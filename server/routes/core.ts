@@ -4,7 +4,16 @@ import { sql } from "../db/statements";
 import { addDays, wireDay } from "../domain/dates";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
-import { badInput, type EndpointInput, type EndpointTable, type Reply, requirePartner, today } from "../wire";
+import {
+  badInput,
+  type Endpoint,
+  type EndpointInput,
+  type EndpointTable,
+  type Reply,
+  requirePartner,
+  timestamp,
+  today,
+} from "../wire";
 
 export const MESSAGES = {
   loginInvalid: "Invalid user name or password.",
@@ -45,9 +54,11 @@ function vendorByUsername({ ctx }: EndpointInput, username: string): VendorRow |
 async function login(input: EndpointInput): Promise<Reply> {
   const username = input.fields.text("username", 256);
   const password = input.fields.text("password", 256);
+  const attempt = await input.attempts.take([username], { person: "Invalid" });
   const vendor = vendorByUsername(input, username);
   const matches = await verifySecret(password, vendor?.password_hash ?? null);
   if (!vendor || !matches) return { person: "Invalid", message: MESSAGES.loginInvalid };
+  await attempt.succeeded();
   // Only someone who knows the password learns that the account is inactive.
   if (vendor.is_active !== 1) return { person: "User Inactive", message: MESSAGES.loginInactive };
   return {
@@ -71,8 +82,10 @@ async function login(input: EndpointInput): Promise<Reply> {
 async function resetPassword(input: EndpointInput): Promise<Reply> {
   const username = input.fields.text("email", 256);
   const mobile = input.fields.text("mobile", 32).trim();
+  const attempt = await input.attempts.take([username], { person: "Invalid" });
   const vendor = vendorByUsername(input, username);
   if (!vendor || vendor.mobile !== mobile) return { person: "Invalid", message: MESSAGES.resetMismatch };
+  await attempt.succeeded();
   const password = randomPassword();
   const hash = await hashSecret(password);
   const { db, outbox } = input.ctx;
@@ -90,6 +103,7 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
 async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   const email = input.fields.text("email", 256).trim();
   const code = input.fields.text("activationCode", 64).trim();
+  const attempt = await input.attempts.take([email], { vendor: "Invalid" });
   const row = sql(input.ctx.db, "SELECT * FROM temp_vendor WHERE email = ?").get(email) as
     | {
         id: number;
@@ -105,7 +119,10 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
     | undefined;
   const matches = await verifySecret(code, row?.activation_hash ?? null);
   if (!row || !matches) return { vendor: "Invalid", message: MESSAGES.tempVendorInvalid };
+  await attempt.succeeded();
   if (row.registered_vendor_id !== null) return { vendor: "Invalid", message: MESSAGES.tempVendorDone };
+  // The registration that follows is accepted only for a vendor whose code has been shown to be known.
+  sql(input.ctx.db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
   return {
     vendor: {
       id: row.id,
@@ -188,42 +205,59 @@ function walletDetails(input: EndpointInput): Reply {
 
 type ListQuery = (input: EndpointInput, companyId: number) => unknown[];
 
-function list(key: "appData" | "model", query: ListQuery) {
-  return (input: EndpointInput): Reply => {
-    const partner = requirePartner(input);
-    return { [key]: query(input, partner.companyId) };
+const PARTNER_FIELDS = ["companyID", "vendorID"] as const;
+
+function list(key: "appData" | "model", query: ListQuery, extraFields: readonly string[] = []): Endpoint {
+  return {
+    fields: [...PARTNER_FIELDS, ...extraFields],
+    handle: (input: EndpointInput): Reply => {
+      const partner = requirePartner(input);
+      return { [key]: query(input, partner.companyId) };
+    },
   };
 }
 
 export const coreEndpoints: EndpointTable = {
-  MVendorLoginServlet: login,
-  MGenerateVendorPasswordServlet: resetPassword,
-  MValidateTempVendorServlet: validateTempVendor,
-  MGetWalletDetailsServlet: walletDetails,
+  MVendorLoginServlet: { fields: ["username", "password"], handle: login },
+  MGenerateVendorPasswordServlet: { fields: ["email", "mobile"], handle: resetPassword },
+  MValidateTempVendorServlet: { fields: ["email", "activationCode"], handle: validateTempVendor },
+  MGetWalletDetailsServlet: {
+    fields: [...PARTNER_FIELDS, "maxTransactions", "startDate", "endDate", "userID"],
+    handle: walletDetails,
+  },
   MGetProductCategoryListServlet: list("appData", ({ ctx }, companyId) =>
     sql(ctx.db, "SELECT id, name FROM product_category WHERE company_id = ? ORDER BY id").all(companyId),
   ),
   MGetMakeListServlet: list("appData", ({ ctx }, companyId) =>
     sql(ctx.db, "SELECT id, name FROM make WHERE company_id = ? ORDER BY name, id").all(companyId),
   ),
-  MGetMakeListByProductCategoryServlet: list("appData", ({ ctx, fields }, companyId) =>
-    sql(
-      ctx.db,
-      `SELECT DISTINCT mk.id, mk.name FROM make mk JOIN model m ON m.make_id = mk.id
+  MGetMakeListByProductCategoryServlet: list(
+    "appData",
+    ({ ctx, fields }, companyId) =>
+      sql(
+        ctx.db,
+        `SELECT DISTINCT mk.id, mk.name FROM make mk JOIN model m ON m.make_id = mk.id
          WHERE mk.company_id = ? AND m.category_id = ? ORDER BY mk.name, mk.id`,
-    ).all(companyId, fields.id("categoryID")),
+      ).all(companyId, fields.id("categoryID")),
+    ["categoryID"],
   ),
-  MGetModelListByMakeServlet: list("model", ({ ctx, fields }, companyId) =>
-    sql(
-      ctx.db,
-      `SELECT m.id, m.name FROM model m JOIN make mk ON mk.id = m.make_id
+  MGetModelListByMakeServlet: list(
+    "model",
+    ({ ctx, fields }, companyId) =>
+      sql(
+        ctx.db,
+        `SELECT m.id, m.name FROM model m JOIN make mk ON mk.id = m.make_id
          WHERE mk.company_id = ? AND m.make_id = ? AND m.category_id = ? ORDER BY m.name, m.id`,
-    ).all(companyId, fields.id("makeID"), fields.id("productCategoryId")),
+      ).all(companyId, fields.id("makeID"), fields.id("productCategoryId")),
+    ["makeID", "productCategoryId"],
   ),
   MGetMemorySizeListServlet: list("appData", ({ ctx }, companyId) =>
     sql(ctx.db, "SELECT id, name FROM memory_size WHERE company_id = ? ORDER BY id").all(companyId),
   ),
-  MGetModeOfPaymentListServlet: list("appData", ({ ctx }, companyId) =>
-    sql(ctx.db, "SELECT id, name FROM payment_mode WHERE company_id = ? ORDER BY id").all(companyId),
+  MGetModeOfPaymentListServlet: list(
+    "appData",
+    ({ ctx }, companyId) =>
+      sql(ctx.db, "SELECT id, name FROM payment_mode WHERE company_id = ? ORDER BY id").all(companyId),
+    ["customerID"],
   ),
 };

@@ -5,7 +5,15 @@ import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { COVERED_DEVICE, DEMO_CUSTOMERS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { PHOTO_NAMES, type PhotoName } from "../domain/photos";
-import { count, startTestServer, type TestServer } from "../testing";
+import {
+  count,
+  filesUnder,
+  jpegBase64,
+  saleSnapshot,
+  startTestServer,
+  type TestServer,
+  walletPaise,
+} from "../testing";
 import { SALE_MESSAGES } from "./sale";
 
 const dealer = demoPartner("dealer@kestrova.test");
@@ -17,15 +25,8 @@ const daysAgo = (n: number) => wireDay(addDays(today, -n));
 // EW plans 17 (1 year, 1769.00) and 18 (2 years, 3184.00) for a device up to three months old.
 const S23 = 5;
 const AMC_1Y = { id: 7, total: 2949 };
+const AMC_2Y = { id: 8 };
 const EW_1Y = { id: 17, total: 1769 };
-
-function jpeg(label: string): string {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(label),
-    Buffer.from([0xff, 0xd9]),
-  ]).toString("base64");
-}
 
 const BOX_POSITION: Record<PhotoName, number> = {
   Front: 0,
@@ -88,7 +89,7 @@ function saleRecord(o: SaleOptions = {}): Record<string, unknown> {
     type: name,
     uploadDate: wireDay(today),
     uploadBy: user,
-    imgString: jpeg(name),
+    imgString: jpegBase64(name),
   }));
   const images: Array<Record<string, unknown>> = [];
   for (const name of PHOTO_NAMES) {
@@ -381,23 +382,11 @@ describe("saving a sale", () => {
   });
   afterEach(() => server.close());
 
-  const wallet = (id = dealer.id) =>
-    (server.db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(id) as { w: number }).w;
+  const wallet = (id = dealer.id) => walletPaise(server.db, id);
   const save = async (record: Record<string, unknown>, partner = dealer) =>
     server.post("MSaveAMCServlet", { ...partnerFields(partner), amc: JSON.stringify(record) });
-  const filesUnder = (dir: string): string[] =>
-    fs.existsSync(dir)
-      ? fs
-          .readdirSync(dir, { withFileTypes: true })
-          .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-      : [];
   const attachmentFiles = () => filesUnder(path.join(server.dataDir, "attachments"));
-  const TABLES = ["amc_case", "case_plan", "invoice", "receipt", "wallet_posting", "attachment", "customer"];
-  const snapshot = (): Record<string, number> => ({
-    wallet: wallet(),
-    ...Object.fromEntries(TABLES.map((t) => [t, count(server.db, t)])),
-    files: attachmentFiles().length,
-  });
+  const snapshot = () => saleSnapshot(server, dealer.id);
 
   it("registers a new device with its four photographs, debiting exactly the server's prices", async () => {
     const before = snapshot();
@@ -459,9 +448,11 @@ describe("saving a sale", () => {
     }>;
     expect(attachments.map((a) => a.name)).toEqual(NEW_PHOTOS);
     for (const a of attachments) {
-      expect(fs.readFileSync(path.join(server.dataDir, a.file_path))).toEqual(
-        Buffer.from(jpeg(a.name), "base64"),
-      );
+      const file = path.join(server.dataDir, a.file_path);
+      expect(fs.readFileSync(file)).toEqual(Buffer.from(jpegBase64(a.name), "base64"));
+      // ID proofs among them: for the server's user alone.
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
     }
     expect(snapshot()).toEqual({
       ...before,
@@ -662,15 +653,28 @@ describe("saving a sale", () => {
     expect(reply.json).toEqual({ amc: "Invalid", message: SALE_MESSAGES.notSeller });
   });
 
-  it("refuses a second save of the same device: one case, one debit", async () => {
+  it("answers the same sale sent again with the first one's case: one case, one debit", async () => {
     const before = snapshot();
     const first = await save(saleRecord());
     const second = await save(saleRecord());
     expect(first.json.amc).toBe("Success");
-    expect(second.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(second.json).toEqual(first.json);
     expect(wallet()).toBe(before.wallet - AMC_1Y.total * 100);
     expect(count(server.db, "amc_case")).toBe(before.amc_case + 1);
     expect(count(server.db, "wallet_posting")).toBe(before.wallet_posting + 1);
+    expect(count(server.db, "attachment")).toBe(before.attachment + 4);
+  });
+
+  it.each<[string, string, SaleOptions]>([
+    ["with other plans", "359999000000017", { planAMC: { planID: String(AMC_2Y.id) } }],
+    ["for another customer", "359999000000025", { mobile: "9000000555" }],
+  ])("still refuses a different sale of a covered device (%s)", async (_what, imei, change) => {
+    const first = await save(saleRecord({ imei }));
+    expect(first.json.message).toBe(SALE_MESSAGES.saved);
+    const before = snapshot();
+    const other = await save(saleRecord({ imei, ...change }));
+    expect(other.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+    expect(snapshot()).toEqual(before);
   });
 
   it("sells an EW for a device that has only an AMC, then refuses both kinds", async () => {
@@ -682,8 +686,12 @@ describe("saving a sale", () => {
     };
     const reply = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
     expect(reply.json.amc).toBe("Success");
-    const again = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
+    const again = await save(
+      saleRecord({ ...covered, mobile: "9000000556", planAMC: null, planEW: { planID: String(EW_1Y.id) } }),
+    );
     expect(again.json.message).toBe("This device is already covered by an Extended Warranty.");
+    const both = await save(saleRecord({ ...covered, planAMC: { planID: "8" }, planEW: { planID: "18" } }));
+    expect(both.json.message).toBe("This device is already covered by an AMC and an Extended Warranty.");
   });
 
   it("keeps the insurance nominee and checks the nominee's fields", async () => {

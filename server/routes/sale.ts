@@ -4,83 +4,38 @@ import { sql } from "../db/statements";
 import { deviceStanding } from "../domain/cases";
 import { daysBetween, type IsoDay, parseWireDay, yearsBetween } from "../domain/dates";
 import { parsePaise, rupees } from "../domain/money";
-import { decodeJpeg, isPhotoName, type PhotoName, requiredPhotos } from "../domain/photos";
+import { type PhotoName, requiredPhotos } from "../domain/photos";
 import {
-  type DeviceQuote,
   GST,
   type KindQuote,
+  maxAges,
   type PlanKind,
+  QUOTE_MESSAGES,
   type QuotedPlan,
-  quoteDevice,
+  quoteFor,
 } from "../domain/pricing";
-import {
-  registerSale,
-  type SaleCustomer,
-  type SaleNominee,
-  type SalePhoto,
-  type SalePlan,
-  SaleRefused,
-} from "../domain/sale";
+import { EMAIL_PATTERN, type Json, objectAt, Refusal, textAt, wholeAt } from "../domain/records";
+import { registerSale, type SaleCustomer, type SalePlan } from "../domain/sale";
+import { readNominee, readPaidWithMode, readPhotos, saveReply } from "../domain/saleRecords";
 import {
   type AppContext,
   badInput,
   type EndpointInput,
   type EndpointTable,
+  PHOTO_BODY,
   type Reply,
   requirePartner,
   timestamp,
   today,
 } from "../wire";
 
-/** Largest invoice value: the app's field takes seven characters. */
-const MAX_INVOICE_PAISE = 9_999_999 * 100;
 const MIN_CUSTOMER_AGE = 18;
-const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
 
 export const SALE_MESSAGES = {
-  notSupported: "This device is not supported.",
-  invoiceNotPositive: "Invoice value must be greater than 0.",
-  invoiceTooLarge: "Invoice value must not be more than 9999999.",
-  purchaseInFuture: "Purchase date cannot be later than today.",
+  ...QUOTE_MESSAGES,
   notSeller: "This partner is not allowed to sell AMC or Extended Warranty plans.",
   saved: "New Kestrova case registered successfully",
 } as const;
-
-function maxAges(ctx: AppContext): Record<PlanKind, number> {
-  return { AMC: ctx.settings.amcMaxAgeDays, EW: ctx.settings.ewMaxAgeDays };
-}
-
-/** The reasons a device cannot be quoted at all, or null. */
-function deviceProblem(invoicePaise: number, purchaseDay: IsoDay, day: IsoDay): string | null {
-  if (invoicePaise <= 0) return SALE_MESSAGES.invoiceNotPositive;
-  if (invoicePaise > MAX_INVOICE_PAISE) return SALE_MESSAGES.invoiceTooLarge;
-  if (purchaseDay > day) return SALE_MESSAGES.purchaseInFuture;
-  return null;
-}
-
-interface QuotedDevice {
-  modelId: number;
-  invoicePaise: number;
-  purchaseDay: IsoDay;
-}
-
-/** The device's plans and prices on `day`, or why it cannot have any: one rule for the quote and the sale. */
-function quoteFor(
-  ctx: AppContext,
-  companyId: number,
-  device: QuotedDevice,
-  day: IsoDay,
-): { quote: DeviceQuote } | { problem: string } {
-  const problem = deviceProblem(device.invoicePaise, device.purchaseDay, day);
-  if (problem) return { problem };
-  const quote = quoteDevice(ctx.db, {
-    companyId,
-    ...device,
-    today: day,
-    maxAgeDays: maxAges(ctx),
-  });
-  return quote ? { quote } : { problem: SALE_MESSAGES.notSupported };
-}
 
 function customerByMobile(input: EndpointInput): Reply {
   const partner = requirePartner(input);
@@ -133,7 +88,13 @@ function planValue(input: EndpointInput): Reply {
   const invoicePaise = fields.amount("invoiceAmt");
   const purchaseDay = fields.day("purchasedDate");
   const modelId = fields.id("modelID");
-  const quoted = quoteFor(ctx, partner.companyId, { modelId, invoicePaise, purchaseDay }, today(ctx));
+  const quoted = quoteFor(
+    ctx.db,
+    ctx.settings,
+    partner.companyId,
+    { modelId, invoicePaise, purchaseDay },
+    today(ctx),
+  );
   if ("problem" in quoted) return { plan: "Invalid", message: quoted.problem };
   const { quote } = quoted;
   return {
@@ -187,58 +148,6 @@ function checkAllowed(input: EndpointInput): Reply {
 
 // ---- The save: the whole sale record is checked before anything is written. ----
 
-class Refusal extends Error {}
-
-type Json = Record<string, unknown>;
-
-function objectAt(record: Json, key: string, what: string): Json {
-  const value = record[key];
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new Refusal(`The ${what} is missing.`);
-  return value as Json;
-}
-
-interface TextRule {
-  required?: boolean;
-  max: number;
-  pattern?: RegExp;
-  /** Shown when the pattern does not match. */
-  format?: string;
-}
-
-function textAt(record: Json, key: string, what: string, rule: TextRule): string {
-  const raw = record[key];
-  if (raw !== undefined && raw !== null && typeof raw !== "string" && typeof raw !== "number") {
-    throw new Refusal(`The ${what} must be text.`);
-  }
-  const value = raw === undefined || raw === null ? "" : String(raw).trim();
-  if (value === "") {
-    if (rule.required) throw new Refusal(`The ${what} is missing.`);
-    return "";
-  }
-  if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
-  if (rule.pattern && !rule.pattern.test(value))
-    throw new Refusal(rule.format ?? `The ${what} is not valid.`);
-  return value;
-}
-
-function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
-  const value = record[key];
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (value === true || value === "true") return true;
-  if (value === false || value === "false") return false;
-  throw new Refusal(`The ${what} must be true or false.`);
-}
-
-function wholeAt(record: Json, key: string, what: string): number {
-  const value = record[key];
-  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
-  if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`The ${what} must be a whole number.`);
-  return Number(text);
-}
-
-const EMAIL = /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
 function readCustomer(record: Json, day: IsoDay): SaleCustomer {
   const c = objectAt(record, "customer", "customer");
   const dobText = textAt(c, "dateOfBirth", "customer's date of birth", { required: true, max: 10 });
@@ -258,7 +167,7 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
     lastName: textAt(c, "lastName", "customer's last name", { required: true, max: 64 }),
     email: textAt(c, "email", "customer's email address", {
       max: 64,
-      pattern: EMAIL,
+      pattern: EMAIL_PATTERN,
       format: "The customer's email address is not valid.",
     }),
     dateOfBirth,
@@ -273,62 +182,6 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
       format: "The pincode must be 6 digits.",
     }),
   };
-}
-
-function readNominee(record: Json): SaleNominee | null {
-  if (!flagAt(record, "isInsurance", "insurance choice", false)) return null;
-  return {
-    name: textAt(record, "nomineeName", "nominee's name", { required: true, max: 64 }),
-    age: Number(
-      textAt(record, "nomineeAge", "nominee's age", {
-        required: true,
-        max: 2,
-        pattern: /^\d{1,2}$/,
-        format: "The nominee's age must be a number of at most 2 digits.",
-      }),
-    ),
-    relationship: textAt(record, "nomineeRelationship", "nominee's relationship", {
-      required: true,
-      max: 16,
-      pattern: new RegExp(`^(${RELATIONSHIPS.join("|")})$`),
-      format: `The nominee's relationship must be one of ${RELATIONSHIPS.join(", ")}.`,
-    }),
-    phone: textAt(record, "nomineePhone", "nominee's contact number", {
-      required: true,
-      max: 10,
-      pattern: /^\d{10}$/,
-      format: "The nominee's contact number must be 10 digits.",
-    }),
-  };
-}
-
-function readPhotos(record: Json): SalePhoto[] {
-  const attachments = record.attachments;
-  if (!Array.isArray(attachments)) throw new Refusal("The photographs are missing.");
-  const photos: SalePhoto[] = [];
-  for (const item of attachments) {
-    if (item === null || typeof item !== "object") throw new Refusal("A photograph record is not valid.");
-    const a = item as Json;
-    const name = typeof a.type === "string" ? a.type : typeof a.fileName === "string" ? a.fileName : "";
-    if (!isPhotoName(name)) throw new Refusal("A photograph has an unknown name.");
-    if (photos.some((p) => p.name === name))
-      throw new Refusal(`The photograph "${name}" is sent more than once.`);
-    const jpeg = typeof a.imgString === "string" ? decodeJpeg(a.imgString) : null;
-    if (!jpeg) throw new Refusal(`The photograph "${name}" is not a JPEG image.`);
-    photos.push({ name, jpeg });
-  }
-  const images = record.images;
-  if (!Array.isArray(images)) throw new Refusal("The photograph index is missing.");
-  for (const entry of images) {
-    if (entry === null || typeof entry !== "object") throw new Refusal("The photograph index is not valid.");
-    const e = entry as Json;
-    if (e.isPresent !== true) continue;
-    const index = e.attachmentIndex;
-    if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= photos.length) {
-      throw new Refusal("The photograph index does not match the photographs.");
-    }
-  }
-  return photos;
 }
 
 const KIND_TEXT: Record<PlanKind, { short: string; long: string }> = {
@@ -350,7 +203,7 @@ function readPlan(
   const planId = wholeAt(value as Json, "planID", `${what}'s id`);
   if (!quote.ageAllowed) {
     throw new Refusal(
-      `${KIND_TEXT[kind].long} is not allowed for devices older than ${maxAges(ctx)[kind]} days.`,
+      `${KIND_TEXT[kind].long} is not allowed for devices older than ${maxAges(ctx.settings)[kind]} days.`,
     );
   }
   const plan = quote.plans.find((p) => p.id === planId);
@@ -362,7 +215,7 @@ function saveAMC(input: EndpointInput): Reply {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const record = fields.record("amc");
-  try {
+  return saveReply("amc", () => {
     if (!partner.isAMCSeller) throw new Refusal(SALE_MESSAGES.notSeller);
     const day = today(ctx);
     const company = objectAt(record, "company", "company");
@@ -389,7 +242,13 @@ function saveAMC(input: EndpointInput): Reply {
       textAt(product, "purchaseDate", "purchase date", { required: true, max: 10 }),
     );
     if (!purchaseDay) throw new Refusal("The purchase date must be a date in the form DD-MM-YYYY.");
-    const quoted = quoteFor(ctx, partner.companyId, { modelId, invoicePaise, purchaseDay }, day);
+    const quoted = quoteFor(
+      ctx.db,
+      ctx.settings,
+      partner.companyId,
+      { modelId, invoicePaise, purchaseDay },
+      day,
+    );
     if ("problem" in quoted) throw new Refusal(quoted.problem);
     const { quote } = quoted;
     const device = {
@@ -412,16 +271,7 @@ function saveAMC(input: EndpointInput): Reply {
     ].filter((p): p is SalePlan => p !== null);
     if (plans.length === 0) throw new Refusal("Please select at least one plan to proceed further.");
     const nominee = readNominee(record);
-    let paidWithModeId: number | null = null;
-    if (flagAt(record, "isFullAmountReceived", "full amount choice")) {
-      const mode = wholeAt(record, "modeOfPayment", "mode of payment");
-      const known = sql(ctx.db, "SELECT 1 FROM payment_mode WHERE id = ? AND company_id = ?").get(
-        mode,
-        partner.companyId,
-      );
-      if (!known) throw new Refusal("Please choose the mode of payment of the amount received.");
-      paidWithModeId = mode;
-    }
+    const paidWithModeId = readPaidWithMode(ctx.db, record, partner.companyId);
     const photos = readPhotos(record);
     const have = new Set(photos.map((p) => p.name));
     const missing = requiredPhotos(device.isNew).filter((name: PhotoName) => !have.has(name));
@@ -442,23 +292,33 @@ function saveAMC(input: EndpointInput): Reply {
       paidWithModeId,
       photos,
     });
-    return {
-      amc: "Success",
-      amcNumber: result.caseNumber,
-      message: SALE_MESSAGES.saved,
-      totalAmount: rupees(result.totalPaise),
-      balance: rupees(result.walletAfterPaise),
-    };
-  } catch (error) {
-    if (error instanceof Refusal || error instanceof SaleRefused)
-      return { amc: "Invalid", message: error.message };
-    throw error;
-  }
+    return { result, message: SALE_MESSAGES.saved };
+  });
 }
 
 export const saleEndpoints: EndpointTable = {
-  MGetCustomerByMobileDealerAppServlet: customerByMobile,
-  MGetPlanValueDetailServlet: planValue,
-  MCheckIfAMCAllowedServlet: checkAllowed,
-  MSaveAMCServlet: saveAMC,
+  MGetCustomerByMobileDealerAppServlet: {
+    fields: ["companyID", "mobile", "vendorID", "customerID", "generateOTP"],
+    handle: customerByMobile,
+  },
+  MGetPlanValueDetailServlet: {
+    fields: ["companyID", "vendorID", "invoiceAmt", "purchasedDate", "modelID"],
+    handle: planValue,
+  },
+  MCheckIfAMCAllowedServlet: {
+    fields: [
+      "companyID",
+      "vendorID",
+      "imei",
+      "serialNo",
+      "modelID",
+      "make",
+      "purchasedDate",
+      "invoiceAmt",
+      "isAMCSelected",
+      "isEWSelected",
+    ],
+    handle: checkAllowed,
+  },
+  MSaveAMCServlet: { fields: ["companyID", "vendorID", "amc"], body: PHOTO_BODY, handle: saveAMC },
 };

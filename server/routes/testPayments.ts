@@ -2,8 +2,9 @@
 // talks to. It answers as a payment service does: the payment's reference, or an error with a code
 // and a description.
 import type { FastifyInstance } from "fastify";
+import { ENDPOINT_HEADERS, readForm } from "../app";
 import { creditPayment, PaymentRefused, takePayment } from "../domain/testPayments";
-import { type AppContext, timestamp, today } from "../wire";
+import { type AppContext, HttpError, timestamp, today } from "../wire";
 
 export const TEST_PAYMENTS_PATH = "/test-payments";
 
@@ -13,9 +14,11 @@ function refusal(description: string) {
   return { error: { code: "BAD_REQUEST_ERROR", description } };
 }
 
-function field(body: Record<string, unknown>, name: string, maxLength = 512): string {
+const PAYMENT_FIELDS: ReadonlySet<string> = new Set(["key", "amount", "currency", "description", "notes"]);
+
+function field(body: Record<string, string>, name: string, maxLength = 512): string {
   const value = body[name];
-  if (typeof value !== "string") throw new PaymentRefused(`The field "${name}" is missing or given twice.`);
+  if (typeof value !== "string") throw new PaymentRefused(`The field "${name}" is missing.`);
   if (value.length > maxLength) throw new PaymentRefused(`The field "${name}" is too long.`);
   return value;
 }
@@ -37,9 +40,13 @@ function notesOf(text: string): { vendorId: number; vendorCode: string } {
 }
 
 export function registerTestPayments(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook("onRequest", async (request, reply) => {
+    // Answered like the endpoints: to the app's other origin, never kept.
+    if (request.url.startsWith(`${TEST_PAYMENTS_PATH}/`)) reply.headers(ENDPOINT_HEADERS);
+  });
   app.post(`${TEST_PAYMENTS_PATH}/payments`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     try {
-      const body = (request.body ?? {}) as Record<string, unknown>;
+      const body = readForm(typeof request.body === "string" ? request.body : "", PAYMENT_FIELDS);
       const amountText = field(body, "amount", 12);
       if (!/^\d{1,12}$/.test(amountText)) throw new PaymentRefused("The amount must be whole paise.");
       const reference = takePayment(
@@ -56,7 +63,9 @@ export function registerTestPayments(app: FastifyInstance, ctx: AppContext): voi
       );
       return { razorpay_payment_id: reference, amount: Number(amountText), status: "captured" };
     } catch (error) {
-      if (error instanceof PaymentRefused) return reply.code(400).send(refusal(error.message));
+      if (error instanceof PaymentRefused || error instanceof HttpError) {
+        return reply.code(400).send(refusal(error.message));
+      }
       throw error;
     }
   });

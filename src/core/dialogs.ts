@@ -1,5 +1,5 @@
 // One stack of modal dialogs per screen: notices, confirmations and the screens' own dialogs.
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 
 /** Text to show: plain text (line breaks kept), or pieces of which some are bold. */
 export type Inline = string | { strong: string };
@@ -23,10 +23,23 @@ export interface DialogModel {
   buttons: DialogButton[];
   /** A screen's own dialog names its body here; its view knows how to draw it. */
   body?: string;
+  /** Made by `showAlert`. */
+  notice?: boolean;
+  /** A close control at the dialog's top right runs this. */
+  onClose?: () => void;
 }
 
 export class DialogStack {
+  /** Every dialog present on the screen, in the order they were made. */
   readonly open = signal<readonly DialogModel[]>([]);
+  /**
+   * The dialogs on screen, bottom to top. Notices raised one after another are read in that order:
+   * only the first of them shows, and the next appears when it is closed. Any other dialog opens on
+   * top of what is there.
+   */
+  readonly shown = computed(() =>
+    this.open.value.filter((dialog, i, all) => !(dialog.notice && all[i - 1]?.notice)),
+  );
   /** Running number of the confirmations made on this screen (`DIALOG_NUM`). */
   DIALOG_NUM = 0;
   private lastAlertId = 0;
@@ -51,6 +64,7 @@ export class DialogStack {
         id,
         title,
         message,
+        notice: true,
         buttons: [
           {
             id: "btnPopupYes",

@@ -34,9 +34,51 @@ export function encodeFields(fields: Fields): string {
     .join("&");
 }
 
+/** Pieces at least this long, in ASCII (a photograph's base64), are encoded straight into bytes. */
+const LONG_PIECE = 16 * 1024;
+
+/** Bytes that each ASCII character takes in `encodeURIComponent`: 1 left as it is, 3 escaped. */
+const ASCII_BYTES = new Uint8Array(128).fill(3);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()") {
+  ASCII_BYTES[c.charCodeAt(0)] = 1;
+}
+const HEX = new TextEncoder().encode("0123456789ABCDEF");
+
+/**
+ * `encodeURIComponent` of an ASCII text as bytes, kept outside the script heap: the encoded copy of
+ * a photograph as a string would double what the heap holds of it. Null for a text with any other
+ * character.
+ */
+export function asciiPercentEncoded(text: string): Uint8Array<ArrayBuffer> | null {
+  const bytes = new TextEncoder().encode(text);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] >= 0x80) return null;
+    length += ASCII_BYTES[bytes[i]];
+  }
+  if (length === bytes.length) return bytes;
+  const out = new Uint8Array(length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (ASCII_BYTES[byte] === 1) {
+      out[n++] = byte;
+    } else {
+      out[n] = 0x25;
+      out[n + 1] = HEX[byte >> 4];
+      out[n + 2] = HEX[byte & 15];
+      n += 3;
+    }
+  }
+  return out;
+}
+
+const encodedPiece = (piece: string): BlobPart =>
+  (piece.length >= LONG_PIECE ? asciiPercentEncoded(piece) : null) ?? encodeURIComponent(piece);
+
 /**
  * The form body: a text, or, when a field is a `TextParts`, a Blob built piece by piece, so that
- * only one piece's encoded copy is ever on the JavaScript heap. Both encode alike.
+ * no encoded copy of a long piece is ever on the JavaScript heap. Both encode alike.
  */
 export function encodeBody(fields: Fields): string | Blob {
   if (!Object.values(fields).some((value) => value instanceof TextParts)) return encodeFields(fields);
@@ -48,7 +90,7 @@ export function encodeBody(fields: Fields): string | Blob {
     const pieces = value instanceof TextParts ? value.parts : [textOf(value)];
     // A piece is encoded on its own; a surrogate pair split across two pieces would not be, so
     // callers cut only between whole characters (the sale cuts at its JSON's quotes).
-    for (const piece of pieces) body = new Blob([body, encodeURIComponent(piece)]);
+    for (const piece of pieces) body = new Blob([body, encodedPiece(piece)]);
   }
   return body;
 }

@@ -4,11 +4,13 @@ import {
   createDecimalFilter,
   daysBetweenDates,
   decodeParam,
+  filterEdit,
   formatAmount,
   getDateObject,
   getDateString,
   getTimeString,
   testEmail,
+  testNumeric,
   testNumericString,
   urlParams,
 } from "./helpers";
@@ -131,6 +133,42 @@ describe("testDecimal", () => {
     expect(testDecimal(".", "7.")).toBe(false);
     expect(testDecimal("1", "7.1")).toBeUndefined();
     expect(testDecimal("2", "7.12")).toBe(false);
+  });
+});
+
+describe("filterEdit", () => {
+  it.each([
+    // before, after the edit, caret after it, limit: text kept, caret
+    ["a typed letter", "123", "123a", 4, 16, "123", 3],
+    ["a pasted mix", "", "ABCD1234", 8, 16, "1234", 4],
+    ["a paste in the middle", "1290", "12ab3490", 6, 16, "123490", 4],
+    ["a composed word replacing a selection", "1234", "1x5y4", 4, 16, "154", 2],
+    ["a deletion, never filtered", "12a4", "1a4", 1, 16, "1a4", 1],
+    ["a paste past the limit", "1234", "12345678", 8, 6, "123456", 6],
+    ["a digit typed into a full field", "123456", "1293456", 3, 6, "123456", 2],
+    ["an autofill without a caret", "", "IMEI 3567 8901", null, 16, "35678901", 8],
+    ["a repeated digit typed before its twin", "11", "111", 1, 3, "111", 1],
+  ])("digits only: %s", (_label, before, after, caret, limit, text, at) => {
+    expect(filterEdit(before, after, testNumeric, limit, caret)).toEqual({ text, caret: at });
+  });
+
+  it.each([
+    ["1e5", "15"],
+    ["123.456", "123.45"],
+    ["-12,5", "125"],
+    ["1..2", "1.2"],
+    ["74999.5", "74999.5"],
+  ])("a plain amount: pasting %s leaves %s", (pasted, text) => {
+    expect(filterEdit("", pasted, createDecimalFilter(), 7, pasted.length).text).toBe(text);
+  });
+
+  it("holds typed keys to the amount filter as the key filter alone would", () => {
+    const testDecimal = createDecimalFilter();
+    let text = "";
+    for (const key of ["1", "2", ".", "3", "4", "5", ".", "e"]) {
+      text = filterEdit(text, text + key, testDecimal, 7, text.length + 1).text;
+    }
+    expect(text).toBe("12.34");
   });
 });
 

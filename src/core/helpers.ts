@@ -70,6 +70,63 @@ export function testEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
+/** A key filter: given a character and the field's text before it, false keeps the character out. */
+export type KeyFilter = (key: string, text: string) => boolean | undefined;
+
+export interface FilteredEdit {
+  text: string;
+  /** Where the caret belongs: right after what the edit brought in. */
+  caret: number;
+}
+
+function commonPrefix(a: string, b: string, limit: number): number {
+  let n = 0;
+  while (n < limit && a[n] === b[n]) n++;
+  return n;
+}
+
+function commonSuffix(a: string, b: string, limit: number): number {
+  let n = 0;
+  while (n < limit && a[a.length - 1 - n] === b[b.length - 1 - n]) n++;
+  return n;
+}
+
+/**
+ * A field's text after an edit, with every character the edit brought in passed through the key
+ * filter one by one, as if it had been typed: pasted, dropped, autofilled and composed text is held
+ * to the same rule as a key press. The edit is found by comparing the text before and after it
+ * (`caret`, the caret after the edit, tells where it ended); what it deleted is never filtered.
+ * Characters beyond `maxLength` are left out of the insertion, so the text already there stays.
+ */
+export function filterEdit(
+  before: string,
+  after: string,
+  filter: KeyFilter | undefined,
+  maxLength?: number,
+  caret?: number | null,
+): FilteredEdit {
+  const shorter = Math.min(before.length, after.length);
+  let head: number;
+  let tail: number;
+  if (caret !== undefined && caret !== null && caret >= 0 && caret <= after.length) {
+    tail = commonSuffix(before, after, Math.min(shorter, after.length - caret));
+    head = commonPrefix(before, after, shorter - tail);
+  } else {
+    head = commonPrefix(before, after, shorter);
+    tail = commonSuffix(before, after, shorter - head);
+  }
+  const kept = after.slice(0, head);
+  const rest = after.slice(after.length - tail);
+  const room = maxLength === undefined ? Number.POSITIVE_INFINITY : maxLength - kept.length - rest.length;
+  let taken = "";
+  for (const char of after.slice(head, after.length - tail)) {
+    if (taken.length + char.length > room) break;
+    if (filter && filter(char, kept + taken + rest) === false) continue;
+    taken += char;
+  }
+  return { text: kept + taken + rest, caret: kept.length + taken.length };
+}
+
 /** Rejects every key whose character is not a digit. */
 export function testNumeric(key: string): boolean {
   return key.length === 1 && key >= "0" && key <= "9";
@@ -127,4 +184,9 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   if (text === null || text === undefined || text.trim() === "") return null;
   const n = Number(text);
   return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/** Exactly ten characters 0 to 9. */
+export function isMobileNumber(text: string): boolean {
+  return /^[0-9]{10}$/.test(text);
 }

@@ -111,3 +111,22 @@ describe("write-back session storage", () => {
     expect(backing.touches).toEqual(["set userID"]);
   });
 });
+
+describe("writing a value", () => {
+  it.each([
+    ["text", "25000.50", "25000.50"],
+    ["the empty text", "", ""],
+    ["a number", 150.5, "150.5"],
+    ["zero", 0, "0"],
+    ["a flag", false, "false"],
+    ["a record", { id: 7 }, '{"id":7}'],
+    ["a missing value", undefined, null],
+    ["null", null, null],
+  ])("writes %s as the text it holds; a missing value as nothing", (_label, value, stored) => {
+    const session = new SessionStore(new MemoryStorage());
+    session.set("minimumRechargeAmount", "500");
+    session.set("minimumRechargeAmount", value);
+    expect(session.get("minimumRechargeAmount")).toBe(stored);
+    expect(session.has("minimumRechargeAmount")).toBe(stored !== null);
+  });
+});

@@ -62,8 +62,14 @@ export class SessionStore {
     return this.storage.getItem(key);
   }
 
-  set(key: SessionKey, value: string | number | boolean): void {
-    this.storage.setItem(key, String(value));
+  /**
+   * Writes a value, a reply's field as it comes included: text as it stands, a number or a flag as
+   * its text, a record or list as its JSON text. A missing value (null or undefined) removes the key,
+   * so that readers find it absent rather than a word such as "undefined".
+   */
+  set(key: SessionKey, value: unknown): void {
+    if (value === null || value === undefined) this.storage.removeItem(key);
+    else this.storage.setItem(key, typeof value === "object" ? JSON.stringify(value) : String(value));
   }
 
   remove(key: SessionKey): void {

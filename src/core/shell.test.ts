@@ -158,8 +158,9 @@ describe("dialogs and the back-key rule", () => {
     void shell.showAlert("second");
     const ids = shell.dialogs.open.value.map((d) => d.id);
     expect(new Set(ids).size).toBe(2);
+    // The first notice is the one on top: its button closes it and leaves the second.
     pressDialogButton(shell, "btnPopupYes");
-    expect(dialogsOf(shell).map((d) => d.message)).toEqual(["first"]);
+    expect(dialogsOf(shell).map((d) => d.message)).toEqual(["second"]);
     const answer = shell.showConfirm("Confirm", "Sure?", "Recapture", "Remove");
     expect(shell.dialogs.open.value.map((d) => d.id)).toContain("ConfirmDialog0");
     pressDialogButton(shell, "confirmDialogNo");
@@ -167,6 +168,26 @@ describe("dialogs and the back-key rule", () => {
     await expect(answer).resolves.toBe("Remove");
     void shell.showConfirm("Confirm", "Again?");
     expect(shell.dialogs.open.value[0].id).toBe("ConfirmDialog1");
+  });
+
+  it("notices raised one after another show one at a time, in the order raised", () => {
+    const { shell } = setup();
+    const shown = () => shell.dialogs.shown.value.map((d) => d.message);
+    void shell.showAlert("first");
+    void shell.showAlert("second");
+    void shell.showAlert("third");
+    expect(shown()).toEqual(["first"]);
+    pressDialogButton(shell, "btnPopupYes");
+    expect(shown()).toEqual(["second"]);
+    // A question asked meanwhile opens on top at once; a notice after it waits for nothing.
+    void shell.showConfirm("Confirm", "Sure?");
+    void shell.showAlert("fourth");
+    expect(shown()).toEqual(["second", "Sure?", "fourth"]);
+    pressDialogButton(shell, "btnPopupYes");
+    expect(shown()).toEqual(["second", "Sure?"]);
+    // A confirmation's button closes every dialog, the waiting notice included.
+    pressDialogButton(shell, "confirmDialogYes");
+    expect(shell.dialogs.open.value).toEqual([]);
   });
 
   it("the back key closes all dialogs first and takes the route only on the next press", () => {
@@ -197,5 +218,90 @@ describe("field marks", () => {
     shell.clearMarks(["a"]);
     expect(shell.isMarked("a")).toBe(false);
     expect(shell.isMarked("b")).toBe(true);
+  });
+
+  it("a check clears its own fields' marks, marks every failure and fails if any", () => {
+    const { shell } = setup();
+    shell.mark("a");
+    shell.mark("other");
+    const check = shell.startCheck(["a", "b", "c"]);
+    expect(check.ok).toBe(true);
+    check.fail("b");
+    check.fail("c");
+    expect(check.ok).toBe(false);
+    expect([..."abc"].map(shell.isMarked)).toEqual([false, true, true]);
+    expect(shell.isMarked("other")).toBe(true);
+  });
+});
+
+describe("waitingCall", () => {
+  it("sends its fields in the address, appVersion last, with an empty body", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { found: 1 });
+    const reply = await shell.waitingCall("MLookServlet", { companyID: 1, pin: "56 00&1", appVersion: "x" });
+    const request = server.last("MLookServlet")!;
+    expect(request.url).toBe(
+      "https://localhost:8443/DorvantaOmnivelaServer/MLookServlet?companyID=1&pin=56%2000%261&appVersion=2.15",
+    );
+    expect(request.body).toBe("");
+    expect(request.inQuery).toBe(true);
+    expect(reply).toEqual({ found: 1 });
+  });
+
+  it.each([
+    [
+      "a refusal of the app version, untested",
+      { version: "Invalid", message: "Update" },
+      { version: "Invalid", message: "Update" },
+    ],
+    ["no answer", null, null],
+    ["an error page", { status: 500, body: "<html>" }, null],
+  ])("gives %s back to the caller", async (_label, answer, expected) => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", () => answer);
+    expect(await shell.waitingCall("MLookServlet", {})).toEqual(expected);
+    expect(shell.mismatchMessage.value).toBeNull();
+  });
+
+  it("holds the busy layer while it runs and ends it, even with a serverCall in flight", async () => {
+    const { shell, server, handler } = setup();
+    server.on("MLookServlet", { ok: 1 }).on("MSlowServlet", { ok: 2 });
+    server.hold();
+    const waiting = shell.waitingCall("MLookServlet", {});
+    shell.serverCall("MSlowServlet", {}, handler);
+    expect([shell.busy.value, shell.PENDING_CALLS]).toEqual([true, 1]);
+    server.releaseOne();
+    await waiting;
+    expect([shell.busy.value, shell.PENDING_CALLS]).toEqual([false, 1]);
+    server.releaseOne();
+    await flush();
+    expect(shell.PENDING_CALLS).toBe(0);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the layer until the last of two awaited requests ends", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { ok: 1 });
+    server.hold();
+    const first = shell.waitingCall("MLookServlet", {});
+    const second = shell.waitingCall("MLookServlet", {});
+    server.releaseOne();
+    await first;
+    expect(shell.busy.value).toBe(true);
+    server.releaseOne();
+    await second;
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("never settles once the screen is left", async () => {
+    const { shell, server } = setup();
+    server.on("MLookServlet", { ok: 1 });
+    server.hold();
+    const settled = vi.fn();
+    void shell.waitingCall("MLookServlet", {}).then(settled);
+    shell.dispose();
+    server.release();
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { computed, signal } from "@preact/signals";
 import { DialogStack, type MessageText } from "./dialogs";
 import {
   encodeBody,
+  encodeFields,
   type Fields,
   getServerUrl,
   parseReply,
@@ -33,6 +34,8 @@ export class Shell {
 
   private readonly inflight = new Set<{ abort(): void }>();
   private disposed = false;
+  /** Requests of `waitingCall` still on their way. */
+  private waiting = 0;
 
   constructor(
     readonly session: SessionStore,
@@ -97,6 +100,36 @@ export class Shell {
     this.inflight.add(call);
   }
 
+  /**
+   * A request that the screen awaits under the busy layer, its fields in the address and its body
+   * empty. It stands outside the count of requests in flight and the app-version test: the busy
+   * layer goes when the last such request ends, even if a `serverCall` is still on its way. The
+   * result is the JSON object that came back (whatever the status), or null when none did; after
+   * the screen is left it never settles.
+   */
+  waitingCall(endpoint: string, fields: Fields): Promise<Reply | null> {
+    if (this.disposed) return new Promise(() => undefined);
+    const query: Fields = { ...fields };
+    delete query.appVersion;
+    query.appVersion = this.session.get("appVersion") ?? "";
+    this.waiting += 1;
+    this.waitStart();
+    return new Promise((resolve) => {
+      const call = this.transport({
+        url: `${this.getServerUrl()}/${endpoint}?${encodeFields(query)}`,
+        body: "",
+        onDone: (result) => {
+          this.inflight.delete(call);
+          if (this.disposed) return;
+          this.waiting -= 1;
+          if (this.waiting < 1) this.waitStop();
+          resolve(result ? parseReply(result.body) : null);
+        },
+      });
+      this.inflight.add(call);
+    });
+  }
+
   waitStart(): void {
     this.busy.value = true;
   }
@@ -137,6 +170,24 @@ export class Shell {
     const next = new Set(this.marks.value);
     for (const id of ids) next.delete(id);
     this.marks.value = next;
+  }
+
+  /**
+   * Starts a check routine: clears the marks of the fields it examines; `fail` marks a field and
+   * makes the check fail, and the routine goes on to the next field.
+   */
+  startCheck(ids: readonly string[]): { fail(id: string): void; readonly ok: boolean } {
+    this.clearMarks(ids);
+    let ok = true;
+    return {
+      fail: (id) => {
+        this.mark(id);
+        ok = false;
+      },
+      get ok() {
+        return ok;
+      },
+    };
   }
 
   dispose(): void {

@@ -1,11 +1,11 @@
-import type { StatementOutcome } from "./statement";
+import type { ReportMessage } from "./statement";
 
-/** A statement request's outcome: a green or brown heading above its text. */
-export function StatementMessage({ outcome }: { outcome: StatementOutcome }) {
+/** A report request's outcome: a green or brown heading above its text. */
+export function ResultMessage({ message }: { message: ReportMessage }) {
   return (
-    <div class={`statement-message statement-${outcome.tone}`} role="status">
-      <h3 class="statement-heading">{outcome.heading}</h3>
-      <p>{outcome.text}</p>
+    <div id="reportResult" class={`report-result report-result-${message.tone}`} role="status">
+      <h3>{message.heading}</h3>
+      <p>{message.text}</p>
     </div>
   );
 }

@@ -1,60 +1,40 @@
-// The check of a pair of date inputs (From/To, Start/End) shared by the wallet and report screens:
-// both filled, neither after today, the first not after the second. It marks and shows no message.
-import { dateOfInputValue } from "../core/dateInput";
+// The check of a pair of date inputs (start and end of a report's range). A date is refused when
+// its day starts at or after the present moment (today passes, any later day fails); a start after
+// the end marks both. The inputs hold "YYYY-MM-DD".
 import type { Shell } from "../core/shell";
+import { dateOfInputValue } from "../sale/dateInput";
 
-export interface DateField {
-  id: string;
-  /** The input's value, "YYYY-MM-DD" or empty. */
-  value: string;
+export interface DatePairMarks {
+  first: boolean;
+  second: boolean;
 }
 
-/** Marks each empty field; true when both are filled. */
-export function markEmptyDates(shell: Shell, fields: readonly DateField[]): boolean {
-  let filled = true;
-  for (const field of fields) {
-    if (dateOfInputValue(field.value) === null) {
-      shell.mark(field.id);
-      filled = false;
-    }
-  }
-  return filled;
+/** Which of two filled dates fail the rules: each not in the future, the first not after the second. */
+export function filledDatePairMarks(first: string, second: string, now: Date): DatePairMarks {
+  const a = dateOfInputValue(first);
+  const b = dateOfInputValue(second);
+  const marks = { first: !a || a.getTime() >= now.getTime(), second: !b || b.getTime() >= now.getTime() };
+  if (!marks.first && !marks.second && a && b && a.getTime() > b.getTime())
+    return { first: true, second: true };
+  return marks;
 }
 
-/**
- * With both dates filled: a date whose day has not begun before now is marked (so today passes and
- * any later day fails); then, if nothing is marked, a first date after the second marks both.
- */
-export function markDateOrder(shell: Shell, first: DateField, second: DateField, now: Date): boolean {
-  const from = dateOfInputValue(first.value);
-  const to = dateOfInputValue(second.value);
-  if (!from || !to) return false;
-  let passed = true;
-  for (const [field, day] of [
-    [first, from],
-    [second, to],
-  ] as const) {
-    if (day.getTime() >= now.getTime()) {
-      shell.mark(field.id);
-      passed = false;
-    }
-  }
-  if (passed && from.getTime() > to.getTime()) {
-    shell.mark(first.id);
-    shell.mark(second.id);
-    passed = false;
-  }
-  return passed;
+/** The whole rule: an empty date is marked; two filled dates follow `filledDatePairMarks`. */
+export function datePairMarks(first: string, second: string, now: Date): DatePairMarks {
+  if (first === "" || second === "") return { first: first === "", second: second === "" };
+  return filledDatePairMarks(first, second, now);
 }
 
-/** The whole check of a date pair; passes only when nothing was marked. */
+/** The check of a date pair on a screen: clears both fields' marks, marks what fails, passes when nothing does. */
 export function validateDatePair(
   shell: Shell,
-  first: DateField,
-  second: DateField,
-  now: Date = new Date(),
+  ids: { from: string; to: string },
+  values: { from: string; to: string },
+  now: Date,
 ): boolean {
-  shell.clearMarks([first.id, second.id]);
-  if (!markEmptyDates(shell, [first, second])) return false;
-  return markDateOrder(shell, first, second, now);
+  shell.clearMarks([ids.from, ids.to]);
+  const marks = datePairMarks(values.from, values.to, now);
+  if (marks.first) shell.mark(ids.from);
+  if (marks.second) shell.mark(ids.to);
+  return !marks.first && !marks.second;
 }

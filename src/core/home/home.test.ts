@@ -137,6 +137,18 @@ describe("wallet figures", () => {
     expect(screen.lblError.value).toBe("");
   });
 
+  it("leaves a figure the reply does not hold absent, not the word undefined", async () => {
+    const { session } = open(
+      { minimumRechargeAmount: "500", daysTillDeviceIsNew: "30" },
+      { balance: 1200, minAMCDate: daysAgo(10), minEWDate: daysAgo(5), gstNumber: "29X" },
+    );
+    await flush();
+    expect(session.get("walletBalance")).toBe("1200");
+    expect(session.get("minimumRechargeAmount")).toBeNull();
+    expect(session.get("daysTillDeviceIsNew")).toBeNull();
+    expect(session.get("maxAgeDaysForAMC")).toBe("10");
+  });
+
   it("turns a date text of the wrong length into an age of 0", async () => {
     const { session } = open(
       {},

@@ -97,8 +97,8 @@ export function createHomeScreen(ctx: ScreenContext) {
         if (reply.balance === undefined) return;
         const now = new Date();
         state.txtWalletBalance.value = formatAmount(reply.balance as number);
-        session.set("walletBalance", String(reply.balance));
-        session.set("minimumRechargeAmount", String(reply.minimumRechargeAmount));
+        session.set("walletBalance", reply.balance);
+        session.set("minimumRechargeAmount", reply.minimumRechargeAmount);
         session.set(
           "maxAgeDaysForAMC",
           daysBetweenDates(getDateObject(reply.minAMCDate as string | undefined, now), now),
@@ -107,7 +107,7 @@ export function createHomeScreen(ctx: ScreenContext) {
           "maxAgeDaysForEW",
           daysBetweenDates(getDateObject(reply.minEWDate as string | undefined, now), now),
         );
-        session.set("daysTillDeviceIsNew", String(reply.daysTillDeviceIsNew));
+        session.set("daysTillDeviceIsNew", reply.daysTillDeviceIsNew);
         if (reply.gstNumber === "") state.lblError.value = GSTIN_NOTICE;
       },
     );

@@ -3,14 +3,15 @@
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
 import { type Reply, textOf } from "../gateway";
+import { isMobileNumber } from "../helpers";
+import { FILL_ALL_FIELDS, INVALID_MOBILE, SOMETHING_WENT_WRONG } from "../messages";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";
 
-export const FILL_ALL_FIELDS = "Please fill all the fields.";
-export const INVALID_MOBILE = "Please provide a valid 10 digit mobile number.";
+export { FILL_ALL_FIELDS, INVALID_MOBILE };
 export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
-export const RESET_FAILED = "Something went wrong. Please check your internet connection and try again.";
+export const RESET_FAILED = SOMETHING_WENT_WRONG;
 
 export interface HostChoice {
   serverLocation: string;
@@ -153,7 +154,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function validateFPForm(): boolean {
     const mobile = state.txtMobile.value;
-    if (mobile !== "" && !/^\d{10}$/.test(mobile)) {
+    if (mobile !== "" && !isMobileNumber(mobile)) {
       void shell.showAlert(INVALID_MOBILE);
       return false;
     }

@@ -10,9 +10,11 @@ import { Shell } from "../shell";
 export interface RecordedRequest {
   url: string;
   endpoint: string;
-  /** Fields in the order they were sent, decoded. */
+  /** Fields in the order they were sent, decoded: from the body, or from the address when the body is empty. */
   fields: [string, string][];
   body: string;
+  /** Whether the fields came in the address. */
+  inQuery: boolean;
 }
 
 /** What a fake endpoint answers: a reply (status 200), a raw result, or null for no answer at all. */
@@ -78,8 +80,11 @@ export class FakeServer {
       return { abort };
     }
     const body = request.body;
-    const endpoint = request.url.slice(request.url.lastIndexOf("/") + 1);
-    const fields = body
+    const queryAt = request.url.indexOf("?");
+    const path = queryAt < 0 ? request.url : request.url.slice(0, queryAt);
+    const endpoint = path.slice(path.lastIndexOf("/") + 1);
+    const inQuery = body === "" && queryAt >= 0;
+    const fields = (inQuery ? request.url.slice(queryAt + 1) : body)
       .split("&")
       .filter(Boolean)
       .map((pair) => {
@@ -87,7 +92,7 @@ export class FakeServer {
         const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, " "));
         return [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))] as [string, string];
       });
-    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body };
+    const recorded: RecordedRequest = { url: request.url, endpoint, fields, body, inQuery };
     this.requests.push(recorded);
     const answer = () => {
       if (aborted) return;
@@ -208,9 +213,9 @@ export function dialogsOf(shell: Shell) {
   return shell.dialogs.open.value.map((d) => ({ id: d.id, title: d.title, message: d.message }));
 }
 
-/** Presses a button of the newest dialog. */
+/** Presses a button of the dialog on top, the one the partner can reach. */
 export function pressDialogButton(shell: Shell, buttonId: string): void {
-  const dialogs = shell.dialogs.open.value;
+  const dialogs = shell.dialogs.shown.value;
   const dialog = dialogs[dialogs.length - 1];
   const button = dialog?.buttons.find((b) => b.id === buttonId);
   if (!button) throw new Error(`no dialog button ${buttonId}`);

@@ -44,9 +44,22 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   return (
     <div class="dialog-backdrop">
       <div ref={ref} id={dialog.id} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} class="dialog-title">
-          {dialog.title}
-        </h2>
+        <div class="dialog-head">
+          <h2 id={titleId} class="dialog-title">
+            {dialog.title}
+          </h2>
+          {dialog.onClose && (
+            <button
+              type="button"
+              id={`${dialog.id}-close`}
+              class="dialog-close"
+              aria-label="Close"
+              onClick={dialog.onClose}
+            >
+              ×
+            </button>
+          )}
+        </div>
         <hr />
         <div class="dialog-message">
           <RichText message={dialog.message} />
@@ -90,7 +103,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           <span class="busy-text">{percent === null ? "Loading" : `Uploading ${percent}%`}</span>
         </div>
       )}
-      {shell.dialogs.open.value.map((d) => (
+      {shell.dialogs.shown.value.map((d) => (
         <Dialog key={d.id} dialog={d} renderBody={renderDialogBody} />
       ))}
     </div>

@@ -1,12 +1,44 @@
 // Labelled inputs bound to signals. A marked field gets the red frame and aria-invalid.
 import type { Signal } from "@preact/signals";
 import type { JSX, TargetedEvent } from "preact";
+import { filterEdit, type KeyFilter } from "../helpers";
 import type { ListOption } from "../lists";
 import type { Shell } from "../shell";
 
 /** Characters beyond the limit are cut as they are typed; number inputs ignore maxlength. */
 export function cutToLimit(text: string, maxLength?: number): string {
   return maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength) : text;
+}
+
+type TextControl = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * Takes in what an input event left in a control: with a key filter, every character the edit
+ * brought in passes the filter whatever way it came (key, paste, drop, autofill, a phone keyboard's
+ * composed text), and the caret stays after the last one taken. `before` is the text the control
+ * held before the event. Returns the text now in the control.
+ */
+export function takeInput(
+  control: TextControl,
+  before: string,
+  filter?: KeyFilter,
+  maxLength?: number,
+): string {
+  const raw = control.value;
+  // Null where the control has no caret to speak of (e-mail and number inputs).
+  const caretAfter = control.selectionEnd;
+  let text = raw;
+  let caret = caretAfter;
+  if (filter) ({ text, caret } = filterEdit(before, raw, filter, maxLength, caretAfter));
+  text = cutToLimit(text, maxLength);
+  if (text !== raw) {
+    control.value = text;
+    if (caretAfter !== null && caret !== null) {
+      const at = Math.min(caret, text.length);
+      control.setSelectionRange(at, at);
+    }
+  }
+  return text;
 }
 
 interface TextFieldProps {
@@ -21,8 +53,12 @@ interface TextFieldProps {
   autoComplete?: string;
   /** Runs after the value has been taken in (and cut to its limit). */
   onValue?: (text: string) => void;
-  /** A key filter: return false to keep the character out. */
-  onKeyFilter?: (key: string, text: string) => boolean | undefined;
+  /**
+   * A key filter (return false to keep the character out), applied to every character that reaches
+   * the field, typed or not.
+   */
+  onKeyFilter?: KeyFilter;
+  onFocus?: () => void;
   onBlur?: () => void;
   onKeyUp?: () => void;
   disabled?: boolean;
@@ -31,34 +67,41 @@ interface TextFieldProps {
 
 export function TextField(props: TextFieldProps) {
   const { id, label, value, shell, type = "text", maxLength, multiline } = props;
+  const filter = props.onKeyFilter;
   const invalid = shell.isMarked(id);
-  const onInput = (event: TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const target = event.currentTarget;
-    const cut = cutToLimit(target.value, maxLength);
-    if (cut !== target.value) target.value = cut;
-    value.value = cut;
-    props.onValue?.(cut);
+  const take = (control: TextControl) => {
+    const text = takeInput(control, value.peek(), filter, maxLength);
+    value.value = text;
+    props.onValue?.(text);
   };
-  const onKeyPress = props.onKeyFilter
-    ? (event: KeyboardEvent) => {
-        const target = event.currentTarget as HTMLInputElement;
-        if (event.key.length === 1 && props.onKeyFilter?.(event.key, target.value) === false)
-          event.preventDefault();
-      }
+  const onInput = (event: TargetedEvent<TextControl>) => {
+    // A phone keyboard's word being composed is filtered once it is committed: rewriting the text
+    // under the keyboard's composition makes the keyboard put its word in again.
+    if (filter && (event as unknown as InputEvent).isComposing) return;
+    take(event.currentTarget);
+  };
+  const onCompositionEnd = filter
+    ? (event: TargetedEvent<TextControl, CompositionEvent>) => take(event.currentTarget)
     : undefined;
   const common = {
     id,
     name: id,
     value: value.value,
-    maxLength,
+    // A filtered field keeps its own limit: the browser's would cut a paste before the filter saw
+    // it, and letters in it would crowd out digits.
+    maxLength: filter ? undefined : maxLength,
     class: invalid ? "invalid" : undefined,
     "aria-invalid": invalid ? ("true" as const) : undefined,
     onInput,
-    onKeyPress,
+    onCompositionEnd,
+    onFocus: props.onFocus,
     onBlur: props.onBlur,
     onKeyUp: props.onKeyUp,
     disabled: props.disabled,
   };
+  // A number input hides partial text such as "5." from script and has no caret: a filtered field is
+  // a text input, its keyboard chosen by inputMode.
+  const inputType = filter && type === "number" ? "text" : type;
   return (
     <div class="field">
       <label for={id}>{label}</label>
@@ -67,7 +110,7 @@ export function TextField(props: TextFieldProps) {
       ) : (
         <input
           {...common}
-          type={type as "text"}
+          type={inputType as "text"}
           inputMode={props.inputMode}
           autoComplete={props.autoComplete}
           max={props.max}

@@ -1,12 +1,11 @@
 import { testNumeric } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { CheckField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
+import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
+import { ReceivedModeFields } from "../ReceivedMode";
 import { type AdditionalInfoScreen, createAdditionalInfoScreen } from "./additionalInfo";
 import "./additionalInfo.css";
-
-const digitsOnly = (key: string) => testNumeric(key);
 
 function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; shell: Shell }) {
   return (
@@ -71,7 +70,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="Pincode"
           inputMode="numeric"
           maxLength={6}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtPincode}
           shell={shell}
         />
@@ -80,7 +79,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="IMEI"
           inputMode="numeric"
           maxLength={16}
-          onKeyFilter={digitsOnly}
+          onKeyFilter={testNumeric}
           value={screen.txtIMEI}
           shell={shell}
         />
@@ -101,25 +100,10 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           value={screen.txtCondition}
           shell={shell}
         />
-        <CheckField
-          id="cbIsFullAmountReceived"
-          label={
-            <>
-              Is Full Amount
-              <br />
-              Received
-            </>
-          }
-          checked={screen.cbIsFullAmountReceived}
-          onChange={screen.onFullAmountReceivedChange}
-        />
-        <SelectField
-          id="cmbModeOfPayment"
-          label="Mode Of Payment"
-          options={screen.modeOptions.value}
-          value={screen.cmbModeOfPayment}
-          disabled={!screen.modeEnabled.value}
+        <ReceivedModeFields
+          entry={screen}
           shell={shell}
+          onFullAmountReceivedChange={screen.onFullAmountReceivedChange}
         />
       </div>
     </Page>

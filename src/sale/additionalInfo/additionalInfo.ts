@@ -1,12 +1,6 @@
 // Third step of the sale: the customer's address and the device's identity. The server is asked
 // whether this device may get the chosen plan kinds before the sale goes on to the photographs.
 import { signal } from "@preact/signals";
-import {
-  dateOfInputValue,
-  dateTextOfInputValue,
-  inputValueOf,
-  inputValueOfDateText,
-} from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { formatAmount, readWholeNumber, testEmail } from "../../core/helpers";
 import {
@@ -18,6 +12,8 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
+import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
+import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 
 export const MIN_REQUIRED_AGE = 18;
@@ -93,6 +89,7 @@ function pickValue(options: readonly ListOption[], wanted: (o: ListOption) => bo
 
 export function createAdditionalInfoScreen(ctx: ScreenContext) {
   const { shell, session } = ctx;
+  const received = createReceivedMode(shell);
   const state = {
     txtAMCPlanSelected: signal(""),
     txtAMCCost: signal(""),
@@ -114,17 +111,12 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     memoryOptions: signal<readonly ListOption[]>([PLACEHOLDER]),
     txtColor: signal(""),
     txtCondition: signal(""),
-    cbIsFullAmountReceived: signal(false),
-    cmbModeOfPayment: signal(SELECT_VALUE),
-    modeOptions: signal<readonly ListOption[]>([PLACEHOLDER]),
-    modeEnabled: signal(false),
+    ...received.state,
   };
 
   const companyID = session.companyID();
   const vendorID = session.vendorID();
   const record: SaleRecord | null = readSaleRecord(session);
-  /** The modes as delivered, to fill the list again whenever the box changes. */
-  let heldModes: readonly ListOption[] = [PLACEHOLDER];
 
   function validate(): boolean {
     shell.clearMarks(CHECKED_FIELDS);
@@ -217,15 +209,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     });
   }
 
-  /** Ticking or clearing the box always puts the mode back on "--Select--". */
-  function onFullAmountReceivedChange(checked: boolean): void {
-    state.cbIsFullAmountReceived.value = checked;
-    state.modeEnabled.value = false;
-    shell.clearMarks(["cmbModeOfPayment"]);
-    state.modeOptions.value = heldModes;
-    state.cmbModeOfPayment.value = SELECT_VALUE;
-    if (checked) state.modeEnabled.value = true;
-  }
+  const { onFullAmountReceivedChange } = received;
 
   function onBackButtonEvent(): void {
     shell.backKeyRule(() => {
@@ -240,8 +224,8 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
 
   getReceivedModeList(shell, companyID, vendorID, (text) => {
-    heldModes = parseOptionList(text);
-    state.modeOptions.value = heldModes;
+    const heldModes = parseOptionList(text);
+    received.setModes(heldModes);
     const saved = record?.modeOfPayment;
     state.cmbModeOfPayment.value =
       saved === undefined ? SELECT_VALUE : pickValue(heldModes, (o) => o.value === String(saved));

@@ -1,9 +1,11 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { CheckField, SelectField, TextField } from "../../core/ui/fields";
+import { DeviceLists } from "../../core/ui/DeviceLists";
+import { TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
-import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
-import { createNewAMCScreen, type NewAMCScreen, RELATIONSHIP_OPTIONS } from "./newAMC";
+import { searchableSelectBody } from "../../core/ui/SearchableSelect";
+import { CustomerFields, NomineeFields } from "../CustomerEntry";
+import { createNewAMCScreen, type NewAMCScreen } from "./newAMC";
 
 function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
   return (
@@ -15,54 +17,12 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
       renderDialogBody={searchableSelectBody}
     >
       <div class="form" id="newAMCForm">
-        <TextField
-          id="txtCustomerFirstName"
-          label="First Name"
-          maxLength={64}
-          autoComplete="off"
-          value={screen.txtCustomerFirstName}
+        <CustomerFields entry={screen} shell={shell} />
+        <DeviceLists
+          lists={screen}
           shell={shell}
-        />
-        <TextField
-          id="txtCustomerLastName"
-          label="Last Name"
-          maxLength={64}
-          autoComplete="off"
-          value={screen.txtCustomerLastName}
-          shell={shell}
-        />
-        <TextField
-          id="txtMobile"
-          label="Mobile"
-          type="tel"
-          inputMode="tel"
-          maxLength={10}
-          autoComplete="off"
-          value={screen.txtMobile}
-          shell={shell}
-        />
-        <SearchableSelect
-          id="cmbCategory"
-          label="Category"
-          options={screen.categoryOptions.value}
-          value={screen.cmbCategory}
-          shell={shell}
-          onChange={screen.onCategoryChange}
-        />
-        <SearchableSelect
-          id="cmbMake"
-          label="Make"
-          options={screen.makeOptions.value}
-          value={screen.cmbMake}
-          shell={shell}
-          onChange={screen.onMakeChange}
-        />
-        <SearchableSelect
-          id="cmbModel"
-          label="Model"
-          options={screen.modelOptions.value}
-          value={screen.cmbModel}
-          shell={shell}
+          onCategoryChange={screen.onCategoryChange}
+          onMakeChange={screen.onMakeChange}
         />
         <TextField
           id="txtPurchaseDate"
@@ -79,53 +39,11 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
           type="number"
           inputMode="decimal"
           maxLength={7}
+          onKeyFilter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />
-        <CheckField
-          id="isAvailInsurance"
-          label="Avail Insurance"
-          checked={screen.isAvailInsurance}
-          onChange={screen.onInsuranceChange}
-        />
-        {screen.isAvailInsurance.value && (
-          <div class="form" id="nomineeRows">
-            <TextField
-              id="txtNomineeName"
-              label="Nominee Full Name"
-              maxLength={64}
-              autoComplete="off"
-              value={screen.txtNomineeName}
-              shell={shell}
-            />
-            <TextField
-              id="txtNomineeAge"
-              label="Age"
-              type="number"
-              inputMode="numeric"
-              maxLength={2}
-              value={screen.txtNomineeAge}
-              shell={shell}
-            />
-            <SelectField
-              id="cmbNomineeRelationship"
-              label="Relationship"
-              options={RELATIONSHIP_OPTIONS}
-              value={screen.cmbNomineeRelationship}
-              shell={shell}
-            />
-            <TextField
-              id="txtNomineePhone"
-              label="Contact Number"
-              type="tel"
-              inputMode="tel"
-              maxLength={10}
-              autoComplete="off"
-              value={screen.txtNomineePhone}
-              shell={shell}
-            />
-          </div>
-        )}
+        <NomineeFields entry={screen} shell={shell} onInsuranceChange={screen.onInsuranceChange} />
       </div>
     </Page>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { inputValueOf } from "../../core/dateInput";
 import { getDateString } from "../../core/helpers";
 import { buildOptionList } from "../../core/lists";
+import { INVALID_MOBILE } from "../../core/messages";
 import {
   createHarness,
   dialogsOf,
@@ -9,9 +9,10 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
+import { inputValueOf } from "../dateInput";
 import type { SaleRecord } from "../record";
 import { addDays } from "../rules";
-import { createNewAMCScreen, INVALID_MOBILE, type NewAMCScreen, nameChangeQuestion } from "./newAMC";
+import { createNewAMCScreen, type NewAMCScreen, nameChangeQuestion } from "./newAMC";
 
 const CATEGORIES = [
   { id: 1, name: "Mobile Phone" },

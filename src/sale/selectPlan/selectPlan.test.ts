@@ -209,6 +209,8 @@ describe("filling the plans", () => {
       section: false,
       noPlan: NO_SUITABLE_PLANS,
       cdv: "13500",
+      value: "-1",
+      totalRow: null,
     });
     h.screen.onPlanChange(h.screen.amc, "1");
     h.screen.onNextClick();
@@ -266,6 +268,16 @@ describe("filling the plans", () => {
     const h = open({ sale: { ...SALE, ...flags, planAMC, planEW }, session: { walletBalance: "900" } });
     await flush();
     expect(kindView(h.screen, kind)).toMatchObject({ section: false, noPlan: text });
+    // The hidden kind keeps no plans: an entry forced into its list chooses nothing and shows no total.
+    h.screen.onPlanChange(h.screen[kind], kind === "amc" ? "1" : "5");
+    expect(kindView(h.screen, kind)).toMatchObject({
+      bracket: null,
+      rows: [],
+      options: ["--Select--"],
+      value: "-1",
+      total: "0.00",
+      totalRow: null,
+    });
     const other = kind === "amc" ? "ew" : "amc";
     expect(kindView(h.screen, other)).toMatchObject({ section: true, noPlan: null });
     const otherPrice = kind === "amc" ? "899.50" : "1180.00";

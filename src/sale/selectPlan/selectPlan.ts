@@ -112,13 +112,16 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
   );
   const finalCost = computed(() => formatAmount(finalCostCents.value / 100));
 
-  /** The choice rule: the kind's total follows its chosen entry. */
+  /**
+   * The choice rule: the kind's total follows its chosen entry. An entry that is not one of the
+   * kind's plans (a ruled-out kind has none) chooses nothing: the list goes back to "--Select--".
+   */
   function onPlanChange(kind: PlanKind, value: string = kind.value.value) {
-    kind.value.value = value;
     kind.total.value = ZERO;
     kind.roundOff.value = ZERO;
     kind.totalRow.value = null;
     const plan = kind.plans.value.find((p) => p.value === value);
+    kind.value.value = plan ? plan.value : SELECT_VALUE;
     if (!plan) return;
     kind.total.value = plan.total;
     kind.roundOff.value = plan.roundOff;
@@ -134,9 +137,7 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
     kind.cdv.value = textOf(detail[names.cdv]);
     const plans = readPlans(detail[names.list]);
     if (plans.length === 0) {
-      kind.sectionShown.value = false;
-      kind.noPlanText.value = NO_SUITABLE_PLANS;
-      kind.noPlanShown.value = true;
+      ruleOut(kind, NO_SUITABLE_PLANS);
       return;
     }
     kind.bracket.value = `${textOf(detail[names.min])} to ${textOf(detail[names.max])}`;
@@ -146,8 +147,12 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
     onPlanChange(kind, match ? match.value : SELECT_VALUE);
   }
 
-  function notAllowed(kind: PlanKind, text: string) {
+  /** Hides a kind with its message; it keeps no plans, so nothing of it can be chosen or counted. */
+  function ruleOut(kind: PlanKind, text: string) {
     kind.sectionShown.value = false;
+    kind.bracket.value = null;
+    kind.plans.value = [];
+    onPlanChange(kind, SELECT_VALUE);
     kind.noPlanText.value = text;
     kind.noPlanShown.value = true;
   }
@@ -166,8 +171,8 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
     const fields = detail as Record<string, unknown>;
     fillKind(amc, fields, AMC_FIELDS, record.planAMC);
     fillKind(ew, fields, EW_FIELDS, record.planEW);
-    if (record.allowAMC === false) notAllowed(amc, amcNotAllowed(session.get("maxAgeDaysForAMC") ?? ""));
-    if (record.allowEW === false) notAllowed(ew, ewNotAllowed(session.get("maxAgeDaysForEW") ?? ""));
+    if (record.allowAMC === false) ruleOut(amc, amcNotAllowed(session.get("maxAgeDaysForAMC") ?? ""));
+    if (record.allowEW === false) ruleOut(ew, ewNotAllowed(session.get("maxAgeDaysForEW") ?? ""));
   }
 
   function fetchPlanDetails() {

@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
+import { CAMERA_QUALITY, captureTarget, IMAGE_HEIGHT, IMAGE_WIDTH } from "../../core/photos/photoBoxes";
+import { buildAttachments, jsonWithPhotos } from "../../core/photos/records";
 import { NATIVE_CAMERA_QUALITY } from "../../platform/camera/native-camera";
 import { PHOTO_JPEG_QUALITY } from "../../platform/camera/pipeline";
 import type { SaleRecord } from "../record";
 import {
   type BoxId,
-  buildAttachments,
   buildCustomer,
   buildImageIndex,
   buildProduct,
-  jsonWithPhotos,
   PHOTO_BOXES,
   requiredBoxes,
   uploadSizeKb,
 } from "./photoRecords";
-import { CAMERA_QUALITY, captureTarget, IMAGE_HEIGHT, IMAGE_WIDTH } from "./uploadPhotos";
 
 const contentsWith = (ids: BoxId[]) =>
   PHOTO_BOXES.map((box) => ({ box, base64: ids.includes(box.id) ? `b64-${box.photoName}` : null }));

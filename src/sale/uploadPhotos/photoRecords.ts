@@ -1,7 +1,7 @@
-// The records that carry photographs and the device and customer inside a saved sale. Pure
-// builders, shared with the quick sale.
-import { TextParts } from "../../core/gateway";
-import type { PartnerRecord } from "../../core/session";
+// The wizard's photo boxes and the records of a saved sale: its image index, device and customer.
+// Pure builders; the attachment records and the photographs' JSON are the shared ones.
+import type { PhotoBoxSpec } from "../../core/photos/photoBoxes";
+import type { BoxContent, ImageIndexEntry } from "../../core/photos/records";
 import type { SaleRecord } from "../record";
 
 export type BoxId =
@@ -16,14 +16,7 @@ export type BoxId =
   | "imgIDProof"
   | "imgAcceptanceForm";
 
-export interface PhotoBox {
-  id: BoxId;
-  /** Shown until a photograph is taken or removed. */
-  label: string;
-  /** The smaller line under the label. */
-  hint?: string;
-  /** The box id less "img": labels the box after a capture and names the photograph. */
-  photoName: string;
+export interface PhotoBox extends PhotoBoxSpec<BoxId> {
   /** Place of the box's entry in the image index. */
   position: number;
   requiredNew: boolean;
@@ -62,67 +55,12 @@ export function requiredBoxes(isNew: boolean): BoxId[] {
   return PHOTO_BOXES.filter((b) => isRequired(b, isNew)).map((b) => b.id);
 }
 
-export interface AttachmentRecord {
-  company: { id: string };
-  fileName: string;
-  type: string;
-  uploadDate: string;
-  uploadBy: PartnerRecord | null;
-  imgString: string;
-}
-
-export interface ImageIndexEntry {
-  isPresent: boolean;
-  attachmentIndex: number | null;
-  objID?: string;
-}
-
-export interface AttachmentContext {
-  companyID: string;
-  uploadBy: PartnerRecord | null;
-  /** DD-MM-YYYY */
-  uploadDate: string;
-}
-
-export function getImageObject(
-  photoName: string,
-  base64: string,
-  context: AttachmentContext,
-): AttachmentRecord {
-  return {
-    company: { id: context.companyID },
-    fileName: photoName,
-    type: photoName,
-    uploadDate: context.uploadDate,
-    uploadBy: context.uploadBy,
-    imgString: base64,
-  };
-}
-
-/** A box and its photograph, if it holds one. */
-export interface BoxContent {
-  box: Pick<PhotoBox, "id" | "photoName" | "position">;
-  base64: string | null;
-}
-
-/** One attachment per box that holds a photograph, in box order. */
-export function buildAttachments(
-  contents: readonly BoxContent[],
-  context: AttachmentContext,
-): AttachmentRecord[] {
-  const attachments: AttachmentRecord[] = [];
-  for (const { box: b, base64 } of contents) {
-    if (base64 !== null) attachments.push(getImageObject(b.photoName, base64, context));
-  }
-  return attachments;
-}
-
 /**
  * The image index, box by box: an empty entry is appended for each box, then the entry at the
  * box's position takes its photograph's attachment index. The first entry carries an empty
  * `objID` when it has no photograph.
  */
-export function buildImageIndex(contents: readonly BoxContent[]): ImageIndexEntry[] {
+export function buildImageIndex(contents: readonly BoxContent<PhotoBox>[]): ImageIndexEntry[] {
   const images: ImageIndexEntry[] = [];
   let attachmentIndex = 0;
   contents.forEach(({ box: b, base64 }, i) => {
@@ -195,37 +133,7 @@ export function buildCustomer(record: SaleRecord): CustomerRecord {
   };
 }
 
-/** Kilobytes of a JSON text, the whole part only: 2,047 characters are 1 kb. */
 /** The size the dealer confirms: the record's JSON text in whole kilobytes, never rounded up. */
 export function uploadSizeKb(jsonText: { length: number }): number {
   return Math.floor(jsonText.length / 1024);
-}
-
-function randomToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/**
- * The JSON text of a record that carries photographs, as pieces: the photographs' base64 texts
- * are pieces of their own, the very strings the boxes hold, so the text is never copied whole.
- * Joined, the pieces are exactly `JSON.stringify(record)`: base64 needs no escaping in JSON.
- */
-export function jsonWithPhotos(record: { attachments: readonly AttachmentRecord[] }): TextParts {
-  const token = randomToken();
-  const marked = {
-    ...record,
-    attachments: record.attachments.map((a, i) => ({ ...a, imgString: `${token}:${i}` })),
-  };
-  let rest = JSON.stringify(marked);
-  const parts: string[] = [];
-  record.attachments.forEach((attachment, i) => {
-    const marker = `"${token}:${i}"`;
-    const at = rest.indexOf(marker);
-    // Cut inside the quotes, so every piece boundary falls between whole characters.
-    parts.push(rest.slice(0, at + 1), attachment.imgString);
-    rest = rest.slice(at + marker.length - 1);
-  });
-  parts.push(rest);
-  return new TextParts(parts);
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
+import { FakeCamera, fakePhoto } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
@@ -6,35 +8,13 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
 import type { SaleRecord } from "../record";
+import { FAILURE_QUESTION } from "../refusal";
 import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
-import {
-  createUploadPhotosScreen,
-  FAILURE_QUESTION,
-  LEAVE_WARNING,
-  RECAPTURE_QUESTION,
-} from "./uploadPhotos";
+import { createUploadPhotosScreen, LEAVE_WARNING } from "./uploadPhotos";
 
-/** A camera whose captures the test settles one by one. */
-class FakeCamera implements Camera {
-  readonly targets: PhotoTarget[] = [];
-  private waiting: ((photo: CapturedPhoto | null) => void)[] = [];
-  capture(target: PhotoTarget) {
-    this.targets.push(target);
-    return new Promise<CapturedPhoto | null>((resolve) => this.waiting.push(resolve));
-  }
-  async settle(photo: CapturedPhoto | null) {
-    this.waiting.shift()?.(photo);
-    await flush();
-  }
-}
-
-const photo = (name: string): CapturedPhoto => ({
-  base64: `b64-${name}`,
-  thumbnail: `data:image/jpeg;base64,t-${name}`,
-});
+const photo = fakePhoto;
 
 const saleRecord = infoStepRecord;
 

@@ -3,46 +3,32 @@
 import { signal } from "@preact/signals";
 import { type TextParts, textOf } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
-import type { ScreenContext } from "../../core/screen";
-import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
-import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
+import { createPhotoBoxes } from "../../core/photos/photoBoxes";
 import {
   type AttachmentRecord,
-  type BoxId,
   buildAttachments,
+  type ImageIndexEntry,
+  jsonWithPhotos,
+} from "../../core/photos/records";
+import type { ScreenContext } from "../../core/screen";
+import type { Camera } from "../../platform/camera/camera";
+import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
+import { askContinueOrExit } from "../refusal";
+import {
+  type BoxId,
   buildCustomer,
   buildImageIndex,
   buildProduct,
   type CustomerRecord,
-  type ImageIndexEntry,
-  jsonWithPhotos,
   PHOTO_BOXES,
-  type PhotoBox,
   type ProductRecord,
   requiredBoxes,
   uploadSizeKb,
 } from "./photoRecords";
 
-export { THUMB_HEIGHT, THUMB_WIDTH } from "../../platform/camera/camera";
-
-export const IMAGE_WIDTH = 1920;
-export const IMAGE_HEIGHT = 1080;
-export const IMAGE_INVOICE_WIDTH = 1920;
-export const IMAGE_INVOICE_HEIGHT = 1080;
-/** JPEG quality the camera works at, of 100; the camera module applies it. */
-export const CAMERA_QUALITY = 50;
-
-export const RECAPTURE_QUESTION = "Do you want to Recapture or Remove this image? Please select.";
 export const UPLOAD_QUESTION = "Upload data to server?";
 export const uploadSizeLine = (size: number) => `Upload data size = ${size}kb`;
-export const FAILURE_QUESTION = "Continue to edit details or Exit to menu?";
 export const LEAVE_WARNING = "If you go back, all the photos on this screen will be lost.\nAre you sure?";
-
-/** What a box shows: its first label until a photograph has been taken or removed. */
-export interface BoxState {
-  photo: CapturedPhoto | null;
-  relabelled: boolean;
-}
 
 /** The sale record completed for sending. */
 export interface CompletedSale extends SaleRecord {
@@ -53,18 +39,7 @@ export interface CompletedSale extends SaleRecord {
   customer: CustomerRecord;
 }
 
-export function captureTarget(boxId: string): PhotoTarget {
-  return boxId.includes("Invoice")
-    ? { width: IMAGE_INVOICE_WIDTH, height: IMAGE_INVOICE_HEIGHT }
-    : { width: IMAGE_WIDTH, height: IMAGE_HEIGHT };
-}
-
 const ALL_BOX_IDS = PHOTO_BOXES.map((b) => b.id);
-const emptyBoxes = () =>
-  Object.fromEntries(PHOTO_BOXES.map((b) => [b.id, { photo: null, relabelled: false }])) as Record<
-    BoxId,
-    BoxState
-  >;
 const COMPLETION_KEYS = ["attachments", "images", "product", "company", "customer"] as const;
 
 export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
@@ -72,7 +47,6 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   const state = {
     txtCustomerName: signal(""),
     txtMakeModel: signal(""),
-    boxes: signal<Record<BoxId, BoxState>>(emptyBoxes()),
     /** Boxes that show the red asterisk. */
     required: signal<ReadonlySet<BoxId>>(new Set()),
   };
@@ -81,49 +55,23 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   const vendorID = session.vendorID();
   const record: SaleRecord | null = readSaleRecord(session);
   const isNew = record?.isNew === true;
+  const photos = createPhotoBoxes(shell, camera, PHOTO_BOXES);
   /** One Upload's JSON text, as pieces around the boxes' own base64, while its size is confirmed. */
   let pendingUpload: TextParts | null = null;
-
-  const setBox = (id: BoxId, next: BoxState) => {
-    state.boxes.value = { ...state.boxes.value, [id]: next };
-  };
 
   function markMandatoryImages(): void {
     state.required.value = new Set(requiredBoxes(isNew));
   }
 
-  /** Call inside the tap itself: the web camera may only open its chooser there. */
-  function capturePhoto(photoBox: PhotoBox): void {
-    void camera.capture(captureTarget(photoBox.id)).then((photo) => {
-      // A cancelled or failed capture leaves the box as it was, without a word.
-      if (photo) setBox(photoBox.id, { photo, relabelled: true });
-    });
-  }
-
-  function removePhoto(photoBox: PhotoBox): void {
-    setBox(photoBox.id, { photo: null, relabelled: true });
-  }
-
-  /** Recapture runs inside the button press, so it still counts as the dealer's tap for the camera. */
-  function askRecaptureOrRemove(photoBox: PhotoBox): void {
-    shell.dialogs.confirmWith("Confirm", RECAPTURE_QUESTION, [
-      { label: "Recapture", onPress: () => capturePhoto(photoBox) },
-      { label: "Remove", onPress: () => removePhoto(photoBox) },
-    ]);
-  }
-
   function onClickPhoto(boxId: BoxId): void {
-    const photoBox = PHOTO_BOXES.find((b) => b.id === boxId);
-    if (!photoBox || !record) return;
-    if (state.boxes.value[boxId].photo) askRecaptureOrRemove(photoBox);
-    else capturePhoto(photoBox);
+    if (record) photos.onClickPhoto(boxId);
   }
 
   function validate(): boolean {
     shell.clearMarks(ALL_BOX_IDS);
     let ok = true;
     for (const id of requiredBoxes(isNew)) {
-      if (!state.boxes.value[id].photo) {
+      if (!photos.boxes.value[id].photo) {
         shell.mark(id);
         ok = false;
       }
@@ -134,10 +82,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   /** The sale record with this screen's keys, built afresh for every Upload; never stored. */
   function saveValuesToSession(): CompletedSale | null {
     if (!record) return null;
-    const contents = PHOTO_BOXES.map((b) => ({
-      box: b,
-      base64: state.boxes.value[b.id].photo?.base64 ?? null,
-    }));
+    const contents = photos.contents();
     const base: SaleRecord & Record<string, unknown> = { ...record };
     // Earlier values give way to new ones at the end, in their fixed order.
     for (const key of COMPLETION_KEYS) delete base[key];
@@ -170,19 +115,10 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
             amcNumber: textOf(reply.amcNumber),
           });
         } else if (reply.amc === "Invalid") {
-          const reason = textOf(reply.message);
-          void shell
-            .showConfirm(
-              "Failure",
-              reason ? `${reason}\n${FAILURE_QUESTION}` : FAILURE_QUESTION,
-              "Continue",
-              "Exit To Menu",
-            )
-            .then((answer) => {
-              if (answer !== "Exit To Menu") return;
-              session.remove("amcData");
-              ctx.navigate("home");
-            });
+          askContinueOrExit(shell, textOf(reply.message), () => {
+            session.remove("amcData");
+            ctx.navigate("home");
+          });
         }
       },
       { showUploadProgress: true },
@@ -227,10 +163,11 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
 
   return {
     ...state,
+    boxes: photos.boxes,
     boxList: PHOTO_BOXES,
     markMandatoryImages,
     onClickPhoto,
-    capturePhoto,
+    capturePhoto: photos.capturePhoto,
     validate,
     saveValuesToSession,
     onUploadClick,

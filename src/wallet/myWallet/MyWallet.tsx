@@ -2,8 +2,9 @@ import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
-import { StatementMessage } from "../StatementMessage";
+import { ResultMessage } from "../StatementMessage";
 import { createMyWalletScreen, LEGEND, type MyWalletScreen, type TransactionRow } from "./myWallet";
+import "../money.css";
 import "../wallet.css";
 
 function Rows({ rows }: { rows: readonly TransactionRow[] }) {
@@ -25,7 +26,7 @@ function StatementBox({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
   return (
     <div id="tblStatementDates" class="wallet-box" hidden={!screen.statementBoxShown.value}>
       {outcome ? (
-        <StatementMessage outcome={outcome} />
+        <ResultMessage message={outcome} />
       ) : (
         <>
           <TextField

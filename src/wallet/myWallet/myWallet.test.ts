@@ -175,8 +175,8 @@ describe("statement by e-mail", () => {
       "A detailed statement is sent to your registered email address. Please check your email.",
       "success",
     ],
-    ["Invalid", "No data found!", "No data found for the given date range.", "failure"],
-    ["Failure", "Error", /^Something went wrong\./, "failure"],
+    ["Invalid", "No data found!", "No data found for the given date range.", "warning"],
+    ["Failure", "Error", /^Something went wrong\./, "warning"],
   ])("answered %s shows its message in place of the fields", async (report, heading, text, tone) => {
     const { screen, server } = open({ walletTransaction: FIVE, balance: 1 });
     server.on("MEmailWalletTransactionReportServlet", { report });

@@ -1,12 +1,12 @@
 // The partner's wallet: the balance, the transactions of a range coloured by the payment state of
 // the invoice behind each, a statement by e-mail, and the way to an online recharge.
 import { signal } from "@preact/signals";
-import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { type Reply, textOf } from "../../core/gateway";
 import { formatAmount } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
+import { dateTextOfInputValue, inputValueOf } from "../../sale/dateInput";
 import { validateDatePair } from "../dateRange";
-import { STATEMENT_SENT, type StatementOutcome, statementOutcome } from "../statement";
+import { type ReportMessage, replyMessage, STATEMENT_SENT } from "../statement";
 
 export const WALLET_DAYS = 30;
 
@@ -73,7 +73,7 @@ export function createMyWalletScreen(ctx: ScreenContext, now: () => Date = () =>
     statementBoxShown: signal(false),
     txtStartDate: signal(""),
     txtEndDate: signal(""),
-    statementOutcome: signal<StatementOutcome | null>(null),
+    statementOutcome: signal<ReportMessage | null>(null),
     txDatesShown: signal(false),
     txtFromDate: signal(""),
     txtToDate: signal(""),
@@ -120,8 +120,8 @@ export function createMyWalletScreen(ctx: ScreenContext, now: () => Date = () =>
   function validateDateRange(): boolean {
     return validateDatePair(
       shell,
-      { id: FROM, value: state.txtFromDate.value },
-      { id: TO, value: state.txtToDate.value },
+      { from: FROM, to: TO },
+      { from: state.txtFromDate.value, to: state.txtToDate.value },
       now(),
     );
   }
@@ -129,8 +129,8 @@ export function createMyWalletScreen(ctx: ScreenContext, now: () => Date = () =>
   function validateDates(): boolean {
     return validateDatePair(
       shell,
-      { id: START, value: state.txtStartDate.value },
-      { id: END, value: state.txtEndDate.value },
+      { from: START, to: END },
+      { from: state.txtStartDate.value, to: state.txtEndDate.value },
       now(),
     );
   }
@@ -163,7 +163,7 @@ export function createMyWalletScreen(ctx: ScreenContext, now: () => Date = () =>
         ...shell.commonFields(),
       },
       (reply) => {
-        state.statementOutcome.value = statementOutcome(reply.report, STATEMENT_SENT);
+        state.statementOutcome.value = replyMessage(reply, STATEMENT_SENT);
       },
     );
   }

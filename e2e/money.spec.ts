@@ -1,0 +1,339 @@
+// A distributor's money: balance transfers to and from dealers, payments to dealers, and the four
+// e-mailed reports, walked as the distributor does on a phone.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { demoPartner } from "../server/db/demo";
+import {
+  dialog,
+  expect,
+  idle,
+  login,
+  type OutboxMessage,
+  openApp,
+  outbox,
+  type StandIn,
+  test,
+  walletBalance,
+} from "./fixtures";
+
+const distributor = demoPartner("distributor@kestrova.test");
+const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %
+const seller = demoPartner("seller@kestrova.test"); // 0 %
+const retailer = demoPartner("retailer@kestrova.test"); // 5 %
+
+const SHOTS = process.env.KESTROVA_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A date input's value, days from today. */
+function inputDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
+async function openFromMenu(page: Page, entryId: string, url: RegExp) {
+  await page.locator(`#${entryId}`).click();
+  await expect(page).toHaveURL(url);
+  await idle(page);
+}
+
+/** Picks a dealer from the searchable list: open it, type part of the name, tap the entry. */
+async function chooseDealer(page: Page, name: string) {
+  await idle(page);
+  await page.locator("#cmbVendorName").click();
+  await page.locator("#cmbVendorName-search").fill(name.slice(0, 5).toLowerCase());
+  await page.locator("#cmbVendorName-listbox").getByRole("option", { name, exact: true }).click();
+  await expect(page.locator("#cmbVendorName")).toHaveText(name);
+}
+
+async function openBalanceTransfer(page: Page) {
+  await openApp(page);
+  await login(page, distributor.username);
+  await openFromMenu(page, "divRechargeVendor", /#\/rechargeVendor$/);
+}
+
+const outcomeRows = (page: Page) =>
+  page
+    .locator("#tblOutcome tr")
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((cell) => cell.textContent ?? "")));
+
+test.describe("balance transfer", () => {
+  test.use({ freshServer: true });
+
+  test("a recharge and a deduction change both wallets by the balance transferred", async ({
+    page,
+    server,
+  }) => {
+    await openBalanceTransfer(page);
+    await expect(page.locator("#walletBalance")).toHaveText("100000.00");
+    await chooseDealer(page, dealer.name);
+    await expect(page.locator("#txtCurrentBalance")).toHaveText("25000.00");
+    await expect(page.locator("#txtVendorCommission")).toHaveText("2.5");
+    await expect(page.locator("#txtTransactionAmount")).toBeDisabled();
+    await page.locator("#cmbTransactionType").selectOption({ label: "Recharge" });
+    await expect(page.locator("#txtBalanceTransfer")).toBeDisabled();
+    await page.locator("#txtTransactionAmount").pressSequentially("400");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("410.00");
+    await page.locator("#cmbTransactionTag").selectOption({ label: "Festive Offer" });
+    await page.locator("#txtTransactionRemark").fill("Diwali stock");
+    await shot(page, "transfer-form");
+    await page.locator("#btnRecharge").click();
+    await expect(page.locator("#lblOutcome")).toHaveText("Success");
+    expect(await outcomeRows(page)).toEqual([
+      ["Balance Recharge"],
+      ["Vendor Name", dealer.name],
+      ["Balance Transfered", "410.00"],
+      ["Amount Value", "400.00"],
+      ["Tag", "Festive Offer"],
+      ["Remark", "Diwali stock"],
+    ]);
+    await shot(page, "transfer-outcome");
+    expect(await walletBalance(server, distributor.id)).toBe(99590);
+
+    // Home reads the balance again; the screen shows it on the next opening.
+    await page.locator("#btnBack").click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator("#txtWalletBalance")).toHaveText("99590.00");
+    await openFromMenu(page, "divRechargeVendor", /#\/rechargeVendor$/);
+    await expect(page.locator("#walletBalance")).toHaveText("99590.00");
+    await chooseDealer(page, retailer.name);
+    await page.locator("#cmbTransactionType").selectOption({ label: "Deduct" });
+    // A paste is no key press: the amount still follows.
+    await page.locator("#txtBalanceTransfer").fill("500");
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("476.19");
+    await page.locator("#btnRecharge").click();
+    await expect(page.locator("#lblOutcome")).toHaveText("Success");
+    await expect(page.locator("#tblOutcome")).toContainText("Balance Deduction");
+    expect(await walletBalance(server, distributor.id)).toBe(100090);
+    expect(await walletBalance(server, retailer.id)).toBe(4500);
+
+    await page.locator("#btnBack").click();
+    await page.locator("#btnLogout").click();
+    await dialog(page).yes.click();
+    await login(page, dealer.username);
+    await expect(page.locator("#txtWalletBalance")).toHaveText("25410.00");
+  });
+});
+
+test.describe("balance transfer checks", () => {
+  test("a recharge beyond the own wallet is refused with its notice and nothing is sent", async ({
+    page,
+  }) => {
+    await openBalanceTransfer(page);
+    await chooseDealer(page, seller.name);
+    await page.locator("#cmbTransactionType").selectOption({ label: "Recharge" });
+    await page.locator("#txtTransactionAmount").fill("100001");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("100001.00");
+    let sent = false;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/MSaveWalletTransactionServlet")) sent = true;
+    });
+    await page.locator("#btnRecharge").click();
+    await expect(dialog(page).message).toHaveText(
+      "Insufficient wallet balance. You cannot transfer an amount greater than your current wallet balance.",
+    );
+    await expect(page.locator("#txtTransactionAmount")).toHaveClass(/invalid/);
+    await shot(page, "transfer-insufficient");
+    await dialog(page).ok.click();
+    expect(sent).toBe(false);
+    await expect(page.locator("#rechargeVendorForm")).toBeVisible();
+  });
+
+  test("changing the dealer clears the form; the placeholder 0.00 comes back into an emptied field", async ({
+    page,
+  }) => {
+    await openBalanceTransfer(page);
+    await chooseDealer(page, dealer.name);
+    await page.locator("#cmbTransactionType").selectOption({ label: "Recharge" });
+    await page.locator("#txtTransactionAmount").fill("1000");
+    await page.locator("#txtTransactionRemark").fill("to be cleared");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("1025.00");
+    await page.locator("#txtTransactionAmount").fill("");
+    await page.locator("#txtTransactionRemark").focus();
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("0.00");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("0.00");
+    await page.locator("#txtTransactionAmount").fill("1000");
+
+    await chooseDealer(page, retailer.name);
+    await expect(page.locator("#txtCurrentBalance")).toHaveText("5000.00");
+    await expect(page.locator("#txtVendorCommission")).toHaveText("5");
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("");
+    await expect(page.locator("#txtTransactionRemark")).toHaveValue("");
+    await expect(page.locator("#cmbTransactionType")).toHaveValue("-1");
+    await page.locator("#btnRecharge").click();
+    await expect(page.locator("#cmbTransactionType")).toHaveClass(/invalid/);
+    await expect(dialog(page).box).toHaveCount(0);
+  });
+});
+
+async function openPayments(page: Page) {
+  await openApp(page);
+  await login(page, distributor.username);
+  await openFromMenu(page, "divPayments", /#\/paymentForm$/);
+}
+
+async function fillPayment(page: Page, date: string) {
+  await chooseDealer(page, retailer.name);
+  await page.locator("#txtDate").fill(date);
+  await page.locator("#cmbModeOfPayment").selectOption({ label: "UPI" });
+  await page.locator("#txtPaymentAmount").fill("1250.50");
+  await page.locator("#txtRemark").fill("Shelf rental for March");
+}
+
+test.describe("payments", () => {
+  test.use({ freshServer: true });
+
+  test("a confirmed payment is saved, lands on home and shows in the dealer's ledger", async ({
+    page,
+    server,
+  }) => {
+    await openPayments(page);
+    await expect(page.locator("#txtDate")).toHaveValue(inputDay(0));
+    await fillPayment(page, inputDay(0));
+    await shot(page, "payment-form");
+    await page.locator("#btnSave").click();
+    await expect(dialog(page).message).toHaveText(
+      "This action is permanent and cannot be reverted. Are you sure you want to save this payment?",
+    );
+    await shot(page, "payment-confirm");
+    await dialog(page).yes.click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(dialog(page).box).toHaveCount(0);
+
+    await openFromMenu(page, "divReporst", /#\/reports$/);
+    const mail = await orderLedger(page, server, retailer.name);
+    expect(mail.to).toBe(retailer.username);
+    expect(await attachmentText(server, mail)).toContain("(UPI): Shelf rental for March,1250.50,0.00,");
+  });
+
+  test("a payment dated after today is refused: the notice, and the form stays as filled", async ({
+    page,
+  }) => {
+    await openPayments(page);
+    await fillPayment(page, inputDay(1));
+    await page.locator("#btnSave").click();
+    await dialog(page).yes.click();
+    await expect(dialog(page).message).toHaveText(
+      "Something went wrong! Please check your internet connection and try again.If problem persists, contact Kestrova support.",
+    );
+    await shot(page, "payment-refused");
+    await dialog(page).ok.click();
+    await expect(page).toHaveURL(/#\/paymentForm$/);
+    await expect(page.locator("#txtRemark")).toHaveValue("Shelf rental for March");
+  });
+});
+
+// ---- reports --------------------------------------------------------------------------------------
+
+async function newMail(server: StandIn, before: number): Promise<OutboxMessage> {
+  await expect.poll(async () => (await outbox(server.outboxDir)).length).toBe(before + 1);
+  return (await outbox(server.outboxDir))[before];
+}
+
+async function attachmentText(server: StandIn, mail: OutboxMessage): Promise<string> {
+  expect(mail.attachments).toHaveLength(1);
+  expect(mail.attachments[0]).toMatch(/\.csv$/);
+  return fs.promises.readFile(path.join(server.outboxDir, mail.attachments[0]), "utf8");
+}
+
+async function orderLedger(page: Page, server: StandIn, dealerName: string): Promise<OutboxMessage> {
+  const before = (await outbox(server.outboxDir)).length;
+  await page.locator("#reportR4").click();
+  await idle(page);
+  await page.locator("#txtLedgerReportFromDate").fill(inputDay(-40));
+  await page.locator("#txtLedgerReportToDate").fill(inputDay(0));
+  await chooseDealer(page, dealerName);
+  await expect(page.locator("#lblMsgEmail")).toBeVisible();
+  await shot(page, "report-ledger-dialog");
+  await page.locator("#btnFetchLedgerReportTransactions").click();
+  await expect(page.locator("#reportResult h3")).toHaveText("Request Successful!");
+  return newMail(server, before);
+}
+
+test.describe("reports", () => {
+  test.use({ freshServer: true });
+
+  test("each report is ordered and arrives in the outbox with its CSV attached", async ({ page, server }) => {
+    await openApp(page);
+    await login(page, distributor.username);
+    await openFromMenu(page, "divReporst", /#\/reports$/);
+    await expect(page.locator("#listview button")).toHaveText([
+      "Wallet Transaction Report",
+      "Outstanding Report Dealer Wise - Invoice Wise",
+      "Net Outstanding Report Dealer Wise",
+      "Ledger Report (Send To Dealer)",
+    ]);
+    await shot(page, "reports");
+
+    // Wallet transactions.
+    let before = (await outbox(server.outboxDir)).length;
+    await page.locator("#reportR1").click();
+    await page.locator("#btnFetchTransactions").click();
+    await expect(page.locator("#txtFromDate")).toHaveClass(/invalid/);
+    await page.locator("#txtFromDate").fill(inputDay(-30));
+    await page.locator("#txtToDate").fill(inputDay(1));
+    await page.locator("#btnFetchTransactions").click();
+    await expect(page.locator("#txtToDate")).toHaveClass(/invalid/);
+    await expect(page.locator("#txtFromDate")).not.toHaveClass(/invalid/);
+    await page.locator("#txtToDate").fill(inputDay(0));
+    await shot(page, "report-wallet-dialog");
+    await page.locator("#btnFetchTransactions").click();
+    await expect(page.locator("#reportResult")).toContainText(
+      `A detailed statement is sent to your ${distributor.username} email address. Please check your email.`,
+    );
+    await expect(page.locator("#btnFetchTransactions")).toHaveCount(0);
+    await shot(page, "report-wallet-sent");
+    let mail = await newMail(server, before);
+    expect(mail.to).toBe(distributor.username);
+    expect(mail.text).toContain("Closing balance: 100000.00");
+    expect(await attachmentText(server, mail)).toMatch(/^Date,Type,Particulars,Credit,Debit,Balance\r\n/);
+    await page.locator("#walletReportPopup-close").click();
+    await expect(dialog(page).box).toHaveCount(0);
+
+    // The two outstanding reports.
+    for (const [entry, header] of [
+      ["#reportR2", /^Dealer Code,Dealer Name,Invoice Number,/],
+      ["#reportR3", /^Dealer Code,Dealer Name,Invoiced,Paid To Dealer,/],
+    ] as const) {
+      before = (await outbox(server.outboxDir)).length;
+      await page.locator(entry).click();
+      await expect(dialog(page).message).toHaveText(
+        `Report will be sent on ${distributor.username}. Are you sure you want to continue?`,
+      );
+      await dialog(page).yes.click();
+      await expect(dialog(page).message).toHaveText("Request Successful! Please check your email.");
+      await dialog(page).ok.click();
+      mail = await newMail(server, before);
+      expect(mail.to).toBe(distributor.username);
+      expect(await attachmentText(server, mail)).toMatch(header);
+    }
+
+    // The ledger goes to the dealer.
+    mail = await orderLedger(page, server, dealer.name);
+    await expect(page.locator("#reportResult")).toContainText(
+      `A detailed statement is sent to ${dealer.username}.`,
+    );
+    await shot(page, "report-ledger-sent");
+    expect(mail.to).toBe(dealer.username);
+    expect(mail.subject).toContain(dealer.name);
+    expect(await attachmentText(server, mail)).toMatch(/^Date,Particulars,Debit,Credit,Balance\r\n/);
+  });
+
+  test("a range with nothing in it: no data found, and nothing is sent", async ({ page, server }) => {
+    await openApp(page);
+    await login(page, distributor.username);
+    await openFromMenu(page, "divReporst", /#\/reports$/);
+    const before = (await outbox(server.outboxDir)).length;
+    await page.locator("#reportR1").click();
+    await page.locator("#txtFromDate").fill(inputDay(-400));
+    await page.locator("#txtToDate").fill(inputDay(-300));
+    await page.locator("#btnFetchTransactions").click();
+    await expect(page.locator("#reportResult h3")).toHaveText("No data found!");
+    await shot(page, "report-nodata");
+    expect((await outbox(server.outboxDir)).length).toBe(before);
+  });
+});

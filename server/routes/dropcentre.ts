@@ -1,0 +1,198 @@
+// Drop centres: the device of a case is looked up, received and handed over; AMC sellers list the
+// claims under their cases.
+//
+// A device's journey moves Pickup Scheduled -> Received -> Handover Scheduled -> Handed Over. The
+// service schedules; a drop centre records only the step that is due at that drop centre. Each
+// step's UPDATE carries the state it leaves and the drop centre in its WHERE clause, so of two
+// requests for one step exactly one changes the row and the other finds nothing to change.
+import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
+import { wireDay } from "../domain/dates";
+import {
+  type AppContext,
+  badInput,
+  type EndpointInput,
+  type EndpointTable,
+  type Reply,
+  requirePartner,
+  timestamp,
+} from "../wire";
+
+export const STEP_ACTIONS = ["Receive", "Handover"] as const;
+export type StepAction = (typeof STEP_ACTIONS)[number];
+
+/** The app's remark field takes 256 characters. */
+export const REMARK_MAX = 256;
+
+export const DROP_CENTRE_MESSAGES = {
+  notDropCentre: "This partner is not a drop centre.",
+  notDue: {
+    Receive: "No device of this case is due for pickup at this drop centre.",
+    Handover: "No device of this case is due for handover at this drop centre.",
+  },
+  received: "The device is recorded as received.",
+  handedOver: "The device is recorded as handed over.",
+  noRemark: "Please write a remark.",
+  notSeller: "This partner does not sell AMC plans, so it has no claims.",
+} as const;
+
+/** The SQL of one step: which journeys it finds due, and the guarded change that records it. */
+interface Step {
+  /** Case details of the journey due for this step at the drop centre: company, case number, centre. */
+  dueDetails: string;
+  /** Time, remark, collection flag; then company, case number, centre. */
+  record: string;
+  done: string;
+}
+
+const CASE_DETAILS = `
+  SELECT c.case_number AS amcNo, cu.first_name || ' ' || cu.last_name AS name, cu.mobile AS mobile,
+      cu.email AS email, mk.name AS make, m.name AS model, pc.name AS aliasName, c.imei AS imei,
+      c.serial AS serial, c.memory_size AS memorySize, c.color AS color,
+      j.is_for_collection AS isForCollection
+    FROM device_journey j
+    JOIN amc_case c ON c.id = j.case_id
+    JOIN customer cu ON cu.id = c.customer_id
+    JOIN model m ON m.id = c.model_id
+    JOIN make mk ON mk.id = m.make_id
+    JOIN product_category pc ON pc.id = m.category_id`;
+
+const CASE_OF = "(SELECT id FROM amc_case WHERE company_id = ? AND case_number = ?)";
+
+const STEPS: Record<StepAction, Step> = {
+  Receive: {
+    dueDetails: `${CASE_DETAILS}
+      WHERE c.company_id = ? AND c.case_number = ? AND j.state = 'Pickup Scheduled' AND j.pickup_center_id = ?`,
+    record: `UPDATE device_journey
+        SET state = 'Received', received_at = ?, received_remark = ?, received_for_collection = ?
+      WHERE case_id = ${CASE_OF} AND state = 'Pickup Scheduled' AND pickup_center_id = ?`,
+    done: DROP_CENTRE_MESSAGES.received,
+  },
+  Handover: {
+    dueDetails: `${CASE_DETAILS}
+      WHERE c.company_id = ? AND c.case_number = ? AND j.state = 'Handover Scheduled' AND j.handover_center_id = ?`,
+    record: `UPDATE device_journey
+        SET state = 'Handed Over', handed_over_at = ?, handover_remark = ?, handed_over_for_collection = ?
+      WHERE case_id = ${CASE_OF} AND state = 'Handover Scheduled' AND handover_center_id = ?`,
+    done: DROP_CENTRE_MESSAGES.handedOver,
+  },
+};
+
+/** Case numbers are upper case; an operator may type them in any case, with spaces around. */
+function caseNumberOf(input: EndpointInput): string {
+  return input.fields.text("caseID", 64).trim().toUpperCase();
+}
+
+/** The active drop centre named by the request, or null. */
+function dropCentreOf({ fields, ctx }: EndpointInput): number | null {
+  const row = sql(
+    ctx.db,
+    "SELECT id FROM vendor WHERE id = ? AND company_id = ? AND is_active = 1 AND is_drop_center = 1",
+  ).get(fields.id("vendorID"), fields.id("companyID")) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+function stepOf(input: EndpointInput): StepAction {
+  const action = input.fields.text("action", 16).trim();
+  const step = STEP_ACTIONS.find((a) => a === action);
+  if (!step) throw badInput(`Field "action" must be one of ${STEP_ACTIONS.join(", ")}.`);
+  return step;
+}
+
+type CaseDetails = Record<string, string | number>;
+
+function dueCase(db: Database, step: StepAction, companyId: number, caseNumber: string, centreId: number) {
+  return sql(db, STEPS[step].dueDetails).get(companyId, caseNumber, centreId) as CaseDetails | undefined;
+}
+
+/** The case's details when the named step is due at this drop centre; `handover` "Invalid" otherwise. */
+function caseForStep(input: EndpointInput): Reply {
+  const step = stepOf(input);
+  const caseNumber = caseNumberOf(input);
+  const companyId = input.fields.id("companyID");
+  const centreId = dropCentreOf(input);
+  if (centreId === null) return { handover: "Invalid", message: DROP_CENTRE_MESSAGES.notDropCentre };
+  const details = dueCase(input.ctx.db, step, companyId, caseNumber, centreId);
+  if (!details) return { handover: "Invalid", message: DROP_CENTRE_MESSAGES.notDue[step] };
+  return { handover: "Valid", ...details, isForCollection: details.isForCollection === 1 };
+}
+
+function recordStep(step: StepAction) {
+  return (input: EndpointInput): Reply => {
+    const { fields, ctx } = input;
+    const partner = requirePartner(input);
+    const caseNumber = caseNumberOf(input);
+    const forCollection = fields.flag("isForCollection");
+    const remark = fields.text("remark", REMARK_MAX).trim();
+    if (remark === "") throw badInput(DROP_CENTRE_MESSAGES.noRemark);
+    if (!partner.isDropCenter) return { status: "Invalid", message: DROP_CENTRE_MESSAGES.notDropCentre };
+    const recorded = recordOnce(ctx, step, {
+      companyId: partner.companyId,
+      caseNumber,
+      centreId: partner.id,
+      remark,
+      forCollection,
+    });
+    return recorded
+      ? { status: "Success", message: STEPS[step].done }
+      : { status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue[step] };
+  };
+}
+
+interface StepRecord {
+  companyId: number;
+  caseNumber: string;
+  centreId: number;
+  remark: string;
+  forCollection: boolean;
+}
+
+/** True when this request recorded the step; false when it was not due (or already recorded). */
+export function recordOnce(ctx: AppContext, step: StepAction, r: StepRecord): boolean {
+  const run = ctx.db.transaction(() => {
+    const result = sql(ctx.db, STEPS[step].record).run(
+      timestamp(ctx),
+      r.remark,
+      r.forCollection ? 1 : 0,
+      r.companyId,
+      r.caseNumber,
+      r.centreId,
+    );
+    return result.changes === 1;
+  });
+  // Take the write lock at the start, so that a second connection waits instead of reading first.
+  return run.immediate();
+}
+
+/** The claims under the partner's cases, newest first; `claim` "Invalid" when there are none. */
+function claimList(input: EndpointInput): Reply {
+  const partner = requirePartner(input);
+  if (!partner.isAMCSeller) return { claim: "Invalid", message: DROP_CENTRE_MESSAGES.notSeller };
+  const rows = sql(
+    input.ctx.db,
+    `SELECT cl.claim_number AS claimNumber, c.case_number AS amcNumber,
+         cu.first_name || ' ' || cu.last_name AS customerName, m.name AS productModel, mk.name AS productMake,
+         cl.customer_status AS customerClaimStatusName, cl.eta AS eta
+       FROM claim cl
+       JOIN amc_case c ON c.id = cl.case_id
+       JOIN customer cu ON cu.id = c.customer_id
+       JOIN model m ON m.id = c.model_id
+       JOIN make mk ON mk.id = m.make_id
+       WHERE c.vendor_id = ? AND c.company_id = ?
+       ORDER BY cl.registered_on DESC, cl.id DESC`,
+  ).all(partner.id, partner.companyId) as Array<Record<string, string> & { eta: string | null }>;
+  if (rows.length === 0) return { claim: "Invalid" };
+  return { claim: rows.map((row) => ({ ...row, eta: row.eta === null ? "" : wireDay(row.eta) })) };
+}
+
+const STEP_FIELDS = ["companyID", "vendorID", "caseID", "isForCollection", "remark"];
+
+export const dropcentreEndpoints: EndpointTable = {
+  MGetAMCDetailsForDeviceHandoverServlet: {
+    fields: ["companyID", "vendorID", "action", "caseID"],
+    handle: caseForStep,
+  },
+  MReceiveDeviceAtDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Receive") },
+  MHandoverDeviceByDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Handover") },
+  MGetClaimETAListServlet: { fields: ["companyID", "vendorID"], handle: claimList },
+};

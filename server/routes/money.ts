@@ -1,0 +1,234 @@
+// A distributor's money: its dealers, balance transfers, payments to dealers, and the e-mailed
+// reports.
+import { sql } from "../db/statements";
+import { type IsoDay, parseWireDay } from "../domain/dates";
+import { dealerOf, dealersOf } from "../domain/dealers";
+import { parsePaise, rupees } from "../domain/money";
+import type { MailMessage } from "../domain/outbox";
+import { PaymentRefused, savePayment } from "../domain/payments";
+import {
+  ledgerReport,
+  netOutstandingReport,
+  outstandingInvoicewiseReport,
+  reportPartner,
+  walletTransactionReport,
+} from "../domain/reports";
+import { TransferRefused, type TransferType, transferBalance } from "../domain/transfer";
+import {
+  badInput,
+  type EndpointInput,
+  type EndpointTable,
+  type Partner,
+  type Reply,
+  requirePartner,
+  timestamp,
+  today,
+} from "../wire";
+
+export const TAG_LIST_TYPE = "Wallet Transaction Tag";
+export const REMARK_LIMIT = 256;
+export const PAYMENT_REMARK_LIMIT = 128;
+
+export const MONEY_MESSAGES = {
+  notDistributor: "Only a distributor can do this.",
+  notYourDealer: "This dealer is not one of your dealers.",
+  nothingToReport: "There is nothing to report for this request.",
+} as const;
+
+function vendorList(input: EndpointInput): Reply {
+  const partner = requirePartner(input);
+  const dealers = partner.isDistributor ? dealersOf(input.ctx.db, partner.id) : [];
+  return {
+    vendor: dealers.map((d) => ({
+      id: d.id,
+      vendorName: d.name,
+      commisionPercent: d.commissionPercent,
+      cashBalance: rupees(d.walletPaise),
+      email: d.email,
+    })),
+  };
+}
+
+function appData(input: EndpointInput): Reply {
+  const partner = requirePartner(input, "userID");
+  const type = input.fields.text("type", 64);
+  if (type !== TAG_LIST_TYPE) throw badInput('Field "type" names no known list.');
+  const tags = sql(
+    input.ctx.db,
+    "SELECT id, name FROM wallet_transaction_tag WHERE company_id = ? ORDER BY id",
+  ).all(partner.companyId);
+  return { appData: [{ WalletTransactionTagList: JSON.stringify(tags) }] };
+}
+
+/** A record's value as text; numbers are taken as their text. */
+function recordText(record: Record<string, unknown>, key: string, maxLength = 64): string | null {
+  const value = record[key];
+  const text = typeof value === "number" ? String(value) : value;
+  return typeof text === "string" && text.length <= maxLength ? text : null;
+}
+
+function recordId(value: unknown): number | null {
+  const text = typeof value === "number" ? String(value) : value;
+  return typeof text === "string" && /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : null;
+}
+
+function requireDistributor(partner: Partner): void {
+  if (!partner.isDistributor) throw new TransferRefused(MONEY_MESSAGES.notDistributor);
+}
+
+function saveWalletTransaction(input: EndpointInput): Reply {
+  const partner = requirePartner(input);
+  const record = input.fields.record("transaction");
+  const refuse = (message: string): Reply => ({ transaction: "Invalid", message });
+  try {
+    requireDistributor(partner);
+    const company = record.company as Record<string, unknown> | null;
+    if (!company || typeof company !== "object" || recordId(company.id) !== partner.companyId) {
+      return refuse("The transaction names another company.");
+    }
+    const vendor = record.vendor as Record<string, unknown> | null;
+    const dealerId = vendor && typeof vendor === "object" ? recordId(vendor.id) : null;
+    if (dealerId === null) return refuse("Please choose a dealer.");
+    const type = record.transactionType;
+    if (type !== "Credit" && type !== "Debit") return refuse("The transaction type must be Credit or Debit.");
+    const amount = recordText(record, "transactionAmount");
+    const transfer = recordText(record, "balanceTransfer");
+    const transactionPaise = amount === null ? null : parsePaise(amount);
+    const transferPaise = transfer === null ? null : parsePaise(transfer);
+    if (transactionPaise === null || transferPaise === null) {
+      return refuse("The amounts must be numbers with at most two decimals.");
+    }
+    const remark = record.remark ?? "";
+    if (typeof remark !== "string" || remark.length > REMARK_LIMIT) {
+      return refuse(`The remark must be a text of at most ${REMARK_LIMIT} characters.`);
+    }
+    const tagText = recordText(record, "walletTransactionTagId") ?? "-1";
+    const tagId = tagText.trim() === "-1" ? null : recordId(tagText);
+    if (tagText.trim() !== "-1" && tagId === null) return refuse("The tag is not known.");
+    transferBalance(input.ctx.db, {
+      companyId: partner.companyId,
+      distributorId: partner.id,
+      dealerId,
+      type: type as TransferType,
+      transactionPaise,
+      transferPaise,
+      tagId,
+      remark: remark.trim(),
+      day: today(input.ctx),
+      at: timestamp(input.ctx),
+    });
+    return { transaction: "Success" };
+  } catch (error) {
+    if (error instanceof TransferRefused) return refuse(error.message);
+    throw error;
+  }
+}
+
+function savePaymentEndpoint(input: EndpointInput): Reply {
+  const partner = requirePartner(input);
+  const record = input.fields.record("receipt");
+  const refuse = (message: string): Reply => ({ receipt: "Invalid", message });
+  if (!partner.isDistributor) return refuse(MONEY_MESSAGES.notDistributor);
+  const dealerId = recordId(record.payTo);
+  if (dealerId === null) return refuse("Please choose a dealer.");
+  const dateText = recordText(record, "receiptDate") ?? "";
+  const day = parseWireDay(dateText.trim());
+  if (!day) return refuse("The payment date must be a date in the form DD-MM-YYYY.");
+  const modeId = recordId(record.modeOfPaymentID);
+  if (modeId === null) return refuse("Please choose a mode of payment.");
+  const amountText = recordText(record, "receiptAmount");
+  const amountPaise = amountText === null ? null : parsePaise(amountText);
+  if (amountPaise === null) return refuse("The amount must be a number with at most two decimals.");
+  const remarks = record.remarks;
+  if (typeof remarks !== "string" || remarks.length > PAYMENT_REMARK_LIMIT) {
+    return refuse(`The remark must be a text of at most ${PAYMENT_REMARK_LIMIT} characters.`);
+  }
+  try {
+    savePayment(input.ctx.db, {
+      companyId: partner.companyId,
+      distributorId: partner.id,
+      dealerId,
+      day,
+      today: today(input.ctx),
+      modeId,
+      amountPaise,
+      remarks: remarks.trim(),
+      at: timestamp(input.ctx),
+    });
+    return { receipt: "Success" };
+  } catch (error) {
+    if (error instanceof PaymentRefused) return refuse(error.message);
+    throw error;
+  }
+}
+
+function dateRange(input: EndpointInput): { from: IsoDay; to: IsoDay } {
+  const from = input.fields.day("startDate");
+  const to = input.fields.day("endDate");
+  if (from > to) throw badInput("The start date must not be after the end date.");
+  return { from, to };
+}
+
+interface Refusal {
+  report: "Refused";
+  message: string;
+}
+
+/** The report's mail, a refusal, or null when there is nothing to report. */
+type ReportBuilder = (input: EndpointInput, partner: Partner) => MailMessage | Refusal | null;
+
+/** Builds the report and mails it; "Invalid" when there is nothing in it. */
+function emailReport(build: ReportBuilder) {
+  return async (input: EndpointInput): Promise<Reply> => {
+    const partner = requirePartner(input);
+    const built = build(input, partner);
+    if (built === null) return { report: "Invalid", message: MONEY_MESSAGES.nothingToReport };
+    if ("report" in built) return { ...built };
+    await input.ctx.outbox.mail(built);
+    return { report: "Success" };
+  };
+}
+
+const PARTNER = ["companyID", "vendorID"] as const;
+const RANGE = ["startDate", "endDate"] as const;
+
+export const moneyEndpoints: EndpointTable = {
+  MGetVendorListForDistributorServlet: { fields: PARTNER, handle: vendorList },
+  GetAppDataServlet: { fields: ["companyID", "userID", "type"], handle: appData },
+  MSaveWalletTransactionServlet: {
+    fields: ["companyID", "transaction", "vendorID"],
+    handle: saveWalletTransaction,
+  },
+  MSavePaymentServlet: { fields: [...PARTNER, "receipt"], handle: savePaymentEndpoint },
+  MEmailWalletTransactionReportServlet: {
+    fields: [...PARTNER, ...RANGE],
+    handle: emailReport((input, partner) => {
+      const { from, to } = dateRange(input);
+      return walletTransactionReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), from, to);
+    }),
+  },
+  MEmailOutstandingDealerInvoicewiseReportServlet: {
+    fields: PARTNER,
+    handle: emailReport((input, partner) =>
+      outstandingInvoicewiseReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+    ),
+  },
+  MEmailNetOutstandingVendorwiseReportServlet: {
+    fields: PARTNER,
+    handle: emailReport((input, partner) =>
+      netOutstandingReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+    ),
+  },
+  MEmailLedgerReportServlet: {
+    fields: [...PARTNER, "buyerID", ...RANGE],
+    handle: emailReport((input, partner) => {
+      const buyerId = input.fields.id("buyerID");
+      const { from, to } = dateRange(input);
+      const dealer = partner.isDistributor
+        ? dealerOf(input.ctx.db, partner.id, partner.companyId, buyerId)
+        : null;
+      if (!dealer) return { report: "Refused", message: MONEY_MESSAGES.notYourDealer } satisfies Refusal;
+      return ledgerReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), dealer, from, to);
+    }),
+  },
+};

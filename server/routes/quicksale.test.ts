@@ -1,0 +1,397 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_COMPANY, demoPartner } from "../db/demo";
+import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
+import { addDays, isoDay, wireDay } from "../domain/dates";
+import { count, jpegBase64, saleSnapshot, startTestServer, type TestServer, walletPaise } from "../testing";
+import { QUICK_MESSAGES, savedMessage } from "./quicksale";
+import { SALE_MESSAGES } from "./sale";
+
+const dealer = demoPartner("dealer@kestrova.test");
+const seller = demoPartner("seller@kestrova.test");
+const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
+const today = wireDay(isoDay(new Date()));
+
+// The Mobile category lists each plan under its first id: AMC 1 Year 1, 2 Years 2; EW 1 Year 11,
+// 2 Years 12. A Galaxy S23 (model 5) at 74999 bought today costs 2949.00 (AMC 1 year, plan 7) and
+// 1769.00 (EW 1 year, plan 17); its CDV is the invoice value.
+const S23 = 5;
+const LISTED = { amc1: 1, amc2: 2, ew1: 11, ew2: 12 };
+const PRICE = { amc1: 2949, ew1: 1769 };
+
+type Box = "Invoice" | "AcceptanceForm" | "Serial" | "IDProof";
+const BOXES: Box[] = ["Invoice", "AcceptanceForm", "Serial", "IDProof"];
+
+interface QuickOptions {
+  amcPlanID?: number;
+  ewPlanID?: number;
+  mobile?: string;
+  invoiceValue?: string;
+  photos?: Box[];
+  insurance?: boolean;
+  offer?: Record<string, unknown>;
+  extra?: Record<string, unknown>;
+}
+
+/** The quick sale record as the app sends it, with the offer's amounts as the server gave them. */
+function quickRecord(o: QuickOptions = {}): Record<string, unknown> {
+  const photos = BOXES.filter((b) => (o.photos ?? []).includes(b));
+  const user = {
+    id: dealer.id,
+    code: dealer.code,
+    name: dealer.name,
+    mobileNumber: dealer.mobile,
+    email: dealer.username,
+  };
+  const amcPlanID = o.amcPlanID ?? LISTED.amc1;
+  const ewPlanID = o.ewPlanID ?? -1;
+  const amc = amcPlanID === LISTED.amc1 ? PRICE.amc1 : 0;
+  const ew = ewPlanID === LISTED.ew1 ? PRICE.ew1 : 0;
+  const record: Record<string, unknown> = {
+    firstName: "Meera",
+    lastName: "Iyer",
+    mobile: o.mobile ?? "9000000042",
+    make: { id: 2, name: "Samsung" },
+    model: { id: S23, name: "Galaxy S23" },
+    amcPlanID,
+    ewPlanID,
+    isFullAmountReceived: false,
+    modeOfPayment: -1,
+    invoiceValue: o.invoiceValue ?? "74999",
+    amcPrice: amc,
+    amcCDV: amc ? 74999 : 0,
+    ewPrice: ew,
+    ewCDV: ew ? 74999 : 0,
+    amcRoundOffAmount: amc ? 0.18 : 0,
+    ewRoundOffAmount: ew ? 0.18 : 0,
+    finalPrice: amc + ew,
+    ...o.offer,
+    images: [
+      ...photos.map((name, i) => ({ isPresent: true, attachmentIndex: i, objID: `img${name}` })),
+      ...BOXES.slice(photos.length).map(() => ({ isPresent: false, attachmentIndex: null })),
+    ],
+    attachments: photos.map((name) => ({
+      company: { id: "1" },
+      fileName: name,
+      type: name,
+      uploadDate: today,
+      uploadBy: user,
+      imgString: jpegBase64(name),
+    })),
+  };
+  if (o.insurance) {
+    Object.assign(record, {
+      isInsurance: true,
+      nomineeName: "Arjun Iyer",
+      nomineeAge: "34",
+      nomineeRelationship: "Spouse",
+      nomineePhone: "9000000043",
+    });
+  }
+  return { ...record, ...o.extra };
+}
+
+describe("the plans of a model and their price", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const plans = (modelID: number, partner = dealer) =>
+    server.post("MGetActivePlanListServlet", {
+      ...partnerFields(partner),
+      customerID: "0",
+      modelID: String(modelID),
+    });
+  const price = (fields: Record<string, string> = {}, partner = dealer) =>
+    server.post("MGetQuickPlanValueServlet", {
+      ...partnerFields(partner),
+      customerID: "0",
+      invoiceAmt: "74999",
+      purchasedDate: today,
+      modelID: String(S23),
+      amcPlanID: String(LISTED.amc1),
+      ewPlanID: String(LISTED.ew1),
+      custMobile: "9000000042",
+      ...fields,
+    });
+
+  it("lists each active plan of the model's category once, by kind", async () => {
+    const reply = await plans(S23);
+    expect(reply.json).toEqual({
+      AMCPlan: [
+        { id: LISTED.amc1, name: "Kestrova Care 1 Year", months: 12 },
+        { id: LISTED.amc2, name: "Kestrova Care 2 Years", months: 24 },
+      ],
+      EWPlan: [
+        { id: LISTED.ew1, name: "Kestrova Extended Warranty 1 Year", months: 12 },
+        { id: LISTED.ew2, name: "Kestrova Extended Warranty 2 Years", months: 24 },
+      ],
+    });
+  });
+
+  it("lists at least one AMC and one EW plan for every seeded model", async () => {
+    for (const model of MODELS) {
+      const { json } = await plans(model.id);
+      expect(json.AMCPlan.length, model.name).toBeGreaterThan(0);
+      expect(json.EWPlan.length, model.name).toBeGreaterThan(0);
+    }
+  });
+
+  it("leaves out withdrawn plans, unknown models and partners who sell no plans", async () => {
+    server.db.prepare("UPDATE plan SET is_active = 0 WHERE name = 'Kestrova Care 2 Years'").run();
+    try {
+      expect((await plans(S23)).json.AMCPlan.map((p: { id: number }) => p.id)).toEqual([LISTED.amc1]);
+    } finally {
+      server.db.prepare("UPDATE plan SET is_active = 1").run();
+    }
+    expect((await plans(999)).json).toEqual({ AMCPlan: [], EWPlan: [] });
+    expect((await plans(S23, seller)).json.AMCPlan).toHaveLength(2);
+    expect((await plans(S23, demoPartner("distributor@kestrova.test"))).json).toEqual({
+      AMCPlan: [],
+      EWPlan: [],
+      message: SALE_MESSAGES.notSeller,
+    });
+  });
+
+  it("prices both plans for the device through the bracket its value falls in", async () => {
+    const reply = await price();
+    expect(reply.status).toBe(200);
+    expect(reply.json.plan).toEqual([
+      {
+        message:
+          "AMC: Kestrova Care 1 Year, 2949.00\nExtended Warranty: Kestrova Extended Warranty 1 Year, 1769.00\n" +
+          "Total: 4718.00 (including GST)\nDo you want to save this sale?",
+        amcPrice: 2949,
+        amcCDV: 74999,
+        ewPrice: 1769,
+        ewCDV: 74999,
+        amcRoundOffAmount: 0.18,
+        ewRoundOffAmount: 0.18,
+        finalPrice: 4718,
+      },
+    ]);
+    // A cheaper device falls in a lower bracket: the same listed plan costs less.
+    const cheap = await price({ invoiceAmt: "9999", ewPlanID: "-1" });
+    expect(cheap.json.plan[0]).toMatchObject({ amcPrice: 589, ewPrice: 0, ewCDV: 0, finalPrice: 589 });
+  });
+
+  it.each([
+    ["no plan at all", { amcPlanID: "-1", ewPlanID: "-1" }, QUICK_MESSAGES.noPlan],
+    [
+      "an EW plan chosen as the AMC plan",
+      { amcPlanID: String(LISTED.ew1) },
+      "The chosen AMC plan is not offered. Please choose another plan.",
+    ],
+    [
+      "a plan of another category",
+      { ewPlanID: "31" },
+      "The chosen Extended Warranty plan is not offered. Please choose another plan.",
+    ],
+    ["an unknown model", { modelID: "999" }, "This device is not supported."],
+    ["an invoice value of 0", { invoiceAmt: "0" }, "Invoice value must be greater than 0."],
+    ["an invoice value in exponent form", { invoiceAmt: "1e5" }, QUICK_MESSAGES.invoiceFormat],
+    [
+      "a purchase date after today",
+      { purchasedDate: wireDay(addDays(isoDay(new Date()), 1)) },
+      "Purchase date cannot be later than today.",
+    ],
+    ["a short mobile number", { custMobile: "98765" }, QUICK_MESSAGES.mobileFormat],
+  ])("refuses to price %s, with a reason", async (_what, fields, message) => {
+    expect((await price(fields)).json).toEqual({ plan: "Invalid", message });
+  });
+
+  it("refuses a partner without quick sale, and a wallet that cannot pay", async () => {
+    expect((await price({}, seller)).json).toEqual({ plan: "Invalid", message: QUICK_MESSAGES.notAllowed });
+    const held = walletPaise(server.db, dealer.id);
+    server.db.prepare("UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(4717_99, dealer.id);
+    try {
+      expect((await price()).json).toEqual({
+        plan: "Invalid",
+        message: "Insufficient wallet balance (4717.99) for a total of 4718.00. Please recharge your wallet.",
+      });
+    } finally {
+      server.db.prepare("UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(held, dealer.id);
+    }
+  });
+
+  it("answers a request without its fields with 400", async () => {
+    const reply = await server.post("MGetQuickPlanValueServlet", partnerFields());
+    expect(reply.status).toBe(400);
+    expect(reply.json.message).toMatch(/Field/);
+  });
+});
+
+describe("saving a quick sale", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const save = (record: Record<string, unknown>, partner = dealer) =>
+    server.post("MSaveQuickEWServlet", { ...partnerFields(partner), dataJson: JSON.stringify(record) });
+  const snapshot = () => saleSnapshot(server, dealer.id);
+  const caseRow = (caseNumber: string) =>
+    server.db
+      .prepare(
+        `SELECT c.imei, c.serial, c.is_quick_sale AS quick, c.purchase_date AS purchaseDay, c.is_insurance AS insurance,
+           c.nominee_name AS nominee, u.mobile, u.first_name AS firstName, u.address,
+           (SELECT status FROM invoice WHERE case_id = c.id) AS invoiceStatus,
+           (SELECT group_concat(plan_id) FROM case_plan WHERE case_id = c.id) AS plans
+         FROM amc_case c JOIN customer u ON u.id = c.customer_id WHERE c.case_number = ?`,
+      )
+      .get(caseNumber) as Record<string, unknown>;
+
+  it("records the sale with all four photographs, debiting the final price once", async () => {
+    const before = snapshot();
+    const reply = await save(quickRecord({ ewPlanID: LISTED.ew1, photos: BOXES, insurance: true }));
+    expect(reply.json).toMatchObject({ data: "Success", totalAmount: 4718 });
+    const caseNumber = reply.json.amcNumber;
+    expect(reply.json.message).toBe(savedMessage(caseNumber));
+    expect(snapshot()).toEqual({
+      ...before,
+      wallet: before.wallet - 4718_00,
+      amc_case: before.amc_case + 1,
+      case_plan: before.case_plan + 2,
+      invoice: before.invoice + 1,
+      wallet_posting: before.wallet_posting + 1,
+      attachment: before.attachment + 4,
+      customer: before.customer + 1,
+      files: before.files + 4,
+    });
+    expect(caseRow(caseNumber)).toEqual({
+      imei: "",
+      serial: "",
+      quick: 1,
+      purchaseDay: isoDay(new Date()),
+      insurance: 1,
+      nominee: "Arjun Iyer",
+      mobile: "9000000042",
+      firstName: "Meera",
+      address: "",
+      invoiceStatus: "Pending",
+      plans: "7,17",
+    });
+    const files = server.db
+      .prepare("SELECT name, file_path FROM attachment ORDER BY id DESC LIMIT 4")
+      .all() as Array<{
+      name: string;
+      file_path: string;
+    }>;
+    for (const f of files) {
+      expect(fs.readFileSync(path.join(server.dataDir, f.file_path))).toEqual(
+        Buffer.from(jpegBase64(f.name), "base64"),
+      );
+    }
+  });
+
+  it("records a sale without photographs, paid at the counter, for a known customer whose details stay", async () => {
+    const record = quickRecord({
+      mobile: DEMO_CUSTOMERS.asha.mobile,
+      extra: { isFullAmountReceived: true, modeOfPayment: 3 },
+    });
+    const reply = await save(record);
+    expect(reply.json.data).toBe("Success");
+    expect(caseRow(reply.json.amcNumber)).toMatchObject({
+      firstName: "Meera",
+      address: "14 Marine Drive, Churchgate",
+      invoiceStatus: "Fully Paid",
+      plans: "7",
+    });
+  });
+
+  it("answers the same sale sent again with its case, charging once; another sale of the device is refused", async () => {
+    const before = snapshot();
+    const first = await save(quickRecord({ photos: ["Serial"] }));
+    const again = await save(quickRecord({ photos: ["Serial"] }));
+    expect(again.json).toMatchObject({
+      data: "Success",
+      amcNumber: first.json.amcNumber,
+      message: first.json.message,
+    });
+    const other = await save(
+      quickRecord({
+        amcPlanID: LISTED.amc2,
+        offer: { amcPrice: 5308, amcCDV: 74999, amcRoundOffAmount: 0.36, finalPrice: 5308 },
+      }),
+    );
+    expect(other.json).toEqual({ data: "Invalid", message: "This device is already covered by an AMC." });
+    expect(snapshot()).toMatchObject({
+      wallet: before.wallet - PRICE.amc1 * 100,
+      amc_case: before.amc_case + 1,
+      wallet_posting: before.wallet_posting + 1,
+      attachment: before.attachment + 1,
+    });
+  });
+
+  it.each([
+    ["a lowered price", { offer: { amcPrice: 2000, finalPrice: 2000 } }, QUICK_MESSAGES.priceChanged],
+    ["a lowered final price only", { offer: { finalPrice: 1 } }, QUICK_MESSAGES.priceChanged],
+    ["a missing amount", { offer: { amcCDV: undefined } }, QUICK_MESSAGES.priceChanged],
+    [
+      "a plan the model has not",
+      { amcPlanID: 999 },
+      "The chosen AMC plan is not offered. Please choose another plan.",
+    ],
+    ["no plan", { amcPlanID: -1 }, QUICK_MESSAGES.noPlan],
+    ["a model of another make", { extra: { make: { id: 1, name: "Apple" } } }, QUICK_MESSAGES.modelOfMake],
+    ["a short mobile number", { mobile: "98765" }, QUICK_MESSAGES.mobileFormat],
+    ["no first name", { extra: { firstName: " " } }, "The customer's first name is missing."],
+    [
+      "a photograph of the wizard's",
+      { photos: ["Serial"], extra: { attachments: [{ type: "Front", imgString: jpegBase64("x") }] } },
+      "A photograph has an unknown name.",
+    ],
+    [
+      "an index entry that names another box",
+      {
+        photos: ["Serial"],
+        extra: { images: [{ isPresent: true, attachmentIndex: 0, objID: "imgInvoice" }, {}, {}, {}] },
+      },
+      QUICK_MESSAGES.photoIndex,
+    ],
+    ["an index of three entries", { extra: { images: [{}, {}, {}] } }, QUICK_MESSAGES.photoIndex],
+    [
+      "an unknown mode of payment",
+      { extra: { isFullAmountReceived: true, modeOfPayment: 99 } },
+      "Please choose the mode of payment of the amount received.",
+    ],
+    [
+      "a nominee without a phone",
+      { insurance: true, extra: { nomineePhone: "" } },
+      "The nominee's contact number is missing.",
+    ],
+  ] as Array<[string, QuickOptions, string]>)(
+    "refuses %s and changes nothing",
+    async (_what, options, message) => {
+      const before = snapshot();
+      expect((await save(quickRecord(options))).json).toEqual({ data: "Invalid", message });
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it("refuses a partner without quick sale, and a wallet that cannot pay, changing nothing", async () => {
+    const before = snapshot();
+    expect((await save(quickRecord(), seller)).json).toEqual({
+      data: "Invalid",
+      message: QUICK_MESSAGES.notAllowed,
+    });
+    server.db.prepare("UPDATE vendor SET wallet_paise = ? WHERE id = ?").run(PRICE.amc1 * 100 - 1, dealer.id);
+    const poor = await save(quickRecord({ photos: BOXES }));
+    expect(poor.json).toEqual({
+      data: "Invalid",
+      message: "Insufficient wallet balance (2948.99) for a total of 2949.00. Please recharge your wallet.",
+    });
+    expect(snapshot()).toEqual({ ...before, wallet: PRICE.amc1 * 100 - 1 });
+    expect(count(server.db, "amc_case")).toBe(before.amc_case);
+  });
+
+  it("answers a save without its record with 400", async () => {
+    const reply = await server.post("MSaveQuickEWServlet", partnerFields());
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ message: 'Field "dataJson" is missing.' });
+  });
+});

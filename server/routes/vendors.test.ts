@@ -1,0 +1,418 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_COMPANY, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
+import { DEMO_LOCATIONS } from "../db/seed-vendors";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { MESSAGES } from "./core";
+import { VENDOR_MESSAGES } from "./vendors";
+
+const PASSWORD = "demo1234";
+const company = String(DEMO_COMPANY.id);
+const dealer = demoPartner("dealer@kestrova.test");
+const seller = demoPartner("seller@kestrova.test");
+const distributor = demoPartner("distributor@kestrova.test");
+const FORT = DEMO_LOCATIONS[3];
+const MG_ROAD = DEMO_LOCATIONS[0];
+const KARNATAKA_GSTIN = "29AAGCB1286Q1Z0";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+/** A request whose fields travel in the address, with an empty body. */
+async function postQuery(endpoint: string, fields: Record<string, string>) {
+  const all = { ...fields, originModule: "Mobile", originPage: "vendorForm", appVersion: APP_VERSION };
+  const response = await server.app.inject({
+    method: "POST",
+    url: `/DorvantaOmnivelaServer/${endpoint}?${encodeForm(all)}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: "",
+  });
+  return { status: response.statusCode, json: response.json() };
+}
+
+const as = (p: { id: number }) => ({ companyID: company, vendorID: String(p.id) });
+
+function mails(): { to: string; text: string }[] {
+  const dir = path.join(server.dataDir, "outbox");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((n) => n.includes("-mail-") && n.endsWith(".txt"))
+    .sort()
+    .map((n) => {
+      const text = fs.readFileSync(path.join(dir, n), "utf8");
+      return { to: /^To: (.*)$/m.exec(text)?.[1] ?? "", text };
+    });
+}
+
+const newDealer = (overrides: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    name: "Rao Mobiles",
+    email: "rao@example.in",
+    mobileNumber: "9876501234",
+    commisionPercent: "4.5",
+    ...overrides,
+  });
+
+function profileRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    id: dealer.id,
+    tempVendorId: 0,
+    name: "Sharma Mobile World",
+    email: dealer.username,
+    mobileNumber: dealer.mobile,
+    commisionPercent: "5",
+    phone: "02212345678",
+    contactPerson: "R. Sharma",
+    address: "1 Fort Street",
+    gstNumber: dealer.gstNumber,
+    pan: "AAPFS1234C",
+    location: { id: String(FORT.id) },
+    distributorId: distributor.id,
+    ...overrides,
+  };
+}
+
+describe("the duplicate check", () => {
+  it.each([
+    ["a partner's address in other letters", "DEALER@Kestrova.Test", true],
+    ["a temporary vendor's address", DEMO_TEMP_VENDOR.email.toUpperCase(), true],
+    ["an unused address", "nobody@example.in", false],
+  ])("finds %s", async (_what, email, present) => {
+    const reply = await server.post("MCheckDuplicateVendorServlet", { ...as(distributor), email });
+    expect(reply.json).toEqual(
+      present ? { isPresent: true, message: VENDOR_MESSAGES.duplicate } : { isPresent: false },
+    );
+  });
+
+  it("is refused to a partner who is no distributor", async () => {
+    const reply = await server.post("MCheckDuplicateVendorServlet", { ...as(dealer), email: "x@example.in" });
+    expect(reply).toEqual({ status: 403, json: { message: VENDOR_MESSAGES.notDistributor } });
+  });
+});
+
+describe("adding a temporary vendor", () => {
+  it("keeps the vendor under the distributor and mails a code that verifies once", async () => {
+    const reply = await server.post("MSaveTempVendorServlet", { ...as(distributor), vendor: newDealer() });
+    expect(reply.json).toEqual({ vendor: "Success" });
+    const row = server.db
+      .prepare("SELECT * FROM temp_vendor WHERE email = ?")
+      .get("rao@example.in") as Record<string, unknown>;
+    expect(row).toMatchObject({
+      distributor_id: distributor.id,
+      commission_percent: 4.5,
+      mobile: "9876501234",
+    });
+    const [mail] = mails();
+    expect(mail.to).toBe("rao@example.in");
+    const code = /activation code is (\d{6})\./.exec(mail.text)?.[1] ?? "";
+    expect(code).toMatch(/^\d{6}$/);
+    expect(String(row.activation_hash)).not.toContain(code);
+    const verified = await server.post("MValidateTempVendorServlet", {
+      email: "Rao@Example.in",
+      activationCode: code,
+    });
+    expect(verified.json.vendor).toMatchObject({
+      id: row.id,
+      distributorId: distributor.id,
+      commisionPercent: 4.5,
+      name: "Rao Mobiles",
+    });
+  });
+
+  it("refuses an address in use, whatever its letters, and mails nothing", async () => {
+    const reply = await server.post("MSaveTempVendorServlet", {
+      ...as(distributor),
+      vendor: newDealer({ email: "Seller@Kestrova.test" }),
+    });
+    expect(reply.json).toEqual({ vendor: "Invalid", message: VENDOR_MESSAGES.duplicate });
+    expect(mails()).toEqual([]);
+  });
+
+  it.each([
+    ["a commission above 100", { commisionPercent: "100.5" }, VENDOR_MESSAGES.commission],
+    ["a commission with three decimals", { commisionPercent: "1.234" }, VENDOR_MESSAGES.commission],
+    ["a mobile number of nine digits", { mobileNumber: "987650123" }, "The mobile number must be 10 digits."],
+    ["a name of spaces", { name: "   " }, "The vendor's name is missing."],
+    ["an address without a domain", { email: "rao@example" }, "The email address is not valid."],
+  ])("refuses %s", async (_what, overrides, message) => {
+    const reply = await server.post("MSaveTempVendorServlet", {
+      ...as(distributor),
+      vendor: newDealer(overrides),
+    });
+    expect(reply.json).toEqual({ vendor: "Invalid", message });
+  });
+
+  it("is refused to a partner who is no distributor", async () => {
+    const reply = await server.post("MSaveTempVendorServlet", { ...as(seller), vendor: newDealer() });
+    expect(reply.status).toBe(403);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM temp_vendor").get()).toEqual({ n: 1 });
+  });
+});
+
+describe("a partner's own details", () => {
+  it("gives the record with its location", async () => {
+    const reply = await server.post("MGetVendorByIDServlet", {
+      companyID: company,
+      userID: "1",
+      vendorID: "1",
+    });
+    expect(reply.json.vendor).toEqual([
+      {
+        vendorName: dealer.name,
+        mobileNumber: dealer.mobile,
+        email: dealer.username,
+        commisionPercent: dealer.commissionPercent,
+        location: { pincode: FORT.pincode, name: FORT.name, city: FORT.city },
+        phone: "",
+        contactPerson: dealer.name,
+        address: `${dealer.code}, ${FORT.name}, ${FORT.city}`,
+        gstNumber: dealer.gstNumber,
+        pan: "",
+        distributorId: distributor.id,
+      },
+    ]);
+  });
+
+  it("refuses another partner's record", async () => {
+    const reply = await server.post("MGetVendorByIDServlet", {
+      companyID: company,
+      userID: "2",
+      vendorID: "1",
+    });
+    expect(reply).toEqual({ status: 403, json: { message: VENDOR_MESSAGES.notOwnRecord } });
+  });
+
+  it("saves the partner's own record, an empty GSTIN included", async () => {
+    const reply = await server.post("MSaveVendorServlet", {
+      ...as(dealer),
+      vendor: JSON.stringify(
+        profileRecord({ gstNumber: "", name: "  Sharma Mobiles  ", commisionPercent: "90" }),
+      ),
+    });
+    expect(reply.json).toEqual({ vendor: "Success" });
+    expect(
+      server.db.prepare("SELECT name, gst_number, phone, commission_percent FROM vendor WHERE id = 1").get(),
+    ).toEqual({
+      name: "Sharma Mobiles",
+      gst_number: "",
+      phone: "02212345678",
+      commission_percent: dealer.commissionPercent,
+    });
+  });
+
+  it("refuses to save another partner's record", async () => {
+    const reply = await server.post("MSaveVendorServlet", {
+      ...as(seller),
+      vendor: JSON.stringify(profileRecord({ id: dealer.id })),
+    });
+    expect(reply.status).toBe(403);
+    expect(server.db.prepare("SELECT phone FROM vendor WHERE id = 1").get()).toEqual({ phone: "" });
+  });
+
+  it.each([
+    ["a GSTIN of another state", { gstNumber: KARNATAKA_GSTIN }, VENDOR_MESSAGES.wrongState],
+    ["a GSTIN with a wrong check character", { gstNumber: "27AAPFS1234C1Z5" }, VENDOR_MESSAGES.invalidGstin],
+    ["a location of no pincode", { location: { id: "99" } }, VENDOR_MESSAGES.unknownLocation],
+    ["a mobile number with letters", { mobileNumber: "98100000ab" }, "The mobile number must be 10 digits."],
+    ["a new password without the current one", { password: "newpass1" }, VENDOR_MESSAGES.wrongPassword],
+    [
+      "a new password of five characters",
+      { password: "abcde", oldPassword: PASSWORD },
+      "The password must be 6 to 16 characters long.",
+    ],
+  ])("refuses %s", async (_what, overrides, message) => {
+    const reply = await server.post("MSaveVendorServlet", {
+      ...as(dealer),
+      vendor: JSON.stringify(profileRecord(overrides)),
+    });
+    expect(reply.json).toEqual({ vendor: "Invalid", message });
+  });
+
+  it("changes the password with the current one, stored hashed", async () => {
+    const reply = await server.post("MSaveVendorServlet", {
+      ...as(dealer),
+      vendor: JSON.stringify(profileRecord({ password: "newpass1", oldPassword: PASSWORD })),
+    });
+    expect(reply.json).toEqual({ vendor: "Success" });
+    const { password_hash } = server.db.prepare("SELECT password_hash FROM vendor WHERE id = 1").get() as {
+      password_hash: string;
+    };
+    expect(password_hash).toMatch(/^scrypt\$/);
+    const login = await server.post("MVendorLoginServlet", {
+      username: dealer.username,
+      password: "newpass1",
+    });
+    expect(login.json.person.id).toBe(dealer.id);
+  });
+});
+
+describe("the requests with their fields in the address", () => {
+  it.each([
+    ["560001", ["MG Road", "Shivajinagar", "Vidhana Soudha"]],
+    ["400001", ["Fort"]],
+  ])("lists the locations of %s, before anyone is logged in", async (pincode, names) => {
+    const reply = await postQuery("MGetLocationListByPinCodeServlet", {
+      companyID: company,
+      pincode,
+      vendorID: "0",
+    });
+    expect(reply.json.location.map((l: { locationName: string }) => l.locationName)).toEqual(names);
+    expect(reply.json.location[0].city).toEqual({ name: names.length === 3 ? "Bengaluru" : "Mumbai" });
+  });
+
+  it.each(["110099", "56000", "abcdef"])("answers Invalid for %s", async (pincode) => {
+    const reply = await postQuery("MGetLocationListByPinCodeServlet", { ...as(dealer), pincode });
+    expect(reply.json).toEqual({ location: "Invalid" });
+  });
+
+  it("refuses an unknown company", async () => {
+    const reply = await postQuery("MGetLocationListByPinCodeServlet", {
+      companyID: "9",
+      pincode: "560001",
+      vendorID: "0",
+    });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    ["a GSTIN of the location's state", dealer.gstNumber, FORT.id, { vendor: "Valid" }],
+    ["the same in small letters", dealer.gstNumber.toLowerCase(), FORT.id, { vendor: "Valid" }],
+    [
+      "a GSTIN of another state",
+      KARNATAKA_GSTIN,
+      FORT.id,
+      { vendor: "Invalid", message: VENDOR_MESSAGES.wrongState },
+    ],
+    ["a Karnataka GSTIN in Bengaluru", KARNATAKA_GSTIN, MG_ROAD.id, { vendor: "Valid" }],
+    [
+      "a wrong check character",
+      "27AAPFS1234C1Z5",
+      FORT.id,
+      { vendor: "Invalid", message: VENDOR_MESSAGES.invalidGstin },
+    ],
+    [
+      "a GSTIN of 14 characters",
+      "27AAPFS1234C1Z",
+      FORT.id,
+      { vendor: "Invalid", message: VENDOR_MESSAGES.invalidGstin },
+    ],
+  ])("checks %s", async (_what, gstNumber, locationID, expected) => {
+    const reply = await postQuery("MValidateGSTStateServlet", {
+      companyID: company,
+      vendorID: "null",
+      gstNumber,
+      locationID: String(locationID),
+    });
+    expect(reply.json).toEqual(expected);
+  });
+
+  it("refuses a field given twice in the address", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: `/DorvantaOmnivelaServer/MGetLocationListByPinCodeServlet?companyID=1&pincode=560001&pincode=400001&vendorID=0&appVersion=${APP_VERSION}`,
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe("registration", () => {
+  const registration = (overrides: Record<string, unknown> = {}) => ({
+    companyID: company,
+    vendorID: "",
+    vendor: JSON.stringify({
+      id: 0,
+      tempVendorId: String(DEMO_TEMP_VENDOR.id),
+      name: "New Dealer Telecom",
+      email: DEMO_TEMP_VENDOR.email,
+      mobileNumber: DEMO_TEMP_VENDOR.mobile,
+      commisionPercent: "50",
+      phone: "",
+      contactPerson: "",
+      address: "5 MG Road",
+      gstNumber: KARNATAKA_GSTIN,
+      pan: "",
+      location: { id: String(MG_ROAD.id) },
+      distributorId: String(dealer.id),
+      password: "  secret12 ",
+      ...overrides,
+    }),
+  });
+  const verify = () =>
+    server.post("MValidateTempVendorServlet", { email: DEMO_TEMP_VENDOR.email, activationCode: "123456" });
+
+  it("turns the verified temporary vendor into an AMC seller under its distributor, once", async () => {
+    expect((await verify()).json.vendor.id).toBe(DEMO_TEMP_VENDOR.id);
+    expect((await server.post("MSaveVendorServlet", registration())).json).toEqual({ vendor: "Success" });
+    const row = server.db
+      .prepare(
+        "SELECT distributor_id, commission_percent, is_amc_seller, email FROM vendor WHERE username = ?",
+      )
+      .get(DEMO_TEMP_VENDOR.email);
+    expect(row).toEqual({
+      distributor_id: DEMO_TEMP_VENDOR.distributorId,
+      commission_percent: DEMO_TEMP_VENDOR.commissionPercent,
+      is_amc_seller: 1,
+      email: DEMO_TEMP_VENDOR.email,
+    });
+    const login = await server.post("MVendorLoginServlet", {
+      username: DEMO_TEMP_VENDOR.email,
+      password: "secret12",
+    });
+    expect(login.json.person).toMatchObject({
+      isAMCSeller: true,
+      gstNumber: KARNATAKA_GSTIN,
+      cashBalance: 0,
+    });
+
+    expect((await server.post("MSaveVendorServlet", registration())).json).toEqual({
+      vendor: "Invalid",
+      message: VENDOR_MESSAGES.alreadyRegistered,
+    });
+    expect((await verify()).json).toEqual({ vendor: "Invalid", message: MESSAGES.tempVendorInvalid });
+  });
+
+  it("is refused before the activation code has been verified", async () => {
+    const reply = await server.post("MSaveVendorServlet", registration());
+    expect(reply.json).toEqual({ vendor: "Invalid", message: VENDOR_MESSAGES.notVerified });
+  });
+
+  it.each([
+    ["without a password", { password: undefined }, VENDOR_MESSAGES.passwordNeeded],
+    ["with a GSTIN of another state", { gstNumber: dealer.gstNumber }, VENDOR_MESSAGES.wrongState],
+  ])("is refused %s, and nothing is kept", async (_what, overrides, message) => {
+    await verify();
+    const reply = await server.post("MSaveVendorServlet", registration(overrides));
+    expect(reply.json).toEqual({ vendor: "Invalid", message });
+    expect(
+      server.db.prepare("SELECT 1 FROM vendor WHERE username = ?").get(DEMO_TEMP_VENDOR.email),
+    ).toBeUndefined();
+  });
+});
+
+describe("the password change", () => {
+  const change = (password: string, oldPassword: string) =>
+    server.post("MUpdateVendorPasswordServlet", { ...as(seller), password, oldPassword });
+
+  it("takes a new password when the current one matches", async () => {
+    expect((await change("brandnew9", PASSWORD)).json).toEqual({ vendor: "Success" });
+    const login = await server.post("MVendorLoginServlet", {
+      username: seller.username,
+      password: "brandnew9",
+    });
+    expect(login.json.person.id).toBe(seller.id);
+  });
+
+  it.each([
+    ["a wrong current password", "brandnew9", "demo12345", VENDOR_MESSAGES.wrongPassword],
+    ["a new password of five characters", "short", PASSWORD, "The password must be 6 to 16 characters long."],
+  ])("refuses %s", async (_what, password, oldPassword, message) => {
+    expect((await change(password, oldPassword)).json).toEqual({ vendor: "Invalid", message });
+    const login = await server.post("MVendorLoginServlet", { username: seller.username, password: PASSWORD });
+    expect(login.json.person.id).toBe(seller.id);
+  });
+});

@@ -1,0 +1,104 @@
+// Photo boxes: each holds at most one photograph, taken with the camera inside the dealer's tap,
+// kept once as the camera's base64 (for the save) beside a small thumbnail (to show).
+import { type Signal, signal } from "@preact/signals";
+import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import type { Shell } from "../shell";
+import type { BoxContent } from "./records";
+
+export { THUMB_HEIGHT, THUMB_WIDTH } from "../../platform/camera/camera";
+
+export const IMAGE_WIDTH = 1920;
+export const IMAGE_HEIGHT = 1080;
+export const IMAGE_INVOICE_WIDTH = 1920;
+export const IMAGE_INVOICE_HEIGHT = 1080;
+/** JPEG quality the camera works at, of 100; the camera module applies it. */
+export const CAMERA_QUALITY = 50;
+
+export const RECAPTURE_QUESTION = "Do you want to Recapture or Remove this image? Please select.";
+
+export interface PhotoBoxSpec<Id extends string = string> {
+  id: Id;
+  /** Shown until a photograph is taken or removed. */
+  label: string;
+  /** The smaller line under the label. */
+  hint?: string;
+  /** The box id less "img": labels the box after a capture and names the photograph. */
+  photoName: string;
+}
+
+/** What a box shows: its first label until a photograph has been taken or removed. */
+export interface BoxState {
+  photo: CapturedPhoto | null;
+  relabelled: boolean;
+}
+
+export function captureTarget(boxId: string): PhotoTarget {
+  return boxId.includes("Invoice")
+    ? { width: IMAGE_INVOICE_WIDTH, height: IMAGE_INVOICE_HEIGHT }
+    : { width: IMAGE_WIDTH, height: IMAGE_HEIGHT };
+}
+
+export interface PhotoBoxes<Spec extends PhotoBoxSpec> {
+  specs: readonly Spec[];
+  boxes: Signal<Record<Spec["id"], BoxState>>;
+  /** A tap on a box: a photograph for an empty box, Recapture or Remove for a full one. */
+  onClickPhoto(id: Spec["id"]): void;
+  capturePhoto(spec: Spec): void;
+  removePhoto(spec: Spec): void;
+  /** Every box in order with its photograph's base64, or null. */
+  contents(): BoxContent<Spec>[];
+  /** Empties every box, labels back as at first. */
+  reset(): void;
+}
+
+export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
+  shell: Shell,
+  camera: Camera,
+  specs: readonly Spec[],
+): PhotoBoxes<Spec> {
+  type Id = Spec["id"];
+  const empty = () =>
+    Object.fromEntries(specs.map((s) => [s.id, { photo: null, relabelled: false }])) as Record<Id, BoxState>;
+  const boxes = signal(empty());
+  const setBox = (id: Id, next: BoxState) => {
+    boxes.value = { ...boxes.value, [id]: next };
+  };
+
+  /** Call inside the tap itself: the web camera may only open its chooser there. */
+  function capturePhoto(spec: Spec): void {
+    void camera.capture(captureTarget(spec.id)).then((photo) => {
+      // A cancelled or failed capture leaves the box as it was, without a word.
+      if (photo) setBox(spec.id, { photo, relabelled: true });
+    });
+  }
+
+  function removePhoto(spec: Spec): void {
+    setBox(spec.id, { photo: null, relabelled: true });
+  }
+
+  function onClickPhoto(id: Id): void {
+    const spec = specs.find((s) => s.id === id);
+    if (!spec) return;
+    if (!boxes.value[id].photo) {
+      capturePhoto(spec);
+      return;
+    }
+    // Recapture runs inside the button press, so it still counts as the dealer's tap for the camera.
+    shell.dialogs.confirmWith("Confirm", RECAPTURE_QUESTION, [
+      { label: "Recapture", onPress: () => capturePhoto(spec) },
+      { label: "Remove", onPress: () => removePhoto(spec) },
+    ]);
+  }
+
+  return {
+    specs,
+    boxes,
+    onClickPhoto,
+    capturePhoto,
+    removePhoto,
+    contents: () => specs.map((box) => ({ box, base64: boxes.value[box.id as Id].photo?.base64 ?? null })),
+    reset: () => {
+      boxes.value = empty();
+    },
+  };
+}

@@ -1,0 +1,88 @@
+// The records that carry a sale's photographs: one attachment record per photograph, the index
+// entries that point at them, and the sale's JSON text with the photographs as pieces of their own.
+import { TextParts } from "../gateway";
+import type { PartnerRecord } from "../session";
+
+export interface AttachmentRecord {
+  company: { id: string };
+  fileName: string;
+  type: string;
+  uploadDate: string;
+  uploadBy: PartnerRecord | null;
+  imgString: string;
+}
+
+export interface ImageIndexEntry {
+  isPresent: boolean;
+  attachmentIndex: number | null;
+  objID?: string;
+}
+
+export interface AttachmentContext {
+  companyID: string;
+  uploadBy: PartnerRecord | null;
+  /** DD-MM-YYYY */
+  uploadDate: string;
+}
+
+export function getImageObject(
+  photoName: string,
+  base64: string,
+  context: AttachmentContext,
+): AttachmentRecord {
+  return {
+    company: { id: context.companyID },
+    fileName: photoName,
+    type: photoName,
+    uploadDate: context.uploadDate,
+    uploadBy: context.uploadBy,
+    imgString: base64,
+  };
+}
+
+/** A box and its photograph, if it holds one. */
+export interface BoxContent<B extends { id: string; photoName: string } = { id: string; photoName: string }> {
+  box: B;
+  base64: string | null;
+}
+
+/** One attachment per box that holds a photograph, in box order. */
+export function buildAttachments(
+  contents: readonly BoxContent[],
+  context: AttachmentContext,
+): AttachmentRecord[] {
+  const attachments: AttachmentRecord[] = [];
+  for (const { box: b, base64 } of contents) {
+    if (base64 !== null) attachments.push(getImageObject(b.photoName, base64, context));
+  }
+  return attachments;
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The JSON text of a record that carries photographs, as pieces: the photographs' base64 texts
+ * are pieces of their own, the very strings the boxes hold, so the text is never copied whole.
+ * Joined, the pieces are exactly `JSON.stringify(record)`: base64 needs no escaping in JSON.
+ */
+export function jsonWithPhotos(record: { attachments: readonly AttachmentRecord[] }): TextParts {
+  const token = randomToken();
+  const marked = {
+    ...record,
+    attachments: record.attachments.map((a, i) => ({ ...a, imgString: `${token}:${i}` })),
+  };
+  let rest = JSON.stringify(marked);
+  const parts: string[] = [];
+  record.attachments.forEach((attachment, i) => {
+    const marker = `"${token}:${i}"`;
+    const at = rest.indexOf(marker);
+    // Cut inside the quotes, so every piece boundary falls between whole characters.
+    parts.push(rest.slice(0, at + 1), attachment.imgString);
+    rest = rest.slice(at + marker.length - 1);
+  });
+  parts.push(rest);
+  return new TextParts(parts);
+}

@@ -1,0 +1,23 @@
+// A camera for screen tests: each capture waits until the test settles it with a photograph or a
+// cancellation.
+import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import { flush } from "./fakes";
+
+export class FakeCamera implements Camera {
+  readonly targets: PhotoTarget[] = [];
+  private waiting: ((photo: CapturedPhoto | null) => void)[] = [];
+  capture(target: PhotoTarget) {
+    this.targets.push(target);
+    return new Promise<CapturedPhoto | null>((resolve) => this.waiting.push(resolve));
+  }
+  async settle(photo: CapturedPhoto | null) {
+    this.waiting.shift()?.(photo);
+    await flush();
+  }
+}
+
+/** A photograph as the camera hands it over, told apart by its name. */
+export const fakePhoto = (name: string): CapturedPhoto => ({
+  base64: `b64-${name}`,
+  thumbnail: `data:image/jpeg;base64,t-${name}`,
+});

@@ -1,0 +1,38 @@
+// The list filter: a search field above a list or table that narrows it to the rows whose text
+// contains the typed text, in any letter case. Its rules are in listFilter.ts.
+import type { Signal } from "@preact/signals";
+import "./list-filter.css";
+
+export { filterRows } from "./listFilter";
+
+interface ListFilterProps {
+  id: string;
+  /** The typed text. */
+  value: Signal<string>;
+  /** Id of the list or table it narrows. */
+  controls: string;
+  /** What screen readers call it. */
+  label?: string;
+  hidden?: boolean;
+}
+
+export function ListFilter({ id, value, controls, label = "Filter", hidden }: ListFilterProps) {
+  return (
+    <search class="list-filter" hidden={hidden}>
+      <input
+        type="search"
+        id={id}
+        name={id}
+        value={value.value}
+        placeholder="Filter"
+        aria-label={label}
+        aria-controls={controls}
+        autoComplete="off"
+        enterKeyHint="search"
+        onInput={(e) => {
+          value.value = e.currentTarget.value;
+        }}
+      />
+    </search>
+  );
+}

@@ -1,0 +1,171 @@
+// The receipts of one invoice; a receipt still in force can be cancelled with a remark.
+import { signal } from "@preact/signals";
+import type { Reply } from "../../core/gateway";
+import { formatAmount } from "../../core/helpers";
+import type { ScreenContext } from "../../core/screen";
+import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
+
+export const CANCEL_DIALOG = "actionDialog";
+export const REMARK_MAX = 256;
+export const CANCEL_FAILED: readonly string[] = [
+  "Something went wrong! Please check your internet connection and try again.",
+  "If problem persists, contact Kestrova support.",
+];
+
+export interface ReceiptEntry {
+  id?: unknown;
+  receiptDate?: unknown;
+  receiptNumber?: unknown;
+  receiptAmount?: unknown;
+  isCancelled?: unknown;
+}
+
+export interface ReceiptRow {
+  key: number;
+  id: string;
+  date: string;
+  number: string;
+  /** As received, for the cancellation dialog. */
+  amountReceived: string;
+  /** With two decimals, for the list. */
+  amount: string;
+  /** Counts as cancelled unless the server said false. */
+  cancelled: boolean;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+export function createReceiptDetailsScreen(ctx: ScreenContext) {
+  const { shell, session } = ctx;
+  const filter = new ListFilterModel();
+  const state = {
+    rows: signal<readonly ReceiptRow[]>([]),
+    noData: signal(false),
+    tapped: signal<ReceiptRow | null>(null),
+    txtRemark: signal(""),
+  };
+  /** Held only between a valid "Mark Cancel" and the reply to the cancellation. */
+  let cancellationRemark: string | null = null;
+
+  session.set("originPage", "receipt");
+  const invoiceID = session.get("invoiceID") ?? "";
+
+  function getReceiptsList() {
+    shell.serverCall(
+      "MGetWTReceiptsByWTInvoiceIDServlet",
+      {
+        companyID: session.companyID(),
+        vendorID: session.vendorID(),
+        invoiceID,
+        ...shell.commonFields(),
+      },
+      (reply: Reply) => {
+        const data = reply.data;
+        if (data === undefined) return;
+        if (Array.isArray(data)) {
+          const entries = data.filter((e): e is ReceiptEntry => e !== null && typeof e === "object");
+          const base = state.rows.peek();
+          const added = entries.map((e, i) => ({
+            key: base.length + i,
+            id: text(e.id),
+            date: text(e.receiptDate),
+            number: text(e.receiptNumber),
+            amountReceived: text(e.receiptAmount),
+            amount: formatAmount(text(e.receiptAmount)),
+            cancelled: e.isCancelled !== false,
+          }));
+          const all = [...base, ...added];
+          state.rows.value = all;
+          filter.setRows(all.map((r) => rowSearchText([r.date, r.number, r.amount])));
+        } else if (data === "Invalid") {
+          state.noData.value = true;
+        }
+      },
+    );
+  }
+
+  function closeDialog() {
+    shell.dialogs.remove(CANCEL_DIALOG);
+  }
+
+  function onMarkCancel() {
+    shell.clearMarks(["txtRemark"]);
+    const remark = state.txtRemark.peek();
+    if (remark === "") {
+      shell.mark("txtRemark");
+      return;
+    }
+    cancellationRemark = remark;
+    closeDialog();
+    sendCancellation();
+  }
+
+  function onDialogBack() {
+    cancellationRemark = null;
+    shell.clearMarks(["txtRemark"]);
+    state.txtRemark.value = "";
+    closeDialog();
+  }
+
+  function sendCancellation() {
+    const receipt = state.tapped.peek();
+    if (cancellationRemark === null || !receipt) return;
+    shell.serverCall(
+      "MCancelWTReceiptServlet",
+      {
+        companyID: session.companyID(),
+        vendorID: session.vendorID(),
+        receiptID: receipt.id,
+        remark: cancellationRemark,
+        ...shell.commonFields(),
+      },
+      (reply: Reply) => {
+        cancellationRemark = null;
+        if (reply.receipt === "Success") ctx.navigate("receiptDetails");
+        else void shell.showAlert(CANCEL_FAILED.join("\n"));
+      },
+    );
+  }
+
+  function cancelReceiptPopUp(receipt: ReceiptRow) {
+    state.tapped.value = receipt;
+    state.txtRemark.value = "";
+    shell.clearMarks(["txtRemark"]);
+    shell.dialogs.add({
+      id: CANCEL_DIALOG,
+      title: "Confirm",
+      message: "",
+      body: CANCEL_DIALOG,
+      buttons: [
+        { id: "btnMarkCancelReceipt", label: "Mark Cancel", onPress: onMarkCancel },
+        { id: "btnClose", label: "Back", onPress: onDialogBack },
+      ],
+    });
+  }
+
+  function onReceiptsSelect(row: ReceiptRow) {
+    state.tapped.value = row;
+    if (!row.cancelled) cancelReceiptPopUp(row);
+  }
+
+  function onBackButtonEvent() {
+    cancellationRemark = null;
+    shell.backKeyRule(() => ctx.navigate("invoicePayments"));
+  }
+
+  void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
+  getReceiptsList();
+
+  return {
+    ...state,
+    filter,
+    getReceiptsList,
+    onReceiptsSelect,
+    cancelReceiptPopUp,
+    onMarkCancel,
+    onDialogBack,
+    onBackButtonEvent,
+  };
+}
+
+export type ReceiptDetailsScreen = ReturnType<typeof createReceiptDetailsScreen>;
