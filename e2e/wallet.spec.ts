@@ -95,7 +95,7 @@ test.describe("my wallet", () => {
     await page.locator("#txtEndDate").fill(inputDate(0));
     await page.locator("#btnEmailStatement").click();
     await idle(page);
-    await expect(page.locator("#tblStatementDates .statement-heading")).toHaveText("Request Successful!");
+    await expect(page.locator("#tblStatementDates #reportResult h3")).toHaveText("Request Successful!");
     await expect(page.locator("#tblStatementDates")).toContainText(
       "A detailed statement is sent to your registered email address. Please check your email.",
     );
