@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
@@ -21,6 +22,26 @@ function Rows({ rows }: { rows: readonly TransactionRow[] }) {
   );
 }
 
+interface DatePairProps {
+  shell: Shell;
+  first: { id: string; label: string; value: Signal<string> };
+  second: { id: string; label: string; value: Signal<string> };
+  button: { id: string; label: string; onPress: () => void };
+}
+
+/** Two date inputs and the button that uses them, as the statement and range boxes hold them. */
+function DatePair({ shell, first, second, button }: DatePairProps) {
+  return (
+    <>
+      <TextField id={first.id} label={first.label} type="date" value={first.value} shell={shell} />
+      <TextField id={second.id} label={second.label} type="date" value={second.value} shell={shell} />
+      <button type="button" id={button.id} class="btn-primary" onClick={button.onPress}>
+        {button.label}
+      </button>
+    </>
+  );
+}
+
 function StatementBox({ screen, shell }: { screen: MyWalletScreen; shell: Shell }) {
   const outcome = screen.statementOutcome.value;
   return (
@@ -28,24 +49,16 @@ function StatementBox({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
       {outcome ? (
         <ResultMessage message={outcome} />
       ) : (
-        <>
-          <TextField
-            id="txtStartDate"
-            label="Start Date"
-            type="date"
-            value={screen.txtStartDate}
-            shell={shell}
-          />
-          <TextField id="txtEndDate" label="End Date" type="date" value={screen.txtEndDate} shell={shell} />
-          <button
-            type="button"
-            id="btnEmailStatement"
-            class="btn-primary"
-            onClick={screen.onGenerateEmailStatement}
-          >
-            Get Statement By Email
-          </button>
-        </>
+        <DatePair
+          shell={shell}
+          first={{ id: "txtStartDate", label: "Start Date", value: screen.txtStartDate }}
+          second={{ id: "txtEndDate", label: "End Date", value: screen.txtEndDate }}
+          button={{
+            id: "btnEmailStatement",
+            label: "Get Statement By Email",
+            onPress: screen.onGenerateEmailStatement,
+          }}
+        />
       )}
     </div>
   );
@@ -88,22 +101,16 @@ function MyWalletView({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
           </button>
         </p>
         <div id="tblTxDates" class="wallet-box" hidden={!screen.txDatesShown.value}>
-          <TextField
-            id="txtFromDate"
-            label="From Date"
-            type="date"
-            value={screen.txtFromDate}
+          <DatePair
             shell={shell}
+            first={{ id: "txtFromDate", label: "From Date", value: screen.txtFromDate }}
+            second={{ id: "txtToDate", label: "To Date", value: screen.txtToDate }}
+            button={{
+              id: "btnFetchTransactions",
+              label: "Fetch Transactions",
+              onPress: screen.onFetchTransactionsClick,
+            }}
           />
-          <TextField id="txtToDate" label="To Date" type="date" value={screen.txtToDate} shell={shell} />
-          <button
-            type="button"
-            id="btnFetchTransactions"
-            class="btn-primary"
-            onClick={screen.onFetchTransactionsClick}
-          >
-            Fetch Transactions
-          </button>
         </div>
         <p class="wallet-range">
           <strong id="lblFromDate">{screen.lblFromDate.value}</strong> to{" "}
