@@ -3,12 +3,20 @@
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { invoicesSection } from "./invoices";
+import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
 import { walletSection } from "./wallet";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection, walletSection];
+const SECTIONS: Section[] = [
+  spineSection,
+  saleSection,
+  quicksaleSection,
+  invoicesSection,
+  offlineSection,
+  walletSection,
+];
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;

@@ -15,6 +15,7 @@ import type { ScreenContext } from "../../core/screen";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
+import { createSaleDraft } from "../saleDraft";
 
 export const MIN_REQUIRED_AGE = 18;
 
@@ -266,6 +267,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     state.txtSerial.value = record.serial ?? "";
     state.txtColor.value = record.color ?? "";
     state.txtCondition.value = record.deviceCondition ?? "";
+    createSaleDraft(session).step("additionalInfo");
   } else {
     requireSaleRecord(ctx);
   }
