@@ -27,6 +27,9 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: true,
+    // The tests route requests, and a service worker would take them past the routes. The offline
+    // tests open contexts of their own that allow it.
+    serviceWorkers: "block",
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: "retain-on-failure",

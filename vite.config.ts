@@ -1,5 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
  * Nearly everything in the start-up chunks runs while the login screen comes up. This comment tells
@@ -54,8 +56,47 @@ function criticalStartupTags(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest, and a service worker that precaches the app's own files so the
+ * next start needs no network for them. Nothing else is cached: the service's replies and every
+ * other origin always go to the network. "prompt": a new version waits for the next start
+ * instead of taking over the open app; the app registers the worker itself, after its first screen.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    filename: SERVICE_WORKER_FILE,
+    manifestFilename: "manifest.webmanifest",
+    includeAssets: ["icon.svg"],
+    manifest: {
+      name: "Kestrova Dealer (PoS)",
+      short_name: "Kestrova",
+      description: "Protection plans, wallet and devices for Kestrova's trade partners",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#0b5cab",
+      background_color: "#f3f5f8",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      // The app is one page addressed by its hash: no other address is answered from the cache.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [preact(), eagerCompileStartup(), criticalStartupTags()],
+  plugins: [preact(), eagerCompileStartup(), criticalStartupTags(), installableApp()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -17,6 +17,8 @@ declare module "autocannon" {
     body?: string;
     pipelining?: number;
     timeout?: number;
+    /** Each connection sends these in turn; `onResponse` sees every reply's status and body. */
+    requests?: Array<{ onResponse?: (status: number, body: string) => void }>;
   }
   export interface Result {
     requests: Histogram;

@@ -3,11 +3,25 @@
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
 import { invoicesSection } from "./invoices";
+import { loadSection } from "./load";
+import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
+import { walletSection } from "./wallet";
 
-const SECTIONS: Section[] = [spineSection, saleSection, quicksaleSection, invoicesSection];
+const SECTIONS: Section[] = [
+  spineSection,
+  saleSection,
+  quicksaleSection,
+  invoicesSection,
+  offlineSection,
+  walletSection,
+  loadSection,
+];
+
+/** `npm run bench -- load` runs only the sections whose title holds the word. */
+const ONLY = process.argv[2]?.toLowerCase();
 
 // The bench ends by itself; this is the last resort if something hangs.
 const WATCHDOG_MS = 10 * 60_000;
@@ -67,7 +81,7 @@ async function main(): Promise<void> {
   const { ctx, close } = await openBenchContext(log);
   const results: Array<{ section: Section; rows: Row[] }> = [];
   try {
-    for (const section of SECTIONS) {
+    for (const section of SECTIONS.filter((s) => !ONLY || s.title.toLowerCase().includes(ONLY))) {
       console.log(`${section.title}...`);
       results.push({ section, rows: await section.run(ctx) });
     }

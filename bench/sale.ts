@@ -181,7 +181,7 @@ export async function withPage<T>(
  * Signs in as the dealer and opens the upload screen with the sale record the first three screens
  * would have stored for a used Galaxy S23 with the one-year AMC, priced by the server.
  */
-async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
+export async function openUploadScreen(ctx: BenchContext, page: Page): Promise<void> {
   await ctx.signIn(page, DEALER);
   const ids = await page.evaluate(() => ({
     companyID: sessionStorage.getItem("companyID") ?? "",

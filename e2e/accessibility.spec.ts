@@ -196,6 +196,25 @@ for (const textSize of ["100%", "200%"]) {
       );
     });
 
+    test("the wallet with its statement and date boxes, and the recharge with the payment sheet", async ({
+      page,
+    }) => {
+      await login(page, "dealer@kestrova.test");
+      await page.locator("#divMyWallet").click();
+      await expect(page).toHaveURL(/#\/myWallet$/);
+      await check(page, "myWallet");
+      await page.locator("#detailedStatement").click();
+      await page.locator("#chooseDates").click();
+      await check(page, "myWallet with its statement and date boxes open");
+      await page.locator("#btnRecharge").click();
+      await expect(page).toHaveURL(/#\/recharge$/);
+      await check(page, "recharge");
+      await page.locator("#txtRechargeAmount").fill("1500");
+      await page.locator("#btnRecharge").click();
+      await expect(page.locator("#testPaymentSheet")).toBeVisible();
+      await check(page, "recharge, payment sheet open");
+    });
+
     const SCREENS: Array<{ page: string; user: string; dialog?: (page: Page) => Promise<void> }> = [
       { page: "quickEWSale", user: "dealer", dialog: (p) => p.locator("#cmbCategory").click() },
       { page: "rechargeVendor", user: "distributor", dialog: (p) => p.locator("#cmbVendorName").click() },

@@ -25,6 +25,8 @@ export interface StandIn {
   /** What the server printed so far. */
   log(): string;
   stop(): Promise<void>;
+  /** Kills the server process at once (SIGKILL), as a power cut would; its data folder stays. */
+  kill(): Promise<void>;
 }
 
 export interface StandInOptions {
@@ -103,6 +105,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     outboxDir: path.join(dataDir, "outbox"),
     log: () => output,
     stop,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+        child.kill("SIGKILL");
+        await exited;
+      }
+      await stop();
+    },
   };
 }
 

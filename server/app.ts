@@ -24,6 +24,7 @@ import { invoiceEndpoints } from "./routes/invoices";
 import { moneyEndpoints } from "./routes/money";
 import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
+import { registerTestPayments } from "./routes/testPayments";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
@@ -228,7 +229,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
         },
-        async (request) => {
+        async (request, reply) => {
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
@@ -236,7 +237,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           const result: Reply = await endpoint.handle({
             fields: new FormFields(values),
             ctx,
-            attempts: guard(request),
+            attempts: guard(request, reply),
           });
           return result;
         },
@@ -247,6 +248,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       reply.code(404).send({ message: "No such endpoint." }),
     );
   });
+
+  registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // The served app gets the browser's protections from the plugin; the endpoints' replies have their own set.

@@ -235,6 +235,29 @@ describe("guessing a secret", () => {
   });
 });
 
+describe("guesses and logins that arrive at once", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ KESTROVA_ATTEMPTS_PER_NAME: "3", KESTROVA_ATTEMPTS_PER_ADDRESS: "20" });
+  });
+  afterAll(() => server.close());
+  const login = (username: string, password: string) =>
+    server.post("MVendorLoginServlet", { username, password });
+
+  it("lets in every correct login of a burst larger than the allowance", async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(dealer.username, "demo1234")));
+    expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
+    expect(replies.every((r) => r.json.person?.id === dealer.id)).toBe(true);
+  });
+
+  it("still checks no more wrong guesses of a burst than the allowance", async () => {
+    const name = demoPartner("seller@kestrova.test").username;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(name, "wrong")));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(5);
+  });
+});
+
 describe("what replies and files give away", () => {
   let server: TestServer;
   beforeAll(async () => {

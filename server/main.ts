@@ -4,6 +4,7 @@ import { buildApp, CONTEXT_PATH } from "./app";
 import { DEMO_PARTNERS, DEMO_TEMP_VENDOR } from "./db/demo";
 import { openDatabase } from "./db/open";
 import { createOutbox } from "./domain/outbox";
+import { sweepOrphanPhotos } from "./domain/photos";
 import { readSettings, SettingsError } from "./settings";
 import { loadOrMakeCertificate } from "./tls";
 
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   process.umask(0o077);
   const settings = readSettings();
   const db = openDatabase(settings);
+  const swept = sweepOrphanPhotos(db, settings.dataDir);
+  if (swept > 0) console.log(`Removed ${swept} photograph file(s) of sales that never completed.`);
   const outbox = createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl);
   const http = buildApp(settings, db, { outbox });
   const https =

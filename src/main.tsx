@@ -18,7 +18,11 @@ router = new Router({
 });
 router.start();
 
-// Fetch the home screen while the partner types, so a slow network does not hold up the login.
-const prefetchHome = () => void SCREENS.home().catch(() => undefined);
-if ("requestIdleCallback" in window) requestIdleCallback(prefetchHome, { timeout: 3000 });
-else setTimeout(prefetchHome, 1000);
+// Once the login screen is up: fetch the home screen while the partner types, so a slow network
+// does not hold up the login, and start what works in the background (offline files, network bar).
+const afterStart = () => {
+  void SCREENS.home().catch(() => undefined);
+  void import("./platform/background").then((m) => m.startInBackground(device)).catch(() => undefined);
+};
+if ("requestIdleCallback" in window) requestIdleCallback(afterStart, { timeout: 3000 });
+else setTimeout(afterStart, 1000);

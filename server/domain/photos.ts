@@ -1,4 +1,8 @@
 // Photographs of a sale arrive as base64 JPEG text; they are stored as the JPEG bytes.
+import fs from "node:fs";
+import path from "node:path";
+import type { Database } from "better-sqlite3";
+import { sql } from "../db/statements";
 
 /** The photo boxes of a sale, by the name that labels each photograph. */
 export const PHOTO_NAMES = [
@@ -38,4 +42,37 @@ export function decodeJpeg(base64: string): Buffer | null {
   if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
   const bytes = Buffer.from(text, "base64");
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : null;
+}
+
+/** The folder of the data folder that holds the sales' photographs, one sub-folder per case. */
+export const ATTACHMENTS_DIR = "attachments";
+
+/**
+ * Removes photograph files that no attachment row points at, and folders left empty. A process
+ * killed between writing a sale's files and committing its case leaves such files behind; they
+ * belong to no case, so nothing can show or remove them later. Run at start, before any request.
+ */
+export function sweepOrphanPhotos(db: Database, dataDir: string): number {
+  const root = path.join(dataDir, ATTACHMENTS_DIR);
+  if (!fs.existsSync(root)) return 0;
+  const known = new Set(
+    (sql(db, "SELECT file_path AS file FROM attachment").all() as Array<{ file: string }>).map((r) =>
+      path.resolve(dataDir, r.file),
+    ),
+  );
+  let removed = 0;
+  const sweep = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        sweep(full);
+        if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+      } else if (!known.has(full)) {
+        fs.rmSync(full, { force: true });
+        removed++;
+      }
+    }
+  };
+  sweep(root);
+  return removed;
 }

@@ -9,6 +9,7 @@ import { type DeviceCase, deviceStanding } from "./cases";
 import { addDays, addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
+import { ATTACHMENTS_DIR } from "./photos";
 import type { PlanKind, PlanPrice } from "./pricing";
 import { InsufficientBalance, post, walletBalance } from "./wallet";
 
@@ -291,7 +292,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
     }
 
     if (sale.photos.length > 0) {
-      const relativeDir = path.join("attachments", caseNumber);
+      const relativeDir = path.join(ATTACHMENTS_DIR, caseNumber);
       caseDir = path.join(dataDir, relativeDir);
       // The number is new to the database, so a folder of that name is left over from a crash.
       fs.rmSync(caseDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
+import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../sale-records";
 import { count, jpegBase64, saleSnapshot, startTestServer, type TestServer, walletPaise } from "../testing";
 import { QUICK_MESSAGES, savedMessage } from "./quicksale";
 import { SALE_MESSAGES } from "./sale";
@@ -12,85 +13,6 @@ const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 const today = wireDay(isoDay(new Date()));
-
-// The Mobile category lists each plan under its first id: AMC 1 Year 1, 2 Years 2; EW 1 Year 11,
-// 2 Years 12. A Galaxy S23 (model 5) at 74999 bought today costs 2949.00 (AMC 1 year, plan 7) and
-// 1769.00 (EW 1 year, plan 17); its CDV is the invoice value.
-const S23 = 5;
-const LISTED = { amc1: 1, amc2: 2, ew1: 11, ew2: 12 };
-const PRICE = { amc1: 2949, ew1: 1769 };
-
-type Box = "Invoice" | "AcceptanceForm" | "Serial" | "IDProof";
-const BOXES: Box[] = ["Invoice", "AcceptanceForm", "Serial", "IDProof"];
-
-interface QuickOptions {
-  amcPlanID?: number;
-  ewPlanID?: number;
-  mobile?: string;
-  invoiceValue?: string;
-  photos?: Box[];
-  insurance?: boolean;
-  offer?: Record<string, unknown>;
-  extra?: Record<string, unknown>;
-}
-
-/** The quick sale record as the app sends it, with the offer's amounts as the server gave them. */
-function quickRecord(o: QuickOptions = {}): Record<string, unknown> {
-  const photos = BOXES.filter((b) => (o.photos ?? []).includes(b));
-  const user = {
-    id: dealer.id,
-    code: dealer.code,
-    name: dealer.name,
-    mobileNumber: dealer.mobile,
-    email: dealer.username,
-  };
-  const amcPlanID = o.amcPlanID ?? LISTED.amc1;
-  const ewPlanID = o.ewPlanID ?? -1;
-  const amc = amcPlanID === LISTED.amc1 ? PRICE.amc1 : 0;
-  const ew = ewPlanID === LISTED.ew1 ? PRICE.ew1 : 0;
-  const record: Record<string, unknown> = {
-    firstName: "Meera",
-    lastName: "Iyer",
-    mobile: o.mobile ?? "9000000042",
-    make: { id: 2, name: "Samsung" },
-    model: { id: S23, name: "Galaxy S23" },
-    amcPlanID,
-    ewPlanID,
-    isFullAmountReceived: false,
-    modeOfPayment: -1,
-    invoiceValue: o.invoiceValue ?? "74999",
-    amcPrice: amc,
-    amcCDV: amc ? 74999 : 0,
-    ewPrice: ew,
-    ewCDV: ew ? 74999 : 0,
-    amcRoundOffAmount: amc ? 0.18 : 0,
-    ewRoundOffAmount: ew ? 0.18 : 0,
-    finalPrice: amc + ew,
-    ...o.offer,
-    images: [
-      ...photos.map((name, i) => ({ isPresent: true, attachmentIndex: i, objID: `img${name}` })),
-      ...BOXES.slice(photos.length).map(() => ({ isPresent: false, attachmentIndex: null })),
-    ],
-    attachments: photos.map((name) => ({
-      company: { id: "1" },
-      fileName: name,
-      type: name,
-      uploadDate: today,
-      uploadBy: user,
-      imgString: jpegBase64(name),
-    })),
-  };
-  if (o.insurance) {
-    Object.assign(record, {
-      isInsurance: true,
-      nomineeName: "Arjun Iyer",
-      nomineeAge: "34",
-      nomineeRelationship: "Spouse",
-      nomineePhone: "9000000043",
-    });
-  }
-  return { ...record, ...o.extra };
-}
 
 describe("the plans of a model and their price", () => {
   let server: TestServer;

@@ -6,6 +6,16 @@ import { COVERED_DEVICE, DEMO_CUSTOMERS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { PHOTO_NAMES, type PhotoName } from "../domain/photos";
 import {
+  AMC_1Y,
+  AMC_2Y,
+  EW_1Y,
+  NEW_PHOTOS,
+  S23,
+  type SaleOptions,
+  saleRecord,
+  USED_PHOTOS,
+} from "../sale-records";
+import {
   count,
   filesUnder,
   jpegBase64,
@@ -20,158 +30,6 @@ const dealer = demoPartner("dealer@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 const today = isoDay(new Date());
 const daysAgo = (n: number) => wireDay(addDays(today, -n));
-
-// Galaxy S23 (Mobile) at 74999: AMC plans 7 (1 year, 2949.00) and 8 (2 years, 5308.00),
-// EW plans 17 (1 year, 1769.00) and 18 (2 years, 3184.00) for a device up to three months old.
-const S23 = 5;
-const AMC_1Y = { id: 7, total: 2949 };
-const AMC_2Y = { id: 8 };
-const EW_1Y = { id: 17, total: 1769 };
-
-const BOX_POSITION: Record<PhotoName, number> = {
-  Front: 0,
-  Back: 1,
-  Left: 2,
-  Right: 3,
-  Top: 4,
-  Bottom: 5,
-  Invoice: 6,
-  Serial: 7,
-  IDProof: 8,
-  AcceptanceForm: 10,
-};
-
-const NEW_PHOTOS: PhotoName[] = ["Invoice", "Serial", "IDProof", "AcceptanceForm"];
-const USED_PHOTOS: PhotoName[] = [
-  "Front",
-  "Back",
-  "Left",
-  "Right",
-  "Top",
-  "Bottom",
-  "Serial",
-  "IDProof",
-  "AcceptanceForm",
-];
-
-interface SaleOptions {
-  imei?: string;
-  serial?: string;
-  modelID?: number;
-  invoiceValue?: string;
-  purchaseDate?: string;
-  mobile?: string;
-  firstName?: string;
-  lastName?: string;
-  photos?: PhotoName[];
-  planAMC?: { planID: string; amcPrice?: string } | null;
-  planEW?: { planID: string; amcPrice?: string } | null;
-  isFullAmountReceived?: boolean;
-  modeOfPayment?: number;
-  customer?: Record<string, unknown>;
-  extra?: Record<string, unknown>;
-}
-
-/** A sale record as the app completes it for upload. */
-function saleRecord(o: SaleOptions = {}): Record<string, unknown> {
-  const photos = o.photos ?? NEW_PHOTOS;
-  const user = {
-    id: dealer.id,
-    code: dealer.code,
-    name: dealer.name,
-    mobileNumber: dealer.mobile,
-    email: dealer.username,
-  };
-  const boxes = PHOTO_NAMES.filter((name) => photos.includes(name));
-  const attachments = boxes.map((name) => ({
-    company: { id: "1" },
-    fileName: name,
-    type: name,
-    uploadDate: wireDay(today),
-    uploadBy: user,
-    imgString: jpegBase64(name),
-  }));
-  const images: Array<Record<string, unknown>> = [];
-  for (const name of PHOTO_NAMES) {
-    images.push({ isPresent: false, attachmentIndex: null });
-    const index = boxes.indexOf(name);
-    if (index >= 0)
-      images[BOX_POSITION[name]] = { isPresent: true, attachmentIndex: index, objID: `img${name}` };
-  }
-  const plan = (p: { planID: string; amcPrice?: string } | null | undefined) =>
-    p
-      ? {
-          planID: p.planID,
-          name: "Plan",
-          amcPrice: p.amcPrice ?? "1.00",
-          roundOffAmount: "0.00",
-          cdvValue: "1",
-        }
-      : null;
-  const mobile = o.mobile ?? "9000000001";
-  const purchaseDate = o.purchaseDate ?? wireDay(today);
-  const invoiceValue = o.invoiceValue ?? "74999";
-  return {
-    allowAMC: true,
-    allowEW: true,
-    firstName: o.firstName ?? "Kiran",
-    lastName: o.lastName ?? "Rao",
-    mobile,
-    category: "1",
-    make: { id: 2, name: "Samsung" },
-    model: { id: o.modelID ?? S23, name: "Galaxy S23" },
-    purchaseDate,
-    invoiceValue,
-    isNew: true,
-    isInsurance: false,
-    planAMC: o.planAMC === undefined ? plan({ planID: String(AMC_1Y.id) }) : plan(o.planAMC),
-    planEW: o.planEW === undefined ? null : plan(o.planEW),
-    fatherName: "",
-    alternateNumber: "",
-    email: "kiran@example.com",
-    dateOfBirth: "15-08-1990",
-    address: "3 Lake View Road, Thane",
-    landmark: "",
-    pincode: "400601",
-    isFullAmountReceived: o.isFullAmountReceived ?? false,
-    modeOfPayment: o.modeOfPayment ?? -1,
-    sellerName: "",
-    sellerAddress: "",
-    imei: o.imei ?? "351234567890123",
-    serial: o.serial ?? "",
-    memory: { id: "4", name: "256 GB" },
-    color: "Green",
-    deviceCondition: "Like new",
-    attachments,
-    images,
-    product: {
-      imei: o.imei ?? "351234567890123",
-      serial: o.serial ?? "",
-      modelID: o.modelID ?? S23,
-      invoiceValue,
-      purchaseDate,
-      seller: "",
-      sellerAddress: "",
-      color: "Green",
-      memorySize: "256 GB",
-    },
-    company: { id: "1" },
-    customer: {
-      mobile,
-      email: "kiran@example.com",
-      firstName: o.firstName ?? "Kiran",
-      lastName: o.lastName ?? "Rao",
-      fatherName: "",
-      pincode: "400601",
-      address: "3 Lake View Road, Thane",
-      landmark: "",
-      alternateNumber: "",
-      dateOfBirth: "15-08-1990",
-      ...o.customer,
-    },
-    ...o.extra,
-  };
-}
 
 describe("customer lookup, plan offers and the device check", () => {
   let server: TestServer;
@@ -567,6 +425,11 @@ describe("saving a sale", () => {
     ["an unknown model", { modelID: 999 }, /not supported/],
     ["a purchase date after today", { purchaseDate: wireDay(addDays(today, 1)) }, /later than today/],
     ["another company in the record", { extra: { company: { id: "2" } } }, /another company/],
+    [
+      "a company id that is an object with its own toString",
+      { extra: { company: { id: { toString: "Kiran", valueOf: 0 } } } },
+      /another company/,
+    ],
     ["a sale without photographs", { photos: [] }, /missing: Invoice, Serial, IDProof, AcceptanceForm\./],
   ])("refuses %s and changes nothing", async (_what, options, message) => {
     const before = snapshot();

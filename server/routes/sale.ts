@@ -219,7 +219,10 @@ function saveAMC(input: EndpointInput): Reply {
     if (!partner.isAMCSeller) throw new Refusal(SALE_MESSAGES.notSeller);
     const day = today(ctx);
     const company = objectAt(record, "company", "company");
-    if (String(company.id ?? "").trim() !== String(partner.companyId)) {
+    // Only a number or a text can name it: an object's own toString must never run here.
+    const companyId =
+      typeof company.id === "number" || typeof company.id === "string" ? String(company.id) : "";
+    if (companyId.trim() !== String(partner.companyId)) {
       throw new Refusal("The sale names another company than the partner's.");
     }
     const customer = readCustomer(record, day);

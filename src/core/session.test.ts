@@ -130,3 +130,28 @@ describe("writing a value", () => {
     expect(session.has("minimumRechargeAmount")).toBe(stored !== null);
   });
 });
+
+describe("partnerKey", () => {
+  const session = (values: Record<string, string>) => {
+    const s = new SessionStore(new MemoryStorage());
+    for (const [key, value] of Object.entries(values)) s.set(key as never, value);
+    return s;
+  };
+  const ravi = {
+    serverLocation: "localhost",
+    companyID: "1",
+    user: JSON.stringify({ id: 101, name: "Ravi" }),
+  };
+
+  it("tells partners, companies and servers apart, and is null without a partner", () => {
+    const keys = [
+      session(ravi).partnerKey(),
+      session({ ...ravi, user: JSON.stringify({ id: 102, name: "Other" }) }).partnerKey(),
+      session({ ...ravi, serverLocation: "127.0.0.1:8080" }).partnerKey(),
+      session({ ...ravi, companyID: "2" }).partnerKey(),
+    ];
+    expect(new Set(keys).size).toBe(4);
+    expect(session(ravi).partnerKey()).toBe(keys[0]);
+    expect(session({ serverLocation: "localhost" }).partnerKey()).toBeNull();
+  });
+});

@@ -116,6 +116,13 @@ export class SessionStore {
   companyID(): string {
     return this.get("companyID") ?? "";
   }
+
+  /** Who is logged in, on which server, as one text for what is kept per partner; null for nobody. */
+  partnerKey(): string | null {
+    const user = this.user();
+    if (!user) return null;
+    return JSON.stringify([this.get("serverLocation") ?? "", this.companyID(), String(user.id)]);
+  }
 }
 
 /** An in-memory store, for tests and for browsers that refuse sessionStorage. */

@@ -45,6 +45,11 @@ export class Shell {
     this.dialogs = new DialogStack(now);
   }
 
+  /** The screen has been left: nothing it shows will be seen. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   get PENDING_CALLS(): number {
     return this.pendingCalls.value;
   }

@@ -74,6 +74,8 @@ export function showsBalance(session: SessionStore): boolean {
   return session.flag("isAMCSeller") || session.flag("isDistributor");
 }
 
+const unfinishedSale = () => import("./unfinishedSale");
+
 export function createHomeScreen(ctx: ScreenContext) {
   const { shell, session } = ctx;
   const state = {
@@ -117,16 +119,26 @@ export function createHomeScreen(ctx: ScreenContext) {
     session.clear();
   }
 
+  /** The partner's kept sale, if any, goes too; the storage code loads only now. */
+  function discardUnfinishedSale() {
+    const owner = session.partnerKey();
+    if (owner) void unfinishedSale().then((m) => m.discardUnfinishedSale(owner));
+  }
+
   async function onLogoutClick() {
     const answer = await shell.showConfirm("Confirm", LOGOUT_QUESTION, "Yes", "No");
     if (answer === "Yes") {
+      discardUnfinishedSale();
       clearSession();
       ctx.navigate("index");
     }
   }
 
   function onMenuEntryClick(entry: MenuEntry) {
-    if (entry.id === "divNewAMC") session.remove("amcData");
+    if (entry.id === "divNewAMC") {
+      session.remove("amcData");
+      discardUnfinishedSale();
+    }
     ctx.navigate(entry.page);
   }
 
@@ -143,6 +155,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   state.showBalance.value = showsBalance(session);
   state.entries.value = menuFor(session);
   updateWalletBalance();
+  void unfinishedSale().then((m) => m.offerUnfinishedSale(ctx));
 
   return { ...state, updateWalletBalance, onLogoutClick, onMenuEntryClick, clearSession, onBackButtonEvent };
 }

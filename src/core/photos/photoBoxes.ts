@@ -1,7 +1,9 @@
 // Photo boxes: each holds at most one photograph, taken with the camera inside the dealer's tap,
-// kept once as the camera's base64 (for the save) beside a small thumbnail (to show).
+// kept once as the camera's base64 (for the save) beside a small thumbnail (to show). A keeper, where
+// the screen has one, holds the photographs' files in the phone's storage so they outlive the app.
 import { type Signal, signal } from "@preact/signals";
-import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import type { Camera, CapturedPhoto, PhotoFiles, PhotoTarget } from "../../platform/camera/camera";
+import { photoFromFiles } from "../../platform/camera/pipeline";
 import type { Shell } from "../shell";
 import type { BoxContent } from "./records";
 
@@ -26,10 +28,21 @@ export interface PhotoBoxSpec<Id extends string = string> {
   photoName: string;
 }
 
+/** A photograph as a box holds it: its files are the keeper's. */
+export type ShownPhoto = Omit<CapturedPhoto, "files">;
+
 /** What a box shows: its first label until a photograph has been taken or removed. */
 export interface BoxState {
-  photo: CapturedPhoto | null;
+  photo: ShownPhoto | null;
   relabelled: boolean;
+}
+
+/** Keeps the boxes' photographs beside the screen, by box id. */
+export interface PhotoKeeper {
+  keepPhoto(boxId: string, files: PhotoFiles): unknown;
+  dropPhoto(boxId: string): void;
+  /** The camera is about to open for this box (natively it may come back to a restarted app). */
+  notePendingPhoto(boxId: string): void;
 }
 
 export function captureTarget(boxId: string): PhotoTarget {
@@ -49,31 +62,53 @@ export interface PhotoBoxes<Spec extends PhotoBoxSpec> {
   contents(): BoxContent<Spec>[];
   /** Empties every box, labels back as at first. */
   reset(): void;
+  /** Puts kept photographs back into their boxes, leaving alone a box changed since the opening. */
+  restore(kept: ReadonlyMap<string, PhotoFiles>): Promise<void>;
 }
 
 export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
   shell: Shell,
   camera: Camera,
   specs: readonly Spec[],
+  keeper?: PhotoKeeper,
 ): PhotoBoxes<Spec> {
   type Id = Spec["id"];
   const empty = () =>
     Object.fromEntries(specs.map((s) => [s.id, { photo: null, relabelled: false }])) as Record<Id, BoxState>;
   const boxes = signal(empty());
+  /** Boxes the dealer has changed: kept photographs arriving later do not overwrite them. */
+  const changed = new Set<string>();
   const setBox = (id: Id, next: BoxState) => {
+    changed.add(id);
     boxes.value = { ...boxes.value, [id]: next };
   };
 
   /** Call inside the tap itself: the web camera may only open its chooser there. */
   function capturePhoto(spec: Spec): void {
+    keeper?.notePendingPhoto(spec.id);
     void camera.capture(captureTarget(spec.id)).then((photo) => {
       // A cancelled or failed capture leaves the box as it was, without a word.
-      if (photo) setBox(spec.id, { photo, relabelled: true });
+      if (!photo) return;
+      const { files, ...shown } = photo;
+      setBox(spec.id, { photo: shown, relabelled: true });
+      keeper?.keepPhoto(spec.id, files);
     });
   }
 
   function removePhoto(spec: Spec): void {
     setBox(spec.id, { photo: null, relabelled: true });
+    keeper?.dropPhoto(spec.id);
+  }
+
+  async function restore(kept: ReadonlyMap<string, PhotoFiles>): Promise<void> {
+    for (const spec of specs) {
+      const files = kept.get(spec.id);
+      if (!files || changed.has(spec.id)) continue;
+      const photo = await photoFromFiles(files).catch(() => null);
+      if (!photo || changed.has(spec.id)) continue;
+      const { files: _files, ...shown } = photo;
+      boxes.value = { ...boxes.value, [spec.id]: { photo: shown, relabelled: true } };
+    }
   }
 
   function onClickPhoto(id: Id): void {
@@ -98,7 +133,9 @@ export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
     removePhoto,
     contents: () => specs.map((box) => ({ box, base64: boxes.value[box.id as Id].photo?.base64 ?? null })),
     reset: () => {
+      changed.clear();
       boxes.value = empty();
     },
+    restore,
   };
 }

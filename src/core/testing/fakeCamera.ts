@@ -20,4 +20,14 @@ export class FakeCamera implements Camera {
 export const fakePhoto = (name: string): CapturedPhoto => ({
   base64: `b64-${name}`,
   thumbnail: `data:image/jpeg;base64,t-${name}`,
+  files: {
+    jpeg: new Blob([`jpeg ${name}`], { type: "image/jpeg" }),
+    thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }),
+  },
 });
+
+/** The same photograph as its box shows it: the files go to the keeper. */
+export const shownPhoto = (name: string) => {
+  const { files: _files, ...shown } = fakePhoto(name);
+  return shown;
+};

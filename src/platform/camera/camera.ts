@@ -1,9 +1,10 @@
-// The camera the screens use: one photograph per capture, as base64 JPEG text plus a thumbnail.
+// The camera the screens use: one photograph per capture, as base64 JPEG text plus a thumbnail, and
+// both as binary JPEG files for keeping in the phone's storage.
 import { isNativePlatform } from "../device";
 import { createNativeCamera } from "./native-camera";
 import { createWebCamera } from "./web-camera";
 
-export { THUMB_HEIGHT, THUMB_WIDTH } from "./pipeline";
+export { photoFromFiles, THUMB_HEIGHT, THUMB_WIDTH } from "./pipeline";
 export { processPhotoFile } from "./web-camera";
 
 export interface PhotoTarget {
@@ -11,11 +12,19 @@ export interface PhotoTarget {
   height: number;
 }
 
+/** A photograph and its thumbnail as JPEG files. */
+export interface PhotoFiles {
+  jpeg: Blob;
+  thumbnail: Blob;
+}
+
 export interface CapturedPhoto {
   /** JPEG as base64, without a data-URL prefix. */
   base64: string;
   /** Small JPEG data URL that fits THUMB_WIDTH x THUMB_HEIGHT. */
   thumbnail: string;
+  /** The same two pictures as files, which storage takes without turning them into text. */
+  files: PhotoFiles;
 }
 
 export interface Camera {

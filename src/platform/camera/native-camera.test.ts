@@ -14,6 +14,8 @@ vi.mock("../device", () => ({ isNativePlatform: () => isNativePlatform() }));
 const { createNativeCamera } = await import("./native-camera");
 const { createCamera } = await import("./camera");
 
+const files = { jpeg: new Blob(["p"]), thumbnail: new Blob(["t"]) };
+
 afterEach(() => {
   getPhoto.mockReset();
   isNativePlatform.mockReset();
@@ -22,7 +24,8 @@ afterEach(() => {
 describe("native camera", () => {
   it("asks the camera for a base64 JPEG at quality 50, fitted to the target and upright", async () => {
     getPhoto.mockResolvedValue({ base64String: "/9j/PHOTO", format: "jpeg", saved: false });
-    const thumb = vi.fn(async () => "data:image/jpeg;base64,/9j/THUMB");
+    const made = { base64: "/9j/PHOTO", thumbnail: "data:image/jpeg;base64,/9j/THUMB", files };
+    const thumb = vi.fn(async () => made);
     const result = await createNativeCamera(thumb).capture({ width: 1920, height: 1080 });
     expect(getPhoto).toHaveBeenCalledWith({
       quality: 50,
@@ -33,12 +36,12 @@ describe("native camera", () => {
       source: "CAMERA",
     });
     expect(thumb).toHaveBeenCalledWith("/9j/PHOTO");
-    expect(result).toEqual({ base64: "/9j/PHOTO", thumbnail: "data:image/jpeg;base64,/9j/THUMB" });
+    expect(result).toBe(made);
   });
 
   it("resolves null when the dealer cancels or the camera fails", async () => {
     getPhoto.mockRejectedValue(new Error("User cancelled photos app"));
-    const thumb = vi.fn(async () => "data:,");
+    const thumb = vi.fn(async () => ({ base64: "", thumbnail: "data:,", files }));
     await expect(createNativeCamera(thumb).capture({ width: 1920, height: 1080 })).resolves.toBeNull();
     expect(thumb).not.toHaveBeenCalled();
   });

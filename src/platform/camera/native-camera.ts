@@ -1,5 +1,5 @@
 // The native shell's camera: Capacitor hands back the photograph already upright, scaled and as
-// base64; only the thumbnail is made here.
+// base64; only its file and the thumbnail are made here.
 import type { ImageOptions, Photo } from "@capacitor/camera";
 import type { Camera, CapturedPhoto, PhotoTarget } from "./camera";
 import { base64ToBytes } from "./jpeg";
@@ -7,14 +7,16 @@ import { renderThumbnail } from "./pipeline";
 
 export const NATIVE_CAMERA_QUALITY = 50;
 
-export type ThumbnailMaker = (base64: string) => Promise<string>;
+export type PhotoMaker = (base64: string) => Promise<CapturedPhoto>;
 
-/** Decodes the photograph once, small, and encodes a thumbnail of its own. */
-export function thumbnailFromBase64(base64: string): Promise<string> {
-  return renderThumbnail(new Blob([base64ToBytes(base64)], { type: "image/jpeg" }));
+/** The camera's base64 photograph with its JPEG file and a thumbnail decoded small from it. */
+export async function photoFromBase64(base64: string): Promise<CapturedPhoto> {
+  const jpeg = new Blob([base64ToBytes(base64)], { type: "image/jpeg" });
+  const thumbnail = await renderThumbnail(jpeg);
+  return { base64, thumbnail: thumbnail.dataUrl, files: { jpeg, thumbnail: thumbnail.file } };
 }
 
-export function createNativeCamera(makeThumbnail: ThumbnailMaker = thumbnailFromBase64): Camera {
+export function createNativeCamera(makePhoto: PhotoMaker = photoFromBase64): Camera {
   return {
     async capture(target: PhotoTarget): Promise<CapturedPhoto | null> {
       try {
@@ -30,7 +32,7 @@ export function createNativeCamera(makeThumbnail: ThumbnailMaker = thumbnailFrom
         const photo: Photo = await plugin.getPhoto(options);
         const base64 = photo.base64String;
         if (!base64) return null;
-        return { base64, thumbnail: await makeThumbnail(base64) };
+        return await makePhoto(base64);
       } catch {
         // Cancelled by the dealer, permission refused or a camera error: the box stays as it was.
         return null;

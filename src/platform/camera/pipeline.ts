@@ -16,6 +16,8 @@ export interface RenderedPhoto {
   base64: string;
   /** Small JPEG data URL that fits THUMB_WIDTH x THUMB_HEIGHT. */
   thumbnail: string;
+  /** The two JPEG files the texts were made from. */
+  files: { jpeg: Blob; thumbnail: Blob };
 }
 
 /** The environment lacks something the pipeline needs (as opposed to a bad picture). */
@@ -76,7 +78,7 @@ function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
   );
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
@@ -209,15 +211,29 @@ export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPho
     if (thumb) releaseSurface(thumb);
   }
   const [photoUrl, thumbnail] = await Promise.all(encoded.map(blobToDataUrl));
-  return { base64: base64FromDataUrl(photoUrl), thumbnail };
+  return {
+    base64: base64FromDataUrl(photoUrl),
+    thumbnail,
+    files: { jpeg: encoded[0], thumbnail: encoded[1] },
+  };
 }
 
-/** A thumbnail data URL for a picture that is already the photograph (the native camera's). */
-export async function renderThumbnail(blob: Blob): Promise<string> {
+/** A thumbnail, as a data URL and as its file, for a picture that is already the photograph. */
+export async function renderThumbnail(blob: Blob): Promise<{ dataUrl: string; file: Blob }> {
   const thumb = await decodeFitted(blob, { width: THUMB_WIDTH, height: THUMB_HEIGHT });
   try {
-    return await blobToDataUrl(await encodeJpeg(thumb, THUMB_JPEG_QUALITY));
+    const file = await encodeJpeg(thumb, THUMB_JPEG_QUALITY);
+    return { dataUrl: await blobToDataUrl(file), file };
   } finally {
     releaseSurface(thumb);
   }
+}
+
+/** A kept photograph's files back as the texts a photo box holds. */
+export async function photoFromFiles(files: { jpeg: Blob; thumbnail: Blob }): Promise<RenderedPhoto> {
+  const [photoUrl, thumbnail] = await Promise.all([
+    blobToDataUrl(files.jpeg),
+    blobToDataUrl(files.thumbnail),
+  ]);
+  return { base64: base64FromDataUrl(photoUrl), thumbnail, files };
 }

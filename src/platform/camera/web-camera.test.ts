@@ -3,7 +3,11 @@ import type { CapturedPhoto } from "./camera";
 import { createWebCamera } from "./web-camera";
 
 const target = { width: 1920, height: 1080 };
-const photo: CapturedPhoto = { base64: "/9j/AAA", thumbnail: "data:image/jpeg;base64,/9j/BBB" };
+const photo: CapturedPhoto = {
+  base64: "/9j/AAA",
+  thumbnail: "data:image/jpeg;base64,/9j/BBB",
+  files: { jpeg: new Blob(["a"]), thumbnail: new Blob(["b"]) },
+};
 
 function fileInputs(): HTMLInputElement[] {
   return [...document.querySelectorAll<HTMLInputElement>("input[type=file]")];

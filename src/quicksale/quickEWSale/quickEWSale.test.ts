@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Reply } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
 import { INVALID_MOBILE } from "../../core/messages";
 import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
@@ -7,35 +6,13 @@ import { FakeCamera, fakePhoto } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
-  type FakeAnswer,
   flush,
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
 import { FAILURE_QUESTION } from "../../sale/refusal";
+import { answerQuickSale, OFFER, type QuickSaleAnswers } from "../testing/quickSaleServer";
 import { createQuickEWSaleScreen, type QuickBoxId, type QuickEWSaleScreen } from "./quickEWSale";
-
-const PLANS: Record<string, Reply> = {
-  "100": {
-    AMCPlan: [
-      { id: 1, name: "Care 1 Year" },
-      { id: 2, name: "Care 2 Years" },
-    ],
-    EWPlan: [{ id: 11, name: "EW 1 Year" }],
-  },
-  "101": { AMCPlan: [{ id: 3, name: "Care Plus" }], EWPlan: [] },
-};
-
-const OFFER = {
-  message: "AMC: Care 1 Year, 2949.00\nTotal: 2949.00",
-  amcPrice: 2949,
-  amcCDV: "74999",
-  ewPrice: 0,
-  ewCDV: 0,
-  amcRoundOffAmount: 0.18,
-  ewRoundOffAmount: 0,
-  finalPrice: 2949,
-};
 
 const USER = {
   id: 101,
@@ -45,36 +22,9 @@ const USER = {
   email: "dealer@kestrova.test",
 };
 
-interface OpenOptions {
-  price?: FakeAnswer;
-  save?: FakeAnswer;
-}
-
-function open({
-  price = { plan: [OFFER] },
-  save = { data: "Success", message: "Case KST1 saved." },
-}: OpenOptions = {}) {
+function open(answers: QuickSaleAnswers = {}) {
   const h = createHarness({ session: loggedInSession() });
-  h.server
-    .on("MGetProductCategoryListServlet", { appData: [{ id: 1, name: "Mobile" }] })
-    .on("MGetModeOfPaymentListServlet", {
-      appData: [
-        { id: 1, name: "Cash" },
-        { id: 3, name: "UPI" },
-      ],
-    })
-    .on("MGetMakeListByProductCategoryServlet", (f) => ({
-      appData: f.categoryID === "1" ? [{ id: 10, name: "Samsung" }] : [],
-    }))
-    .on("MGetModelListByMakeServlet", () => ({
-      model: [
-        { id: 100, name: "Galaxy S23" },
-        { id: 101, name: "Galaxy A54" },
-      ],
-    }))
-    .on("MGetActivePlanListServlet", (f) => PLANS[f.modelID] ?? {})
-    .on("MGetQuickPlanValueServlet", () => price)
-    .on("MSaveQuickEWServlet", () => save);
+  answerQuickSale(h.server, answers);
   const camera = new FakeCamera();
   const screen = createQuickEWSaleScreen(h.ctx, camera);
   return { ...h, camera, screen };

@@ -1,8 +1,8 @@
 // The quick sale: one screen with the customer, the device, the plans, the payment, up to four
 // photographs and an insurance nominee. The server prices the chosen plans; once the dealer accepts
 // the price, the sale goes with the server's amounts and the photographs in one request.
-import { computed, signal } from "@preact/signals";
-import { createDeviceLists, isChosen } from "../../core/deviceLists";
+import { batch, computed, effect, signal, untracked } from "@preact/signals";
+import { createDeviceLists, isChosen, labelOf } from "../../core/deviceLists";
 import { type Reply, textOf } from "../../core/gateway";
 import { createDecimalFilter, getDateString, readWholeNumber } from "../../core/helpers";
 import {
@@ -25,6 +25,7 @@ import {
 import type { ScreenContext } from "../../core/screen";
 import type { PartnerRecord } from "../../core/session";
 import type { Camera } from "../../platform/camera/camera";
+import type { DraftStore } from "../../platform/drafts/drafts";
 import {
   CUSTOMER_FIELDS,
   checkCustomer,
@@ -39,6 +40,7 @@ import {
 import { dateTextOfInputValue, inputValueOf } from "../../sale/dateInput";
 import { createReceivedMode } from "../../sale/receivedMode";
 import { askContinueOrExit } from "../../sale/refusal";
+import { createQuickSaleDraft, type QuickSaleEntries } from "./quickSaleDraft";
 
 export type QuickBoxId = "imgInvoice" | "imgAcceptanceForm" | "imgSerial" | "imgIDProof";
 
@@ -74,6 +76,10 @@ export const OFFER_KEYS = [
 ] as const;
 
 const ONLY_PLACEHOLDER: readonly ListOption[] = [PLACEHOLDER];
+
+/** The entry of that value when the list has it, else "--Select--". */
+const pickOption = (options: readonly ListOption[], value: string) =>
+  options.some((o) => o.value === value) ? value : SELECT_VALUE;
 
 /** Ids of every field that `validate` looks at, in the order it looks. */
 export const CHECKED_FIELDS = [
@@ -151,12 +157,18 @@ export function offerOf(reply: Reply): Reply | null {
   return first !== null && typeof first === "object" && !Array.isArray(first) ? (first as Reply) : null;
 }
 
-export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
+export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draftStore?: DraftStore) {
   const { shell, session } = ctx;
   const customer = createCustomerEntry();
   const nominee: NomineeEntry = createNomineeEntry();
   const received = createReceivedMode(shell);
-  const photos = createPhotoBoxes(shell, camera, QUICK_BOXES);
+  /** A kept sale being put back: its list entries stand until their lists have come again. */
+  let restoring: QuickSaleEntries | null = null;
+  const draft = createQuickSaleDraft(session, () => draftEntries(), {
+    native: ctx.device.isNative,
+    store: draftStore,
+  });
+  const photos = createPhotoBoxes(shell, camera, QUICK_BOXES, draft);
 
   const companyID = session.companyID();
   const vendorID = session.vendorID();
@@ -183,7 +195,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
   const devices = createDeviceLists(
     shell,
     { companyID: () => companyID, vendorID: () => vendorID },
-    { onMakeChange: emptyPlanLists },
+    { onMakeChange: emptyPlanLists, preferredModel: () => restoring?.modelName },
   );
   const lists = devices.state;
 
@@ -217,9 +229,21 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
         plans.cmbSelectAMCPlan.value = SELECT_VALUE;
         plans.ewPlanOptions.value = planOptionsOf(reply.EWPlan);
         plans.cmbSelectEWPlan.value = SELECT_VALUE;
+        if (restoring) {
+          plans.cmbSelectAMCPlan.value = pickOption(plans.amcPlanOptions.value, restoring.amcPlan);
+          plans.cmbSelectEWPlan.value = pickOption(plans.ewPlanOptions.value, restoring.ewPlan);
+        }
       },
     );
   }
+
+  /** A dealer's own choice in a list ends putting a kept sale back. */
+  const chosenByDealer =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      restoring = null;
+      handler(...args);
+    };
 
   function onModelChange(value: string = lists.cmbModel.value): void {
     lists.cmbModel.value = value;
@@ -281,6 +305,69 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
     };
   }
 
+  /** The form as the draft keeps it; a list still on its way stands at the kept sale's entry. */
+  function draftEntries(): QuickSaleEntries {
+    const kept = restoring;
+    const value = (chosen: string, saved: string | undefined) =>
+      chosen !== SELECT_VALUE ? chosen : (saved ?? SELECT_VALUE);
+    const label = (options: readonly ListOption[], chosen: string, saved: string | undefined) =>
+      chosen !== SELECT_VALUE ? labelOf(options, chosen) : (saved ?? "");
+    return {
+      firstName: customer.txtCustomerFirstName.value,
+      lastName: customer.txtCustomerLastName.value,
+      mobile: customer.txtMobile.value,
+      category: value(lists.cmbCategory.value, kept?.category),
+      makeName: label(lists.makeOptions.value, lists.cmbMake.value, kept?.makeName),
+      modelName: label(lists.modelOptions.value, lists.cmbModel.value, kept?.modelName),
+      protectionType: plans.cmbProtectionType.value,
+      amcPlan: value(plans.cmbSelectAMCPlan.value, kept?.amcPlan),
+      ewPlan: value(plans.cmbSelectEWPlan.value, kept?.ewPlan),
+      invoiceValue: state.txtInvoiceValue.value,
+      isFullAmountReceived: received.state.cbIsFullAmountReceived.value,
+      modeOfPayment: value(received.state.cmbModeOfPayment.value, kept?.modeOfPayment),
+      isAvailInsurance: nominee.isAvailInsurance.value,
+      nomineeName: nominee.txtNomineeName.value,
+      nomineeAge: nominee.txtNomineeAge.value,
+      nomineeRelationship: nominee.cmbNomineeRelationship.value,
+      nomineePhone: nominee.txtNomineePhone.value,
+    };
+  }
+
+  /** Puts a kept sale back: its entries now, its list entries as their lists arrive. */
+  function restoreEntries(kept: QuickSaleEntries): void {
+    restoring = kept;
+    batch(() => {
+      customer.txtCustomerFirstName.value = kept.firstName;
+      customer.txtCustomerLastName.value = kept.lastName;
+      customer.txtMobile.value = kept.mobile;
+      plans.cmbProtectionType.value = kept.protectionType;
+      state.txtInvoiceValue.value = kept.invoiceValue;
+      received.onFullAmountReceivedChange(kept.isFullAmountReceived);
+      nominee.isAvailInsurance.value = kept.isAvailInsurance;
+      nominee.txtNomineeName.value = kept.nomineeName;
+      nominee.txtNomineeAge.value = kept.nomineeAge;
+      nominee.cmbNomineeRelationship.value = kept.nomineeRelationship;
+      nominee.txtNomineePhone.value = kept.nomineePhone;
+    });
+    if (categoryList !== null) fillCategories(categoryList);
+    if (modesArrived) chooseKeptMode();
+  }
+
+  function fillCategories(list: string): void {
+    categoryList = list;
+    const kept = restoring;
+    devices.fillCategories(list, kept ? { category: kept.category, makeName: kept.makeName } : undefined);
+  }
+
+  function chooseKeptMode(): void {
+    if (restoring?.isFullAmountReceived) {
+      received.state.cmbModeOfPayment.value = pickOption(
+        received.state.modeOptions.value,
+        restoring.modeOfPayment,
+      );
+    }
+  }
+
   function saveQuickEW(offer: Reply): void {
     const record = buildQuickSaleRecord(formValues(), offer, photos.contents(), {
       companyID,
@@ -292,6 +379,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
       { companyID, vendorID, dataJson: jsonWithPhotos(record), ...shell.commonFields() },
       (reply) => {
         if (reply.data === "Success") {
+          draft.discard();
           void shell.showAlert(textOf(reply.message), "Alert", "Ok").then(() => ctx.navigate("quickEWSale"));
         } else if (reply.data === "Invalid") {
           void shell.showAlert(textOf(reply.message), "Failure");
@@ -321,7 +409,10 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
       (reply) => {
         const offer = offerOf(reply);
         if (!offer) {
-          askContinueOrExit(shell, textOf(reply.message), () => ctx.navigate("home"));
+          askContinueOrExit(shell, textOf(reply.message), () => {
+            draft.discard();
+            ctx.navigate("home");
+          });
           return;
         }
         void shell.showConfirm("Confirm", textOf(offer.message), "Yes", "No").then((answer) => {
@@ -332,14 +423,42 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
   }
 
   function onBackButtonEvent(): void {
-    shell.backKeyRule(() => ctx.navigate("home"));
+    shell.backKeyRule(() => {
+      draft.discard();
+      ctx.navigate("home");
+    });
   }
 
   // Opening.
   session.set("originPage", "QuickEWSale");
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
-  getProductCategoryList(shell, companyID, vendorID, (list) => devices.fillCategories(list));
-  getReceivedModeList(shell, companyID, vendorID, (text) => received.setModes(parseOptionList(text)));
+  let categoryList: string | null = null;
+  let modesArrived = false;
+  getProductCategoryList(shell, companyID, vendorID, fillCategories);
+  getReceivedModeList(shell, companyID, vendorID, (text) => {
+    received.setModes(parseOptionList(text));
+    modesArrived = true;
+    chooseKeptMode();
+  });
+  // A model put back from a kept sale brings its plans, and the kept plans are chosen again.
+  effect(() => {
+    if (lists.cmbModel.value !== SELECT_VALUE && restoring) untracked(getActivePlanList);
+  });
+  /** Whether the kept sale has been looked for; a change made before that starts a new sale. */
+  let looked = false;
+  let changedBeforeLooking = false;
+  effect(() => {
+    draftEntries();
+    if (looked) untracked(draft.entriesChanged);
+    else changedBeforeLooking = true;
+  });
+  changedBeforeLooking = false;
+  void draft.load().then((kept) => {
+    looked = true;
+    if (!kept || changedBeforeLooking) return;
+    restoreEntries(kept.entries);
+    void photos.restore(kept.photos);
+  });
 
   return {
     ...state,
@@ -347,11 +466,11 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera) {
     testDecimal,
     validate,
     getActivePlanList,
-    onCategoryChange: devices.onCategoryChange,
-    onMakeChange: devices.onMakeChange,
-    onModelChange,
-    onProtectionTypeChange,
-    onFullAmountReceivedChange: received.onFullAmountReceivedChange,
+    onCategoryChange: chosenByDealer(devices.onCategoryChange),
+    onMakeChange: chosenByDealer(devices.onMakeChange),
+    onModelChange: chosenByDealer(onModelChange),
+    onProtectionTypeChange: chosenByDealer(onProtectionTypeChange),
+    onFullAmountReceivedChange: chosenByDealer(received.onFullAmountReceivedChange),
     onInsuranceChange,
     onClickPhoto: photos.onClickPhoto,
     capturePhoto: photos.capturePhoto,

@@ -17,6 +17,7 @@ import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
+import { createSaleDraft } from "../saleDraft";
 
 export const MIN_REQUIRED_AGE = 18;
 
@@ -302,6 +303,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     state.txtSerial.value = record.serial ?? "";
     state.txtColor.value = record.color ?? "";
     state.txtCondition.value = record.deviceCondition ?? "";
+    createSaleDraft(session).step("additionalInfo");
   } else {
     requireSaleRecord(ctx);
   }

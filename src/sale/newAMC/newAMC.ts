@@ -20,6 +20,7 @@ import {
 import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
+import { createSaleDraft } from "../saleDraft";
 
 export const MIN_INVOICE_VALUE = 0;
 export const invoiceTooLow = (minimum: number) => `Invoice value less than ${minimum} cannot be considered.`;
@@ -209,7 +210,11 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   }
 
   function onBackButtonEvent() {
-    shell.backKeyRule(() => ctx.navigate("home"));
+    shell.backKeyRule(() => {
+      // Back at the menu the sale is left: only "New AMC" leads into the wizard again, afresh.
+      createSaleDraft(session).discard();
+      ctx.navigate("home");
+    });
   }
 
   // Opening.
@@ -230,7 +235,10 @@ export function createNewAMCScreen(ctx: ScreenContext) {
     ),
   );
   onPurchaseDateChange(todayValue());
-  if (saved) setFieldsValue(saved);
+  if (saved) {
+    setFieldsValue(saved);
+    createSaleDraft(session).step("newAMC");
+  }
 
   return {
     ...state,

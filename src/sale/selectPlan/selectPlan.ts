@@ -6,6 +6,7 @@ import { formatAmount } from "../../core/helpers";
 import { type ListOption, PLACEHOLDER, SELECT_VALUE } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
 import { type PlanRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
+import { createSaleDraft } from "../saleDraft";
 
 export const NO_SUITABLE_PLANS = "No suitable plans available for this device.";
 export const NOT_SUPPORTED = "This device is not supported";
@@ -239,6 +240,7 @@ export function createSelectPlanScreen(ctx: ScreenContext) {
     record = saved;
     state.txtCustomerName.value = `${saved.firstName ?? ""} ${saved.lastName ?? ""}`;
     state.txtDeviceInfo.value = `${saved.model?.name ?? ""} (${saved.make?.name ?? ""})`;
+    createSaleDraft(session).step("selectPlan");
     fetchPlanDetails();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
-import { FakeCamera, fakePhoto } from "../../core/testing/fakeCamera";
+import { FakeCamera, fakePhoto, shownPhoto } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
@@ -8,23 +8,53 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
+import type { PhotoFiles } from "../../platform/camera/camera";
 import type { SaleRecord } from "../record";
 import { FAILURE_QUESTION } from "../refusal";
+import type { SaleDraft, SaleStep } from "../saleDraft";
 import { infoStepRecord } from "../testing/saleRecords";
 import { type BoxId, PHOTO_BOXES } from "./photoRecords";
 import { createUploadPhotosScreen, LEAVE_WARNING } from "./uploadPhotos";
 
 const photo = fakePhoto;
+const shown = shownPhoto;
+
+/** The sale's draft, as the screen uses it: what it was told, and the photographs it holds. */
+class FakeDraft implements SaleDraft {
+  readonly calls: string[] = [];
+  readonly kept = new Map<string, PhotoFiles>();
+  step(step: SaleStep) {
+    this.calls.push(`step ${step}`);
+  }
+  async keepPhoto(boxId: string, files: PhotoFiles) {
+    this.calls.push(`keep ${boxId}`);
+    this.kept.set(boxId, files);
+    return true;
+  }
+  dropPhoto(boxId: string) {
+    this.calls.push(`drop ${boxId}`);
+    this.kept.delete(boxId);
+  }
+  notePendingPhoto(boxId: string) {
+    this.calls.push(`pending ${boxId}`);
+  }
+  async photos() {
+    return new Map(this.kept);
+  }
+  discard() {
+    this.calls.push("discard");
+  }
+}
 
 const saleRecord = infoStepRecord;
 
-function open(record: SaleRecord | null = saleRecord()) {
+function open(record: SaleRecord | null = saleRecord(), draft = new FakeDraft()) {
   const h = createHarness({
     session: loggedInSession(record ? { amcData: JSON.stringify(record) } : {}),
   });
   const camera = new FakeCamera();
-  const screen = createUploadPhotosScreen(h.ctx, camera);
-  return { ...h, camera, screen };
+  const screen = createUploadPhotosScreen(h.ctx, camera, draft);
+  return { ...h, camera, screen, draft };
 }
 
 type Opened = ReturnType<typeof open>;
@@ -78,7 +108,7 @@ describe("taking photographs", () => {
     // No wait before the capture: the web camera opens only inside the tap.
     expect(camera.targets).toEqual([{ width: 1920, height: 1080 }]);
     await camera.settle(photo("inv"));
-    expect(screen.boxes.value.imgInvoice).toEqual({ photo: photo("inv"), relabelled: true });
+    expect(screen.boxes.value.imgInvoice).toEqual({ photo: shown("inv"), relabelled: true });
   });
 
   it("a cancelled capture leaves an empty box as it was", async () => {
@@ -111,7 +141,7 @@ describe("taking photographs", () => {
     expect(opened.camera.targets).toHaveLength(2);
     expect(dialogsOf(opened.shell)).toEqual([]);
     await opened.camera.settle(null);
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("imgFront"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("imgFront"));
   });
 
   it("Recapture replaces the photograph when a new one arrives", async () => {
@@ -120,7 +150,7 @@ describe("taking photographs", () => {
     opened.screen.onClickPhoto("imgFront");
     pressDialogButton(opened.shell, "confirmDialogYes");
     await opened.camera.settle(photo("second"));
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("second"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("second"));
   });
 
   it("Remove empties the box, which keeps its photo name", async () => {
@@ -139,7 +169,7 @@ describe("taking photographs", () => {
     opened.pressBack();
     expect(dialogsOf(opened.shell)).toEqual([]);
     expect(opened.camera.targets).toHaveLength(1);
-    expect(opened.screen.boxes.value.imgFront.photo).toEqual(photo("imgFront"));
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("imgFront"));
   });
 });
 
@@ -388,5 +418,65 @@ describe("back", () => {
     await take(opened, NEW_MINIMUM);
     const again = createUploadPhotosScreen(opened.ctx, new FakeCamera());
     expect(PHOTO_BOXES.every((b) => again.boxes.value[b.id].photo === null)).toBe(true);
+  });
+});
+
+describe("the sale's draft", () => {
+  it("keeps this step, each photograph's files as it arrives, and drops a removed one", async () => {
+    const opened = open();
+    await take(opened, ["imgFront", "imgSerial"]);
+    opened.screen.onClickPhoto("imgFront");
+    pressDialogButton(opened.shell, "confirmDialogNo");
+    // A cancelled capture keeps nothing.
+    opened.screen.onClickPhoto("imgBack");
+    await opened.camera.settle(null);
+    expect(opened.draft.calls).toEqual([
+      "step uploadPhotos",
+      "pending imgFront",
+      "keep imgFront",
+      "pending imgSerial",
+      "keep imgSerial",
+      "drop imgFront",
+      "pending imgBack",
+    ]);
+    expect(await opened.draft.kept.get("imgSerial")?.jpeg.text()).toBe("jpeg imgSerial");
+  });
+
+  it("puts kept photographs back into their boxes, but never over a box changed meanwhile", async () => {
+    const draft = new FakeDraft();
+    const jpeg = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
+    draft.kept.set("imgInvoice", { jpeg: jpeg([0xff, 0xd8, 0xff]), thumbnail: jpeg([1, 2, 3]) });
+    draft.kept.set("imgSerial", photo("old serial").files);
+    const opened = open(saleRecord(), draft);
+    opened.screen.onClickPhoto("imgSerial");
+    await opened.camera.settle(photo("new serial"));
+    await flush();
+    expect(opened.screen.boxes.value.imgInvoice).toEqual({
+      photo: { base64: "/9j/", thumbnail: "data:image/jpeg;base64,AQID" },
+      relabelled: true,
+    });
+    expect(opened.screen.boxes.value.imgSerial.photo).toEqual(shown("new serial"));
+    expect(opened.screen.validate()).toBe(false);
+    expect([...opened.shell.marks.value]).toEqual(["imgIDProof", "imgAcceptanceForm"]);
+  });
+
+  it.each([
+    ["a saved sale", { amc: "Success", amcNumber: "1" }, "confirmDialogYes", ["discard"]],
+    ["Exit To Menu", { amc: "Invalid", message: "No" }, "confirmDialogNo", ["discard"]],
+    ["Continue", { amc: "Invalid", message: "No" }, "confirmDialogYes", []],
+  ])("%s: the draft goes only when the sale does", async (_label, answer, button, calls) => {
+    const opened = open();
+    opened.server.on("MSaveAMCServlet", answer);
+    await take(opened, NEW_MINIMUM);
+    opened.draft.calls.length = 0;
+    await uploadConfirmed(opened);
+    if (answer.amc === "Invalid") pressDialogButton(opened.shell, button);
+    await flush();
+    expect(opened.draft.calls).toEqual(calls);
+  });
+
+  it("without a sale record keeps nothing", () => {
+    const { draft } = open(null);
+    expect(draft.calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Last step of the sale: the photographs, then the whole sale in one request. Photographs live
-// only here; each box holds its picture once, as base64 for the save and a thumbnail to show.
+// only here; each box holds its picture once, as base64 for the save and a thumbnail to show. The
+// sale's draft keeps them as files, so that they come back if the app is killed in the meantime.
 import { signal } from "@preact/signals";
 import { type TextParts, textOf } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
@@ -14,6 +15,7 @@ import type { ScreenContext } from "../../core/screen";
 import type { Camera } from "../../platform/camera/camera";
 import { readSaleRecord, requireSaleRecord, type SaleRecord } from "../record";
 import { askContinueOrExit } from "../refusal";
+import { createSaleDraft, type SaleDraft } from "../saleDraft";
 import {
   type BoxId,
   buildCustomer,
@@ -42,7 +44,11 @@ export interface CompletedSale extends SaleRecord {
 const ALL_BOX_IDS = PHOTO_BOXES.map((b) => b.id);
 const COMPLETION_KEYS = ["attachments", "images", "product", "company", "customer"] as const;
 
-export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
+export function createUploadPhotosScreen(
+  ctx: ScreenContext,
+  camera: Camera,
+  draft: SaleDraft = createSaleDraft(ctx.session, { native: ctx.device.isNative }),
+) {
   const { shell, session } = ctx;
   const state = {
     txtCustomerName: signal(""),
@@ -55,7 +61,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
   const vendorID = session.vendorID();
   const record: SaleRecord | null = readSaleRecord(session);
   const isNew = record?.isNew === true;
-  const photos = createPhotoBoxes(shell, camera, PHOTO_BOXES);
+  const photos = createPhotoBoxes(shell, camera, PHOTO_BOXES, draft);
   /** One Upload's JSON text, as pieces around the boxes' own base64, while its size is confirmed. */
   let pendingUpload: TextParts | null = null;
 
@@ -110,6 +116,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
       (reply) => {
         if (reply.amc === "Success") {
           session.remove("amcData");
+          draft.discard();
           ctx.navigate("successFailure", {
             status: "Success",
             amcNumber: textOf(reply.amcNumber),
@@ -119,6 +126,7 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
         } else if (reply.amc === "Invalid") {
           askContinueOrExit(shell, textOf(reply.message), () => {
             session.remove("amcData");
+            draft.discard();
             ctx.navigate("home");
           });
         }
@@ -159,6 +167,9 @@ export function createUploadPhotosScreen(ctx: ScreenContext, camera: Camera) {
     state.txtCustomerName.value = `${record.firstName ?? ""} ${record.lastName ?? ""}`;
     state.txtMakeModel.value = `${record.make?.name ?? ""} ${record.model?.name ?? ""}`;
     markMandatoryImages();
+    draft.step("uploadPhotos");
+    // After the app was killed or the page reloaded: the photographs the draft kept of this sale.
+    void draft.photos().then(photos.restore);
   } else {
     requireSaleRecord(ctx);
   }

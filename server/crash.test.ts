@@ -1,0 +1,157 @@
+// The books after power cuts: the real server is killed at random moments while sales, quick sales
+// and balance transfers arrive, and started again on the same data folder each time.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
+import { DEMO_COMPANY, demoPartner } from "./db/demo";
+import { DATABASE_FILE } from "./db/open";
+import { ATTACHMENTS_DIR } from "./domain/photos";
+import { quickRecord, saleRecord } from "./sale-records";
+import { filesUnder } from "./testing";
+
+const KILLS = Number(process.env.CRASH_KILLS ?? 30);
+const dealer = demoPartner("dealer@kestrova.test");
+const distributor = demoPartner("distributor@kestrova.test");
+const company = String(DEMO_COMPANY.id);
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestrova-crash-"));
+const dataDir = path.join(root, "data");
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+let serial = 0;
+const saved = new Map<string, number>();
+
+/** One request of the mix, each with a device of its own so that none is a resend. */
+function nextRequest(): [string, Record<string, string>] {
+  const n = ++serial;
+  const mobile = `7${String(n).padStart(9, "0")}`;
+  switch (n % 3) {
+    case 0:
+      return [
+        "MSaveAMCServlet",
+        {
+          companyID: company,
+          vendorID: String(dealer.id),
+          amc: JSON.stringify(saleRecord({ imei: `35${String(n).padStart(13, "0")}`, mobile })),
+        },
+      ];
+    case 1:
+      return [
+        "MSaveQuickEWServlet",
+        {
+          companyID: company,
+          vendorID: String(dealer.id),
+          dataJson: JSON.stringify(quickRecord({ mobile, photos: ["Invoice", "Serial"] })),
+        },
+      ];
+    default:
+      return [
+        "MSaveWalletTransactionServlet",
+        {
+          companyID: company,
+          transaction: JSON.stringify({
+            company: { id: DEMO_COMPANY.id },
+            vendor: { id: String(dealer.id) },
+            // Mostly credits: the dealer's sales spend what the distributor sends.
+            transactionType: n % 4 === 0 ? "Debit" : "Credit",
+            transactionAmount: "2000",
+            balanceTransfer: "2050.00",
+            remark: "",
+            walletTransactionTagId: "-1",
+          }),
+          vendorID: String(distributor.id),
+        },
+      ];
+  }
+}
+
+/** Sends the mix on a few connections at once until the server goes away. */
+async function load(server: StandIn, stop: { now: boolean }): Promise<number> {
+  let answered = 0;
+  const lane = async () => {
+    while (!stop.now) {
+      const [endpoint, fields] = nextRequest();
+      try {
+        const { status, reply } = await callEndpoint(server, endpoint, fields);
+        expect(status).toBeLessThan(500);
+        answered++;
+        if (Object.values(reply).includes("Success")) saved.set(endpoint, (saved.get(endpoint) ?? 0) + 1);
+      } catch (error) {
+        if (!stop.now) throw error;
+      }
+    }
+  };
+  await Promise.all([lane(), lane(), lane(), lane()]);
+  return answered;
+}
+
+/** Everything that must hold of the books; each entry names what broke it. */
+function auditBooks(): string[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const rows = (query: string) => db.prepare(query).all() as Array<Record<string, unknown>>;
+    const problems = [
+      ...rows(
+        `SELECT c.case_number AS what FROM amc_case c
+           WHERE c.customer_id IN (SELECT id FROM customer WHERE mobile LIKE '7%')
+             AND (NOT EXISTS (SELECT 1 FROM invoice i WHERE i.case_id = c.id)
+               OR NOT EXISTS (SELECT 1 FROM wallet_posting p WHERE p.case_id = c.id AND p.kind = 'Sale' AND p.amount_paise < 0))`,
+      ).map((r) => `case ${r.what} lacks its invoice or its debit`),
+      ...rows(
+        `SELECT p.id AS what FROM wallet_posting p WHERE p.kind = 'Sale'
+           AND (p.case_id IS NULL OR NOT EXISTS (SELECT 1 FROM amc_case c WHERE c.id = p.case_id))`,
+      ).map((r) => `sale posting ${r.what} lacks its case`),
+      ...rows(
+        `SELECT v.id AS what FROM vendor v
+           WHERE v.wallet_paise <> (SELECT COALESCE(SUM(amount_paise), 0) FROM wallet_posting p WHERE p.vendor_id = v.id)`,
+      ).map((r) => `wallet of partner ${r.what} differs from its postings`),
+      ...rows(
+        `SELECT i.invoice_number AS what FROM invoice i WHERE i.status NOT IN ('Bad Debt', 'Free Of Cost')
+           AND i.balance_paise <> i.amount_paise
+             - (SELECT COALESCE(SUM(amount_paise), 0) FROM receipt r WHERE r.invoice_id = i.id AND r.is_cancelled = 0)`,
+      ).map((r) => `invoice ${r.what}: balance is not its amount less its standing receipts`),
+    ];
+    const files = new Set(
+      rows("SELECT file_path AS f FROM attachment").map((r) => path.join(dataDir, String(r.f))),
+    );
+    for (const file of filesUnder(path.join(dataDir, ATTACHMENTS_DIR))) {
+      if (!files.has(file)) problems.push(`photograph ${path.relative(dataDir, file)} has no case`);
+    }
+    for (const file of files) if (!fs.existsSync(file)) problems.push(`attachment ${file} has no file`);
+    return problems;
+  } finally {
+    db.close();
+  }
+}
+
+describe("the books after the server is killed mid-request", () => {
+  it(`hold after ${KILLS} kills`, async () => {
+    const env = { KESTROVA_DATA_DIR: dataDir, HTTPS_PORT: "0" };
+    const staticDir = path.join(root, "no-app");
+    let answered = 0;
+    for (let kill = 0; kill < KILLS; kill++) {
+      const server = await startStandIn({ env, staticDir });
+      // The sweep has run: nothing the last kill left may remain.
+      expect(auditBooks()).toEqual([]);
+      const stop = { now: false };
+      const running = load(server, stop);
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500));
+      stop.now = true;
+      await server.kill();
+      answered += await running;
+    }
+    const server = await startStandIn({ env, staticDir });
+    await server.stop();
+    expect(auditBooks()).toEqual([]);
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    const sales = (db.prepare("SELECT COUNT(*) AS n FROM amc_case").get() as { n: number }).n;
+    db.close();
+    console.log(
+      `crash: ${KILLS} kills, ${answered} requests answered (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, 0 faults`,
+    );
+    expect(answered).toBeGreaterThan(KILLS);
+  }, 180_000);
+});
