@@ -148,6 +148,9 @@ async function expectNoQuestion(page: Page): Promise<void> {
 }
 
 test.describe("a sale in progress", () => {
+  // Its sales debit the dealer's wallet, which other tests read.
+  test.use({ freshServer: true });
+
   test("survives a cold start at the photo screen and is saved with its photographs", async ({
     phone: context,
     server,
@@ -320,6 +323,9 @@ test.describe("a sale in progress", () => {
 });
 
 test.describe("a quick sale in progress", () => {
+  // Its sales debit the dealer's wallet, which other tests read.
+  test.use({ freshServer: true });
+
   test("comes back with its entries and photograph after a cold start, and is saved", async ({
     phone: context,
     server,

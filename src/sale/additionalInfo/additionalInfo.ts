@@ -27,7 +27,7 @@ export const IMEI_OR_SERIAL_NEEDED =
   "At least one of the two fields IMEI Number or Serial Number must be provided.";
 export const NO_IMEI_BARCODE =
   "No barcode of 15 digits was found on the picture. Please try again or type the IMEI.";
-export const SCAN_FAILED = "The picture could not be read. Please try again or type the IMEI.";
+export const SCAN_FAILED = "The barcode could not be read. Please try again or type the IMEI.";
 export const tooYoungNotice = (years: number) => `Person must be at least ${years} years old.`;
 
 const VERIFY = "Please verify the details or contact Kestrova support.";
