@@ -32,7 +32,8 @@ const books = { openInvoices: [] as number[], standingReceipts: [] as number[] }
 function readBooks(): void {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const ids = (query: string) => (db.prepare(query).all(dealer.id) as Array<{ id: number }>).map((r) => r.id);
+    const ids = (query: string) =>
+      (db.prepare(query).all(dealer.id) as Array<{ id: number }>).map((r) => r.id);
     books.openInvoices = ids(
       `SELECT id FROM invoice WHERE from_vendor_id = ? AND status IN ('Pending', 'Partial') AND balance_paise > 0`,
     );
@@ -74,7 +75,12 @@ function nextRequest(): [string, Record<string, string>] {
     const receipt = books.standingReceipts.splice(n % books.standingReceipts.length, 1)[0];
     return [
       "MCancelWTReceiptServlet",
-      { companyID: company, vendorID: String(dealer.id), receiptID: String(receipt), remark: "Entered twice" },
+      {
+        companyID: company,
+        vendorID: String(dealer.id),
+        receiptID: String(receipt),
+        remark: "Entered twice",
+      },
     ];
   }
   switch (n % 3) {
