@@ -24,6 +24,7 @@ import { invoiceEndpoints } from "./routes/invoices";
 import { moneyEndpoints } from "./routes/money";
 import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
+import { registerTestPayments } from "./routes/testPayments";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
@@ -247,6 +248,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       reply.code(404).send({ message: "No such endpoint." }),
     );
   });
+
+  registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // The served app gets the browser's protections from the plugin; the endpoints' replies have their own set.
