@@ -1,8 +1,9 @@
 // The check of a pair of date inputs (start and end of a report's range). A date is refused when
 // its day starts at or after the present moment (today passes, any later day fails); a start after
 // the end marks both. The inputs hold "YYYY-MM-DD".
+
+import { dateOfInputValue } from "../core/dateInput";
 import type { Shell } from "../core/shell";
-import { dateOfInputValue } from "../sale/dateInput";
 
 export interface DatePairMarks {
   first: boolean;

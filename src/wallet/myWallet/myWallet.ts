@@ -1,10 +1,10 @@
 // The partner's wallet: the balance, the transactions of a range coloured by the payment state of
 // the invoice behind each, a statement by e-mail, and the way to an online recharge.
 import { signal } from "@preact/signals";
+import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { type Reply, textOf } from "../../core/gateway";
 import { formatAmount } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
-import { dateTextOfInputValue, inputValueOf } from "../../sale/dateInput";
 import { validateDatePair } from "../dateRange";
 import { type ReportMessage, replyMessage, STATEMENT_SENT } from "../statement";
 

@@ -1,11 +1,11 @@
 // Reports: four reports that the server builds and e-mails. The screen only collects what each
 // request needs and says whether the request was taken.
 import { type Signal, signal } from "@preact/signals";
+import { dateTextOfInputValue } from "../../core/dateInput";
 import type { DialogModel } from "../../core/dialogs";
 import { textOf } from "../../core/gateway";
 import { SELECT_VALUE } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
-import { dateTextOfInputValue } from "../../sale/dateInput";
 import { filledDatePairMarks, validateDatePair } from "../dateRange";
 import { type DealerOption, dealerByValue, getVendorList, NO_DEALER } from "../dealers";
 import { ERROR_TEXT, NO_DATA_TEXT, type ReportMessage, replyMessage } from "../statement";
