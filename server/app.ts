@@ -229,9 +229,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               ? EMPTY_BODY_LIMIT
               : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [deadlines.watch],
+          onResponse: photos ? [] : [deadlines.answered],
         },
         async (request, reply) => {
-          deadlines.arrived(request);
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
@@ -326,7 +326,8 @@ function bodyDeadlines(app: FastifyInstance, ms: number) {
         if (request.raw.complete || request.raw.destroyed) waiting.delete(request);
         else if (now - since >= ms) {
           waiting.delete(request);
-          request.raw.socket.destroy();
+          // Destroying the request closes its connection.
+          request.raw.destroy();
         }
       }
     },
@@ -342,8 +343,10 @@ function bodyDeadlines(app: FastifyInstance, ms: number) {
       waiting.set(request, performance.now());
       done();
     },
-    arrived(request: FastifyRequest): void {
+    // Answered, refused before its handler included: the connection may go on to its next request.
+    answered(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
       waiting.delete(request);
+      done();
     },
   };
 }
