@@ -126,6 +126,8 @@ interface LoadFigure {
   ms: number;
   /** Requests the page started, the document included, before the click was handled. */
   requests: number;
+  /** Their addresses' last parts. */
+  requested: string[];
 }
 
 /**
@@ -143,17 +145,17 @@ async function loadInteractive(
   const page = await context.newPage();
   try {
     let reached: (ms: number) => void = () => undefined;
-    let requests = 0;
+    const requested: string[] = [];
     let counting = false;
     let counted = -1;
     const interactive = new Promise<number>((resolve) => {
       reached = resolve;
     });
-    page.on("request", () => {
-      if (counting) requests++;
+    page.on("request", (request) => {
+      if (counting) requested.push(path.basename(new URL(request.url()).pathname) || "/");
     });
     await page.exposeFunction("__benchInteractive", (ms: number) => {
-      counted = requests;
+      counted = requested.length;
       reached(ms);
     });
     await page.goto(`${origin}/bench-start.html`);
@@ -165,7 +167,7 @@ async function loadInteractive(
     await page.goto(`${origin}/${address}`, { waitUntil: "commit" });
     const ms = await withTimeout(interactive, 60_000, `${address} did not become interactive`);
     await then?.(page);
-    return { ms, requests: counted };
+    return { ms, requests: counted, requested: requested.slice(0, counted) };
   } finally {
     await page.close();
   }
@@ -292,7 +294,9 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
       ratio: requests,
       target: `≤ ${PHONE_REQUESTS_TARGET}`,
       met: requests <= PHONE_REQUESTS_TARGET,
-      note: "requests the page started, the document included, until the click was handled; most of any run",
+      note:
+        "requests the page started, the document included, until the click was handled; most of any run: " +
+        (phoneLogin.find((f) => f.requests === requests)?.requested.join(", ") ?? ""),
     },
     {
       figure: `second start from the service worker, phone network, median of ${TTI_RUNS}`,
