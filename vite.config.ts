@@ -1,7 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { inlineStartup } from "./scripts/inline-startup";
+import { inlineStartup, precompressed } from "./scripts/inline-startup";
 import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
@@ -97,7 +97,14 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), eagerCompileStartup(), criticalStartupTags(), inlineStartup(), installableApp()],
+  plugins: [
+    preact(),
+    eagerCompileStartup(),
+    criticalStartupTags(),
+    inlineStartup(),
+    precompressed(),
+    installableApp(),
+  ],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -1,6 +1,7 @@
 // Puts the login screen's start-up script and styles into index.html, so that the screen needs no
 // request after the page: on a phone network each request is a round trip of 100-200 ms.
 import { createHash } from "node:crypto";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { CSP_HASHES_FILE, type InlineHashes } from "../server/headers";
 
@@ -84,6 +85,39 @@ export function inlineStartup(): Plugin {
         }
         html.source = page;
         this.emitFile({ type: "asset", fileName: CSP_HASHES_FILE, source: `${JSON.stringify(hashes)}\n` });
+      },
+    },
+  };
+}
+
+const COMPRESSED = /\.(html|js|css|svg|webmanifest)$/;
+
+/**
+ * Each text file also compressed, beside itself, for the server to send as it is to a browser that
+ * takes it: the page, the login screen's script inside it, is a third of its size so.
+ */
+export function precompressed(): Plugin {
+  return {
+    name: "kestrova:precompressed",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (!COMPRESSED.test(file.fileName)) continue;
+          const source = Buffer.from(file.type === "chunk" ? file.code : file.source);
+          this.emitFile({
+            type: "asset",
+            fileName: `${file.fileName}.gz`,
+            source: gzipSync(source, { level: 9 }),
+          });
+          this.emitFile({
+            type: "asset",
+            fileName: `${file.fileName}.br`,
+            source: brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          });
+        }
       },
     },
   };

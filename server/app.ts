@@ -262,7 +262,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
         referrerPolicy: { policy: "no-referrer" },
         strictTransportSecurity: false,
       });
-      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+      // The build writes each text file compressed beside itself: sent as it is, never compressed per request.
+      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/", preCompressed: true });
     });
   }
 
