@@ -41,6 +41,8 @@ export function inlineEntry(code: string, chunkDir: string): { inline: string; s
     // What the later chunks import: the very objects the inlined script made, not a second copy.
     shim = `export const{${names}}=globalThis.${STARTUP_GLOBAL};\n`;
   }
+  // Compiled at once only when it streams in as a file, off the main thread; inline it would not be.
+  body = body.replace(/^\/\/# allFunctionsCalledOnLoad\n/, "");
   body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${chunkDir}/`);
   // Inside a script element the text must not close it.
   return { inline: body.replaceAll("</script", "<\\/script"), shim };
