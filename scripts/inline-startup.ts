@@ -80,9 +80,8 @@ export function inlineStartup(): Plugin {
             const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${css}"[^>]*>`);
             if (!link.test(page)) continue;
             hashes.styleSrc.push(cspHash(text));
+            // The file stays: the later chunks name it among what they load first.
             page = page.replace(link, () => `<style>${text}</style>`);
-            // Nothing else loads it: the page holds it now.
-            delete bundle[css];
           }
         }
         html.source = page;
