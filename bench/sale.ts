@@ -27,7 +27,9 @@ const CAMERA = { width: 4000, height: 3000, orientation: 1, quality: 0.92 } as c
 const PIPELINE_RUNS = 5;
 const PIPELINE_TARGET = 1.5;
 export const LONG_TASK_TARGET_MS = 100;
-const HEAP_TARGET = 4;
+/** The photographs are files until the body is built, a piece at a time: no task holds them all. */
+const SAVE_TASK_TARGET_MS = 50;
+const HEAP_TARGET = 1.5;
 const UPLOAD_TARGET = 1.05;
 /** The save goes over a slow uplink: what a dealer's phone has on a mobile network. */
 const UPLINK: NetworkConditions = { ...PHONE_NETWORK, upBytesPerSecond: 1e6 / 8 };
@@ -590,9 +592,9 @@ async function saveRowsOn(
     ["photos", "while the ten photos are taken"],
     [
       "build",
-      "Upload tap (record built, its JSON text cut into pieces around the photos) to the confirmation",
+      "Upload tap (record built, its JSON text cut into pieces around the photos' files) to the confirmation",
     ],
-    ["send", "Yes to the reply (form body encoded and sent)"],
+    ["send", "Yes to the reply (form body encoded, each photo's base64 written from its file, and sent)"],
   ]
     .map(([p, what]) => {
       const above = peakOf(p) - heap.baseline;
@@ -610,8 +612,8 @@ async function saveRowsOn(
     {
       figure: "longest main-thread task, Yes to request sent, 10 photos",
       value: taskText(sendTask),
-      target: `≤ ${LONG_TASK_TARGET_MS} ms`,
-      met: sendTask <= LONG_TASK_TARGET_MS,
+      target: `≤ ${SAVE_TASK_TARGET_MS} ms`,
+      met: sendTask <= SAVE_TASK_TARGET_MS,
       note:
         `longtask entries overlapping the Yes click on "Upload data to server?" up to the ${SAVE} ` +
         `resource entry's start (${(requestStart - yesAt).toFixed(0)} ms later). ` +
