@@ -8,6 +8,7 @@ import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
 import { spineSection } from "./spine";
+import { walletSection } from "./wallet";
 
 const SECTIONS: Section[] = [
   spineSection,
@@ -15,6 +16,7 @@ const SECTIONS: Section[] = [
   quicksaleSection,
   invoicesSection,
   offlineSection,
+  walletSection,
   loadSection,
 ];
 

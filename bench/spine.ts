@@ -41,10 +41,13 @@ export const spineSection: Section = {
 // ---- download size -------------------------------------------------------------------------------
 
 const gzipSize = (bytes: Buffer) => gzipSync(bytes).length;
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+export const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
 /** The JavaScript and CSS the browser fetches to show the login screen, as seen on the network. */
-async function loginScreenFiles(ctx: BenchContext): Promise<Array<{ name: string; gzip: number }>> {
+export async function loginScreenFiles(
+  ctx: BenchContext,
+  appUrl: string = ctx.server.url,
+): Promise<Array<{ name: string; gzip: number }>> {
   const context = await ctx.newContext();
   try {
     const page = await context.newPage();
@@ -59,7 +62,7 @@ async function loginScreenFiles(ctx: BenchContext): Promise<Array<{ name: string
         ),
       );
     });
-    await page.goto(`${ctx.server.url}/#/index`);
+    await page.goto(`${appUrl}/#/index`);
     await page.locator("#loginBtn").waitFor();
     await page.waitForLoadState("networkidle");
     const seen = (await Promise.all(files)).filter((f) => f !== null);

@@ -38,9 +38,13 @@ interface WorkerFixtures {
   workerServer: StandIn;
 }
 
-/** The default host's endpoints: HTTPS on port 8443, whatever host the build names. */
+/** The default host's endpoints and its test payment service: HTTPS on port 8443, whatever host the build names. */
 export function isDefaultHostEndpoint(url: URL): boolean {
-  return url.protocol === "https:" && url.port === "8443" && url.pathname.startsWith(`/${CONTEXT_PATH}/`);
+  return (
+    url.protocol === "https:" &&
+    url.port === "8443" &&
+    (url.pathname.startsWith(`/${CONTEXT_PATH}/`) || url.pathname.startsWith("/test-payments/"))
+  );
 }
 
 export const test = base.extend<AppFixtures, WorkerFixtures>({

@@ -16,6 +16,7 @@ import {
   test,
   walletBalance,
 } from "./fixtures";
+import { chooseDealer, openFromMenu } from "./money-steps";
 
 const distributor = demoPartner("distributor@kestrova.test");
 const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %
@@ -32,21 +33,6 @@ function inputDay(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-}
-
-async function openFromMenu(page: Page, entryId: string, url: RegExp) {
-  await page.locator(`#${entryId}`).click();
-  await expect(page).toHaveURL(url);
-  await idle(page);
-}
-
-/** Picks a dealer from the searchable list: open it, type part of the name, tap the entry. */
-async function chooseDealer(page: Page, name: string) {
-  await idle(page);
-  await page.locator("#cmbVendorName").click();
-  await page.locator("#cmbVendorName-search").fill(name.slice(0, 5).toLowerCase());
-  await page.locator("#cmbVendorName-listbox").getByRole("option", { name, exact: true }).click();
-  await expect(page.locator("#cmbVendorName")).toHaveText(name);
 }
 
 async function openBalanceTransfer(page: Page) {

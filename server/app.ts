@@ -24,6 +24,7 @@ import { invoiceEndpoints } from "./routes/invoices";
 import { moneyEndpoints } from "./routes/money";
 import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
+import { registerTestPayments } from "./routes/testPayments";
 import { vendorEndpoints } from "./routes/vendors";
 import type { Settings } from "./settings";
 import {
@@ -199,6 +200,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);
+    const deadlines = bodyDeadlines(endpoints, timeouts.smallBodyMs);
     endpoints.addHook("onRequest", (_request, reply, done) => {
       reply.headers(ENDPOINT_HEADERS);
       done();
@@ -226,9 +228,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             : endpoint.fieldsInQuery
               ? EMPTY_BODY_LIMIT
               : SMALL_BODY_LIMIT,
-          onRequest: photos ? [] : [bodyDeadline(timeouts.smallBodyMs)],
+          onRequest: photos ? [] : [deadlines.watch],
         },
         async (request, reply) => {
+          deadlines.arrived(request);
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
@@ -247,6 +250,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       reply.code(404).send({ message: "No such endpoint." }),
     );
   });
+
+  registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // Read before anything listens: a bad file stops the start instead of serving a broken app.
@@ -313,17 +318,37 @@ function queryText(url: string): string {
   return at === -1 ? "" : url.slice(at + 1);
 }
 
-/** A small request that is still arriving after the deadline is dropped with its connection. */
-function bodyDeadline(ms: number) {
-  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    const timer = setTimeout(() => {
-      if (!request.raw.complete) request.raw.socket.destroy();
-    }, ms);
-    timer.unref();
-    const stop = () => clearTimeout(timer);
-    request.raw.once("end", stop);
-    request.raw.once("close", stop);
-    reply.raw.once("finish", stop);
+/**
+ * A small request that is still arriving after the deadline is dropped with its connection. One
+ * sweep a second looks at the requests not yet handled, instead of a timer for every request.
+ */
+function bodyDeadlines(app: FastifyInstance, ms: number) {
+  const waiting = new Map<FastifyRequest, number>();
+  const sweep = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [request, since] of waiting) {
+        if (request.raw.complete || request.raw.destroyed) waiting.delete(request);
+        else if (now - since >= ms) {
+          waiting.delete(request);
+          request.raw.socket.destroy();
+        }
+      }
+    },
+    Math.min(1_000, ms),
+  );
+  sweep.unref();
+  app.addHook("onClose", (_app, done) => {
+    clearInterval(sweep);
     done();
+  });
+  return {
+    watch(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+      waiting.set(request, performance.now());
+      done();
+    },
+    arrived(request: FastifyRequest): void {
+      waiting.delete(request);
+    },
   };
 }

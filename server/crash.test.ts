@@ -1,5 +1,6 @@
-// The books after power cuts: the real server is killed at random moments while sales, quick sales
-// and balance transfers arrive, and started again on the same data folder each time.
+// The books after power cuts: the real server is killed at random moments while sales, quick sales,
+// balance transfers, receipts and their cancellations arrive, and started again on the same data
+// folder each time.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,6 +9,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
+import { isoDay, wireDay } from "./domain/dates";
 import { ATTACHMENTS_DIR } from "./domain/photos";
 import { quickRecord, saleRecord } from "./sale-records";
 import { filesUnder } from "./testing";
@@ -24,10 +26,63 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 let serial = 0;
 const saved = new Map<string, number>();
 
+/** The dealer's invoices open for a receipt and its standing receipts, as the last start left them. */
+const books = { openInvoices: [] as number[], standingReceipts: [] as number[] };
+
+function readBooks(): void {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const ids = (query: string) =>
+      (db.prepare(query).all(dealer.id) as Array<{ id: number }>).map((r) => r.id);
+    books.openInvoices = ids(
+      `SELECT id FROM invoice WHERE from_vendor_id = ? AND status IN ('Pending', 'Partial') AND balance_paise > 0`,
+    );
+    books.standingReceipts = ids(
+      `SELECT r.id FROM receipt r JOIN invoice i ON i.id = r.invoice_id
+         WHERE i.from_vendor_id = ? AND r.is_cancelled = 0`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const pick = (ids: number[], n: number) => ids[n % ids.length];
+
 /** One request of the mix, each with a device of its own so that none is a resend. */
 function nextRequest(): [string, Record<string, string>] {
   const n = ++serial;
   const mobile = `7${String(n).padStart(9, "0")}`;
+  // Receipts and cancellations need an invoice or a receipt of an earlier round.
+  const kind = n % 5;
+  if (kind === 3 && books.openInvoices.length > 0) {
+    return [
+      "MSaveWTReceiptServlet",
+      {
+        companyID: company,
+        receipt: JSON.stringify({
+          receiptAmount: "10.00",
+          receiptDate: wireDay(isoDay(new Date())),
+          modeOfPaymentID: 1,
+          remarks: "",
+        }),
+        vendorID: String(dealer.id),
+        invoiceID: String(pick(books.openInvoices, n)),
+      },
+    ];
+  }
+  if (kind === 4 && books.standingReceipts.length > 0) {
+    // Taken off the list: a second cancellation of one receipt is refused, not a test of the books.
+    const receipt = books.standingReceipts.splice(n % books.standingReceipts.length, 1)[0];
+    return [
+      "MCancelWTReceiptServlet",
+      {
+        companyID: company,
+        vendorID: String(dealer.id),
+        receiptID: String(receipt),
+        remark: "Entered twice",
+      },
+    ];
+  }
   switch (n % 3) {
     case 0:
       return [
@@ -136,6 +191,7 @@ describe("the books after the server is killed mid-request", () => {
       const server = await startStandIn({ env, staticDir });
       // The sweep has run: nothing the last kill left may remain.
       expect(auditBooks()).toEqual([]);
+      readBooks();
       const stop = { now: false };
       const running = load(server, stop);
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500));

@@ -23,6 +23,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   claimList: () => import("./dropcentre/claimList/ClaimList").then((m) => m.default),
   invoicePayments: () => import("./invoices/invoicePayments/InvoicePayments").then((m) => m.default),
   receiptDetails: () => import("./invoices/receiptDetails/ReceiptDetails").then((m) => m.default),
+  myWallet: () => import("./wallet/myWallet/MyWallet").then((m) => m.default),
+  recharge: () => import("./wallet/recharge/Recharge").then((m) => m.default),
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);

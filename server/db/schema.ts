@@ -382,4 +382,17 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX invoice_issuer ON invoice (from_vendor_id, status, issued_at);
   CREATE INDEX wallet_transfer_invoice ON wallet_transfer (invoice_id) WHERE invoice_id IS NOT NULL;
   `,
+  // Payments taken by the test payment service; each credits its partner's wallet once.
+  `
+  CREATE TABLE test_payment (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL UNIQUE,
+    vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    currency TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    posting_id INTEGER UNIQUE REFERENCES wallet_posting(id)
+  );
+  `,
 ];

@@ -15,6 +15,7 @@ import { seedInvoices } from "./seed-invoices";
 import { seedMoney } from "./seed-money";
 import { at, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
 import { seedVendors } from "./seed-vendors";
+import { seedWallets } from "./seed-wallet";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -442,6 +443,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     seedDropcentre(db, options);
     seedMoney(db, today);
     seedInvoices(db, dataDir, options);
+    seedWallets(db, dataDir, options);
 
     for (const p of DEMO_PARTNERS) {
       const row = db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(p.id) as { w: number };

@@ -280,7 +280,11 @@ describe("wallet details", () => {
             : "partly paid";
     expect(new Set(rows.map(state))).toEqual(new Set(["none", "fully paid", "pending", "partly paid"]));
     expect(rows.some((r) => (r.amount as number) < 0)).toBe(true);
-    // The postings add up to the balance.
+  });
+
+  it("gives postings that add up to the balance over the whole history", async () => {
+    const reply = await server.post("MGetWalletDetailsServlet", { ...partnerFields(), ...range(3650, 0) });
+    const rows = reply.json.walletTransaction as Array<Record<string, unknown>>;
     const sum = rows.reduce((s, r) => s + Math.round((r.amount as number) * 100), 0);
     expect(sum).toBe(2_500_000);
   });
@@ -320,7 +324,8 @@ describe("wallet details", () => {
   it("gives the latest transactions when asked for a number of them", async () => {
     const reply = await server.post("MGetWalletDetailsServlet", { ...partnerFields(), maxTransactions: "2" });
     expect(reply.json.walletTransaction).toHaveLength(2);
-    expect(reply.json.walletTransaction[1].particulars).toMatch(/^Balance transfer from/);
+    expect(reply.json.walletTransaction[0].particulars).toMatch(/^Balance transfer from/);
+    expect(reply.json.walletTransaction[1].particulars).toMatch(/^AMC sale /);
   });
 
   it.each([

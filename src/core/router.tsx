@@ -127,6 +127,7 @@ export class Router {
   private unmount(): void {
     if (!this.current) return;
     this.current.shell.dispose();
+    this.current.logic?.dispose?.();
     this.current = null;
     render(null, this.options.root);
   }

@@ -31,6 +31,8 @@ export interface ScreenContext {
 
 export interface ScreenLogic {
   onBackButtonEvent(): void;
+  /** Lets go of what the screen holds outside its shell (device listeners, an open sheet). */
+  dispose?(): void;
 }
 
 export interface ScreenModule<L extends ScreenLogic = ScreenLogic> {

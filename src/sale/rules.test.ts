@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "./dateInput";
+import {
+  dateOfInputValue,
+  dateTextOfInputValue,
+  inputValueOf,
+  inputValueOfDateText,
+} from "../core/dateInput";
 import { addDays, ageRule, isNewDevice, tooOldMessage } from "./rules";
 
 // Afternoon, so a rule that compared times of day instead of calendar days would show.

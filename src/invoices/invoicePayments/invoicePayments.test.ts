@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inputValueOf } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
 import {
@@ -8,7 +9,6 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import { inputValueOf } from "../../sale/dateInput";
 import {
   ACTION_DIALOG,
   actionsFor,

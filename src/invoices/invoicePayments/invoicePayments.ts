@@ -1,6 +1,7 @@
 // The partner's invoices by payment status, and for a tapped invoice the actions its state allows:
 // a receipt, bad debt, free of cost, or its receipts.
 import { signal } from "@preact/signals";
+import { dateOfInputValue, inputValueOf, inputValueOfDateText } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { createDecimalFilter, formatAmount, getDateString } from "../../core/helpers";
 import {
@@ -12,7 +13,6 @@ import {
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
 import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
-import { dateOfInputValue, inputValueOf, inputValueOfDateText } from "../../sale/dateInput";
 
 export const TABS = ["Bad Debt", "Fully Paid", "Pending"] as const;
 export type Tab = (typeof TABS)[number];

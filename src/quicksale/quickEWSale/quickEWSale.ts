@@ -2,6 +2,7 @@
 // photographs and an insurance nominee. The server prices the chosen plans; once the dealer accepts
 // the price, the sale goes with the server's amounts and the photographs in one request.
 import { batch, computed, effect, signal, untracked } from "@preact/signals";
+import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { createDeviceLists, isChosen, labelOf } from "../../core/deviceLists";
 import { type Reply, textOf } from "../../core/gateway";
 import { createDecimalFilter, getDateString, readWholeNumber } from "../../core/helpers";
@@ -37,7 +38,6 @@ import {
   nomineeKeys,
   onInsuranceChange as setInsurance,
 } from "../../sale/customerEntry";
-import { dateTextOfInputValue, inputValueOf } from "../../sale/dateInput";
 import { createReceivedMode } from "../../sale/receivedMode";
 import { askContinueOrExit } from "../../sale/refusal";
 import { createQuickSaleDraft, type QuickSaleEntries } from "./quickSaleDraft";

@@ -1,6 +1,12 @@
 // Third step of the sale: the customer's address and the device's identity. The server is asked
 // whether this device may get the chosen plan kinds before the sale goes on to the photographs.
 import { signal } from "@preact/signals";
+import {
+  dateOfInputValue,
+  dateTextOfInputValue,
+  inputValueOf,
+  inputValueOfDateText,
+} from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { formatAmount, readWholeNumber, testEmail } from "../../core/helpers";
 import {
@@ -12,7 +18,6 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
-import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { createSaleDraft } from "../saleDraft";

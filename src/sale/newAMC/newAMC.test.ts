@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inputValueOf } from "../../core/dateInput";
 import { getDateString } from "../../core/helpers";
 import { buildOptionList } from "../../core/lists";
 import { INVALID_MOBILE } from "../../core/messages";
@@ -9,7 +10,6 @@ import {
   loggedInSession,
   pressDialogButton,
 } from "../../core/testing/fakes";
-import { inputValueOf } from "../dateInput";
 import type { SaleRecord } from "../record";
 import { addDays } from "../rules";
 import { createNewAMCScreen, type NewAMCScreen, nameChangeQuestion } from "./newAMC";

@@ -2,6 +2,12 @@
 // rule decides which plan kinds remain, the customer is looked up by mobile number, and the sale
 // record is stored for the plan screen.
 import { signal } from "@preact/signals";
+import {
+  dateOfInputValue,
+  dateTextOfInputValue,
+  inputValueOf,
+  inputValueOfDateText,
+} from "../../core/dateInput";
 import { createDeviceLists, isChosen } from "../../core/deviceLists";
 import { createDecimalFilter, readWholeNumber } from "../../core/helpers";
 import { getProductCategoryList, SELECT_LABEL } from "../../core/lists";
@@ -17,7 +23,6 @@ import {
   RELATIONSHIP_OPTIONS,
   onInsuranceChange as setInsurance,
 } from "../customerEntry";
-import { dateOfInputValue, dateTextOfInputValue, inputValueOf, inputValueOfDateText } from "../dateInput";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
 import { createSaleDraft } from "../saleDraft";

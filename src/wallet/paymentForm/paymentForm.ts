@@ -1,6 +1,7 @@
 // Payments: a distributor records money paid to one of its dealers. The record is permanent, so it
 // is saved only after a confirmation.
 import { signal } from "@preact/signals";
+import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import {
   getReceivedModeList,
@@ -10,7 +11,6 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
-import { dateTextOfInputValue, inputValueOf } from "../../sale/dateInput";
 import { type DealerOption, getVendorList, NO_DEALER } from "../dealers";
 import { isNumberText } from "../decimal";
 

@@ -4,26 +4,17 @@ import type { Shell } from "../../core/shell";
 import { SubmitButton, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
+import { ResultMessage } from "../StatementMessage";
 import {
   createReportsScreen,
   LEDGER_IDS,
   REPORTS,
   type ReportDialog,
-  type ReportMessage,
   type ReportsScreen,
   reportDialogOf,
   WALLET_IDS,
 } from "./reports";
 import "../money.css";
-
-function ResultMessage({ message }: { message: ReportMessage }) {
-  return (
-    <div id="reportResult" class={`report-result report-result-${message.tone}`} role="status">
-      <h3>{message.heading}</h3>
-      <p>{message.text}</p>
-    </div>
-  );
-}
 
 function ReportDialogBody({ dialog, shell }: { dialog: ReportDialog; shell: Shell }) {
   const result = dialog.result.value;

@@ -1,13 +1,14 @@
 // Reports: four reports that the server builds and e-mails. The screen only collects what each
 // request needs and says whether the request was taken.
 import { type Signal, signal } from "@preact/signals";
+import { dateTextOfInputValue } from "../../core/dateInput";
 import type { DialogModel } from "../../core/dialogs";
-import { type Reply, textOf } from "../../core/gateway";
+import { textOf } from "../../core/gateway";
 import { SELECT_VALUE } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
-import { dateTextOfInputValue } from "../../sale/dateInput";
-import { datePairMarks, filledDatePairMarks } from "../dateRange";
+import { filledDatePairMarks, validateDatePair } from "../dateRange";
 import { type DealerOption, dealerByValue, getVendorList, NO_DEALER } from "../dealers";
+import { ERROR_TEXT, NO_DATA_TEXT, type ReportMessage, replyMessage } from "../statement";
 
 export const REPORTS = [
   { value: "R1", label: "Wallet Transaction Report" },
@@ -19,13 +20,11 @@ export type ReportValue = (typeof REPORTS)[number]["value"];
 
 export const DIALOG_TITLE = "Action";
 export const REPORT_DIALOG_BODY = "reportDialog";
-const ERROR_TEXT =
-  "Something went wrong. Please check your internet connection and try again later. If problem persists, contact Kestrova support.";
 export const MESSAGES = {
   walletSent: (email: string) =>
     `A detailed statement is sent to your ${email} email address. Please check your email.`,
   ledgerSent: (email: string) => `A detailed statement is sent to ${email}.`,
-  noData: "No data found for the given date range.",
+  noData: NO_DATA_TEXT,
   error: ERROR_TEXT,
   confirmOutstanding: (email: string) =>
     `Report will be sent on ${email}. Are you sure you want to continue?`,
@@ -35,19 +34,7 @@ export const MESSAGES = {
   ledgerNote: (email: string) => `Report will be sent to ${email}.`,
 } as const;
 
-export interface ReportMessage {
-  tone: "success" | "warning";
-  heading: string;
-  text: string;
-}
-
-/** The message that replaces a report dialog's fields once its reply is in. */
-export function replyMessage(reply: Reply, sentText: string): ReportMessage {
-  if (reply.report === "Success") return { tone: "success", heading: "Request Successful!", text: sentText };
-  if (reply.report === "Invalid")
-    return { tone: "warning", heading: "No data found!", text: MESSAGES.noData };
-  return { tone: "warning", heading: "Error", text: MESSAGES.error };
-}
+export type { ReportMessage };
 
 interface DialogState {
   id: string;
@@ -113,8 +100,7 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
   }
 
   function validateDateRange(dialog: WalletReportDialog): boolean {
-    shell.clearMarks([WALLET_IDS.from, WALLET_IDS.to]);
-    return markPair(WALLET_IDS, datePairMarks(dialog.from.value, dialog.to.value, now()));
+    return validateDatePair(shell, WALLET_IDS, { from: dialog.from.value, to: dialog.to.value }, now());
   }
 
   function validateLedgerReportDateRange(dialog: LedgerReportDialog): boolean {

@@ -1,5 +1,5 @@
 // A date input holds "YYYY-MM-DD"; the sale record and the server use "DD-MM-YYYY".
-import { getDateString } from "../core/helpers";
+import { getDateString } from "./helpers";
 
 const INPUT_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TEXT_FORM = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;

@@ -1,0 +1,34 @@
+import { defineScreen } from "../../core/screen";
+import type { Shell } from "../../core/shell";
+import { ShownValue, SubmitButton, TextField } from "../../core/ui/fields";
+import { Page } from "../../core/ui/Page";
+import { AMOUNT_FIELD, AMOUNT_MAX_LENGTH, createRechargeScreen, type RechargeScreen } from "./recharge";
+import "../wallet.css";
+
+function RechargeView({ screen, shell }: { screen: RechargeScreen; shell: Shell }) {
+  return (
+    <Page
+      shell={shell}
+      title="Wallet Recharge"
+      left={{ id: "btnBack", label: "Back", onClick: screen.onBackButtonEvent }}
+    >
+      <form class="form" onSubmit={(e) => e.preventDefault()}>
+        <ShownValue id="walletBalance" label="Wallet Balance:" value={screen.walletBalance.value} />
+        <TextField
+          id={AMOUNT_FIELD}
+          label="Recharge Amount"
+          type="number"
+          inputMode="decimal"
+          maxLength={AMOUNT_MAX_LENGTH}
+          value={screen.txtRechargeAmount}
+          shell={shell}
+        />
+        <SubmitButton id="btnRecharge" onPress={screen.onRechargeButtonEvent}>
+          Initiate Payment
+        </SubmitButton>
+      </form>
+    </Page>
+  );
+}
+
+export default defineScreen({ create: (ctx) => createRechargeScreen(ctx), View: RechargeView });
