@@ -43,7 +43,10 @@ export const spineSection: Section = {
 const gzipSize = (bytes: Buffer) => gzipSync(bytes).length;
 export const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
-/** The JavaScript and CSS the browser fetches to show the login screen, as seen on the network. */
+/**
+ * The page, JavaScript and CSS the browser fetches to show the login screen, as seen on the
+ * network: the page carries the start-up script and styles inline.
+ */
 export async function loginScreenFiles(
   ctx: BenchContext,
   appUrl: string = ctx.server.url,
@@ -54,7 +57,7 @@ export async function loginScreenFiles(
     const files: Array<Promise<{ name: string; gzip: number } | null>> = [];
     page.on("response", (response) => {
       const type = response.headers()["content-type"] ?? "";
-      if (!/javascript|text\/css/.test(type)) return;
+      if (!/javascript|text\/css|text\/html/.test(type)) return;
       files.push(
         response.body().then(
           (body) => ({ name: new URL(response.url()).pathname, gzip: gzipSize(body) }),
@@ -87,11 +90,11 @@ async function downloadRows(ctx: BenchContext): Promise<Row[]> {
   const allBytes = all.reduce((sum, f) => sum + gzipSize(fs.readFileSync(f)), 0);
   return [
     {
-      figure: "login screen JS + CSS, gzip",
+      figure: "login screen HTML + JS + CSS, gzip",
       value: kb(loginBytes),
       target: `≤ ${LOGIN_BUDGET_KB} KB`,
       met: loginBytes <= LOGIN_BUDGET_KB * KB,
-      note: `${login.length} files: ${login.map((f) => path.basename(f.name)).join(", ")}`,
+      note: `${login.length} files: ${login.map((f) => path.basename(f.name) || "the page").join(", ")}`,
     },
     { figure: "whole app JS + CSS, gzip", value: kb(allBytes), note: `${all.length} files in dist/` },
   ];
