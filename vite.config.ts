@@ -90,7 +90,15 @@ function installableApp() {
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       // The app is one page addressed by its hash: no other address is answered from the cache.
       navigateFallback: null,
-      runtimeCaching: [],
+      // The barcode reader's WebAssembly is large and needed by few: not precached, but kept once
+      // fetched, so a scan works offline after the first one.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith(".wasm"),
+          handler: "CacheFirst",
+          options: { cacheName: "kestrova-barcode-reader", expiration: { maxEntries: 2 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
     },
   });

@@ -3,7 +3,7 @@
 // typed or photographed is lost, the busy layer ends, the controls work again, and server text is
 // shown as text. One row per request of a screen, one column per failure.
 import type { Page, Route } from "@playwright/test";
-import { DEMO_PASSWORD, dialog, expect, idle, login, openApp, test } from "./fixtures";
+import { DEMO_PASSWORD, dialog, dialogs, expect, idle, login, openApp, test } from "./fixtures";
 import { chooseDealer, openFromMenu } from "./money-steps";
 import { fillQuickSale, openQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
@@ -360,7 +360,13 @@ const SCREENS: Screen[] = [
       await expect(page.locator("#cmbReceivedMode option")).not.toHaveCount(1);
       await page.locator("#cmbReceivedMode").selectOption({ label: "Cash" });
       await page.locator("#txtComments").fill("Paid at the counter");
-      return kept(page, { "#txtReceiptAmount": "1000", "#txtComments": "Paid at the counter" });
+      // The dialog closes as the receipt is sent; opened again for the invoice, it holds the entries.
+      return async () => {
+        await invoiceRow(page, "Farhan Ali").click();
+        await page.locator("#receivePayment").click();
+        await expect(page.locator("#cmbReceivedMode")).toHaveValue(/\d+/);
+        await kept(page, { "#txtReceiptAmount": "1000", "#txtComments": "Paid at the counter" })();
+      };
     },
     send: (page) => page.locator("#receiptDialogYes").click(),
     done: (page) => expect(invoiceRow(page, "Farhan Ali")).toHaveClass("row-partly-paid"),
@@ -399,7 +405,14 @@ const SCREENS: Screen[] = [
       await idle(page);
       await receiptRows(page).nth(1).click();
       await page.locator("#txtRemark").fill("Counted twice");
-      return kept(page, { "#txtRemark": "Counted twice" });
+      // The dialog closes as the cancellation is sent; opened again for the receipt, it holds the remark.
+      return async () => {
+        // A refusal's notice comes first.
+        const notice = page.locator("#btnPopupYes");
+        if (await notice.isVisible()) await notice.click();
+        await receiptRows(page).nth(1).click();
+        await kept(page, { "#txtRemark": "Counted twice" })();
+      };
     },
     send: (page) => page.locator("#btnMarkCancelReceipt").click(),
     done: (page) => expect(receiptRows(page).nth(1).locator("td").nth(1)).toHaveClass("receipt-cancelled"),
@@ -533,17 +546,6 @@ const AS_REPLY = new Set([
   "vendorForm profile",
 ]);
 
-/** Cells where the app still loses what was typed; each names what happens instead. */
-const DIALOG_CLOSED = "the dialog closes before the request is sent, so its entries are gone when it fails";
-const KNOWN_FAULTS: Record<string, string> = {
-  "invoicePayments receipt|a network failure": DIALOG_CLOSED,
-  "invoicePayments receipt|an HTTP 500 with a JSON body": DIALOG_CLOSED,
-  "invoicePayments receipt|an HTTP 500 without a JSON body": DIALOG_CLOSED,
-  "receiptDetails cancel|a network failure": DIALOG_CLOSED,
-  "receiptDetails cancel|an HTTP 500 with a JSON body": DIALOG_CLOSED,
-  "receiptDetails cancel|an HTTP 500 without a JSON body": DIALOG_CLOSED,
-};
-
 for (const screen of SCREENS) {
   test.describe(`the ${screen.name} request under failures`, () => {
     // A late reply or a retry may record the step, so no other test shares this server.
@@ -551,8 +553,6 @@ for (const screen of SCREENS) {
     for (const failure of FAILURES) {
       if (failure.slow && !screen.slow) continue;
       test(`${failure.name}`, async ({ page }) => {
-        const fault = KNOWN_FAULTS[`${screen.name}|${failure.name}`];
-        test.fixme(fault !== undefined, fault);
         if (failure.slow) test.setTimeout(60_000);
         const stillTyped = await screen.open(page);
         let failed = 0;
@@ -570,7 +570,7 @@ for (const screen of SCREENS) {
           await expect(page.locator("main.content")).toHaveText(MARKUP);
           if (screen.header) {
             await page.locator(screen.header).click();
-            await expect(page.getByRole("dialog")).toBeVisible();
+            await expect(dialogs(page)).toBeVisible();
           }
           return;
         }

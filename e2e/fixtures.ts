@@ -143,14 +143,14 @@ export async function backKey(page: Page): Promise<void> {
   await page.goBack({ waitUntil: "commit" });
 }
 
-/** The open dialogs' texts, in the order they stand on the screen. */
+/** The open dialogs (notices are alert dialogs), in the order they stand on the screen. */
 export function dialogs(page: Page) {
-  return page.getByRole("dialog");
+  return page.getByRole("dialog").or(page.getByRole("alertdialog"));
 }
 
 /** The one open dialog: its title, message and buttons. */
 export function dialog(page: Page) {
-  const box = page.getByRole("dialog");
+  const box = dialogs(page);
   return {
     box,
     title: box.locator(".dialog-title"),

@@ -2,7 +2,7 @@
 // and then fully paid, refused amounts and dates, bad debt and free of cost, a cancelled receipt
 // giving its amount back, the way back from the receipts, and the list filter.
 import type { Page } from "@playwright/test";
-import { backKey, callEndpoint, dialog, expect, idle, login, type StandIn, test } from "./fixtures";
+import { backKey, callEndpoint, dialog, dialogs, expect, idle, login, type StandIn, test } from "./fixtures";
 import { dateText, inputDate } from "./sale-steps";
 
 const DEALER = { username: "dealer@kestrova.test", id: 1 };
@@ -88,7 +88,7 @@ test.describe("with a server of its own", () => {
     await fillReceipt(page, { amount: "1000", date: inputDate(0) });
     await page.locator("#receiptDialogYes").click();
     await idle(page);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     await expect(row(page, "Farhan Ali")).toHaveClass("row-partly-paid");
 
     const rest = (farhan.invoiceAmount - 1000).toFixed(2);
@@ -121,7 +121,7 @@ test.describe("with a server of its own", () => {
     await page.locator("#markBadDebt").click();
     await expect(dialog(page).message).toHaveText("Are you sure you want to mark this invoice as Bad Debt?");
     await dialog(page).no.click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     expect(marks).toEqual([]);
 
     await row(page, "Lakshmi Menon").click();
@@ -142,7 +142,7 @@ test.describe("with a server of its own", () => {
     await expect(row(page, "Lakshmi Menon")).toHaveCount(1);
     // A bad debt without receipts offers nothing.
     await row(page, "Lakshmi Menon").click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     await tab(page, "fullyPaid");
     await expect(row(page, "Farhan Ali")).toHaveCount(1);
     expect((await invoiceOf(server, DEALER.id, "Fully Paid", "Farhan Ali")).status).toBe("Free Of Cost");
@@ -174,11 +174,11 @@ test.describe("with a server of its own", () => {
     await page.locator("#txtRemark").fill("Counted twice");
     await page.locator("#btnMarkCancelReceipt").click();
     await idle(page);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     await expect(receipts.nth(1).locator("td").nth(1)).toHaveClass("receipt-cancelled");
     // A cancelled receipt opens nothing.
     await receipts.nth(1).click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
 
     await page.locator("#btnBack").click();
     await expect(page).toHaveURL(/#\/invoicePayments$/);
@@ -248,7 +248,7 @@ test("the receipt dialog refuses an amount over the balance due and a date befor
 
   // Cancel sends nothing and closes both dialogs.
   await page.locator("#receiptDialogNo").click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
   expect(saves).toEqual([]);
   expect(dateText(invoiceDay)).toBe(kiran.invoiceDate.slice(0, 10));
 });
@@ -271,7 +271,7 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await expect(shown.locator("td").last()).toHaveClass(/amount-negative/);
   // Nothing is due on it: a tap on the Pending tab does nothing.
   await shown.click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
   await filter.fill("");
   await expect(shown).toHaveCount(pending.length);
 
@@ -279,7 +279,7 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await row(page, "Sharma Mobile World").filter({ hasText: "10000.00" }).click();
   await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10000");
   await page.locator("#actionDialog-close").click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
 
   // No invoices of a status: the message, and no filter.
   await login(page, "allroles@kestrova.test");

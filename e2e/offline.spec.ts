@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { test as base, dialog, expect, idle, login, type StandIn } from "./fixtures";
+import { test as base, dialog, dialogs, expect, idle, login, type StandIn } from "./fixtures";
 import { fillQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
   additionalInfo,
@@ -144,10 +144,13 @@ async function expectNoQuestion(page: Page): Promise<void> {
   await idle(page);
   // The question comes after the wallet reply and a read of the storage: give it that time.
   await page.waitForTimeout(500);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
 }
 
 test.describe("a sale in progress", () => {
+  // Its sales debit the dealer's wallet, which other tests read.
+  test.use({ freshServer: true });
+
   test("survives a cold start at the photo screen and is saved with its photographs", async ({
     phone: context,
     server,
@@ -279,7 +282,7 @@ test.describe("a sale in progress", () => {
     await expectQuestion(page, "Ravi Kulkarni");
     // The back key closes the question: the sale stays kept, and is not asked about again.
     await page.goBack({ waitUntil: "commit" });
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     expect((await kept(page)).drafts).toHaveLength(1);
     await page.locator("#btnLogout").click();
     await dialog(page).yes.click();
@@ -312,7 +315,7 @@ test.describe("a sale in progress", () => {
     await login(page, at(server, DEALER));
     await expectQuestion(page, "Ravi Kulkarni");
     await page.goBack({ waitUntil: "commit" });
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
     await page.locator("#divNewAMC").click();
     await expect(page).toHaveURL(/#\/newAMC$/);
     await expectNothingKept(page);
@@ -320,6 +323,9 @@ test.describe("a sale in progress", () => {
 });
 
 test.describe("a quick sale in progress", () => {
+  // Its sales debit the dealer's wallet, which other tests read.
+  test.use({ freshServer: true });
+
   test("comes back with its entries and photograph after a cold start, and is saved", async ({
     phone: context,
     server,
@@ -404,7 +410,7 @@ test.describe("offline", () => {
     await failed;
     await idle(page);
     await expect(page).toHaveURL(/#\/index$/);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

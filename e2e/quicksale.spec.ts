@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import {
   callEndpoint,
   dialog,
+  dialogs,
   expect,
   idle,
   login,
@@ -229,7 +230,7 @@ test("'No' on the offer sends nothing more and keeps the form and its photograph
   await page.locator("#btnSave").click();
   await expect(dialog(page).title).toHaveText("Confirm");
   await dialog(page).no.click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
   await idle(page);
   expect(saves).toEqual([]);
   await expect(page.locator("#txtInvoiceValue")).toHaveValue("74999");
@@ -298,7 +299,7 @@ test("a partner without quick sale has no menu entry, and the server refuses the
   );
   await expect(dialog(page).yes).toHaveText("Continue");
   await dialog(page).yes.click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
   await expect(page.locator("#txtInvoiceValue")).toHaveValue("74999");
 
   await page.locator("#btnSave").click();

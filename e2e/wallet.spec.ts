@@ -48,7 +48,7 @@ test.describe("my wallet", () => {
         .locator(`${ROWS} .tx-debit`)
         .first()
         .evaluate((c) => getComputedStyle(c).color);
-      expect(red).toBe("rgb(198, 40, 40)");
+      expect(red).toBe("rgb(183, 28, 28)");
       await page.screenshot({ path: test.info().outputPath("wallet.png"), fullPage: true });
     });
   }

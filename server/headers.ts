@@ -37,8 +37,9 @@ export function contentSecurityPolicy(
 ): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    // The login screen's start-up script and styles come inside index.html: exactly those are allowed.
-    scriptSrc: ["'self'", ...inline.scriptSrc],
+    // The barcode reader compiles its WebAssembly (one of the app's own files); no other eval. The
+    // login screen's start-up script and styles come inside index.html: exactly those are allowed.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scriptSrc],
     styleSrc: ["'self'", ...inline.styleSrc],
     // Thumbnails and the photo pipeline's pictures are blob: and data: addresses.
     imgSrc: ["'self'", "data:", "blob:"],

@@ -273,7 +273,7 @@ describe("what replies and files give away", () => {
     try {
       const page = await withApp.app.inject({ method: "GET", url: "/" });
       const csp = String(page.headers["content-security-policy"]);
-      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(csp).toContain(
         "connect-src 'self' https://localhost:8443 http://localhost:* http://127.0.0.1:*",
       );
@@ -333,7 +333,7 @@ describe("what replies and files give away", () => {
         const csp = String(
           (await withApp.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"],
         );
-        expect(csp).toContain(`script-src 'self' ${scriptSrc};`);
+        expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' ${scriptSrc};`);
         expect(csp).toContain(`style-src 'self'${styleSrc ? ` ${styleSrc}` : ""};`);
       } finally {
         await withApp.close();

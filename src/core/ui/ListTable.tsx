@@ -3,11 +3,31 @@
 // Space on it, hands its row over.
 import type { ReadonlySignal } from "@preact/signals";
 import { memo } from "preact/compat";
+import { useMemo } from "preact/hooks";
 import { WindowedRows } from "./WindowedRows";
 import "./list-table.css";
 
-/** Every row is this tall, two lines of text at most; list-table.css says the same. */
-const ROW_HEIGHT = 60;
+/** Lines of text a row holds: two at the usual text size, four at a large one, where cells wrap. */
+const ROW_LINES = 2;
+const LARGE_TEXT_ROW_LINES = 4;
+/** A root font size above this is a large text setting. */
+const USUAL_ROOT_PX = 18;
+const LINE_HEIGHT = 1.3;
+/** The cells' text size, of the root's; list-table.css says the same. */
+const CELL_TEXT = 0.92;
+/** Room above and below the lines; at the usual size a row is 60px tall. */
+const ROW_PADDING_PX = 22;
+
+/** The root font size in CSS pixels: the phone's text size setting. */
+function rootFontPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** Every row's height and lines, read once per table: all rows are of one height. */
+export function rowGeometry(rootPx: number): { lines: number; height: number } {
+  const lines = rootPx > USUAL_ROOT_PX ? LARGE_TEXT_ROW_LINES : ROW_LINES;
+  return { lines, height: Math.round(lines * LINE_HEIGHT * CELL_TEXT * rootPx + ROW_PADDING_PX) };
+}
 
 export interface ListCell {
   text: string;
@@ -53,8 +73,13 @@ const ListRow = memo(function ListRow({ row, index, top, rowClass, cells }: List
 });
 
 export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap }: ListTableProps<T>) {
+  const row = useMemo(() => rowGeometry(rootFontPx()), []);
   return (
-    <table id={id} class="list-table">
+    <table
+      id={id}
+      class="list-table"
+      style={{ "--row-height": `${row.height}px`, "--row-lines": String(row.lines) }}
+    >
       <thead>
         <tr>
           {headings.map((heading) => (
@@ -67,7 +92,7 @@ export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap
       <WindowedRows
         rows={rows}
         shown={shown}
-        rowHeight={ROW_HEIGHT}
+        rowHeight={row.height}
         renderRow={(row, index, top) => (
           <ListRow row={row} index={index} top={top} rowClass={rowClass} cells={cells} />
         )}

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { cleanup, render, screen as view } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryStorage, SessionStore } from "../session";
 import { Shell } from "../shell";
@@ -20,8 +20,8 @@ describe("Page", () => {
       </Page>,
     );
     expect(container.querySelector("img")).toBeNull();
-    expect(view.getByRole("dialog").textContent).toContain('<img src=x onerror="alert(1)">');
-    expect(view.getByRole("dialog").querySelectorAll("br")).toHaveLength(1);
+    expect(view.getByRole("alertdialog").textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(view.getByRole("alertdialog").querySelectorAll("br")).toHaveLength(1);
   });
 
   it("puts the version refusal in place of the content and keeps the header", async () => {
@@ -47,6 +47,71 @@ describe("Page", () => {
       </Page>,
     );
     expect(document.getElementById("busyLayer")?.textContent).toContain("Uploading 40%");
+  });
+
+  it("announces the busy state through a region that is always there", () => {
+    const shell = newShell();
+    render(
+      <Page shell={shell} title="T">
+        <p>content</p>
+      </Page>,
+    );
+    const region = view.getByRole("status");
+    expect(region.textContent).toBe("");
+    act(() => shell.waitStart());
+    expect(view.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("Loading");
+    expect(document.querySelector("main")?.getAttribute("aria-busy")).toBe("true");
+    act(() => shell.waitStop());
+    expect(region.textContent).toBe("");
+  });
+
+  it("dialogs take the focus, cover the screen, close with Escape and give the focus back", async () => {
+    const shell = newShell();
+    const open = () => {
+      void shell.showConfirm("Confirm", "Log out?");
+    };
+    render(
+      <Page shell={shell} title="T" left={{ id: "btnLogout", label: "Logout", onClick: open }}>
+        <p>content</p>
+      </Page>,
+    );
+    const opener = document.getElementById("btnLogout") as HTMLButtonElement;
+    opener.focus();
+    act(() => opener.click());
+    const box = view.getByRole("dialog", { name: "Confirm" });
+    expect(box.getAttribute("aria-describedby")).toBe(`${box.id}-message`);
+    expect(document.activeElement?.id).toBe("confirmDialogYes");
+    expect(document.querySelector("main")?.hasAttribute("inert")).toBe(true);
+    expect(document.querySelector("header")?.hasAttribute("inert")).toBe(true);
+
+    act(() => {
+      fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    });
+    expect(view.queryByRole("dialog")).toBeNull();
+    expect(document.querySelector("main")?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a notice under a closed one gets the focus; the last one gives it back", () => {
+    const shell = newShell();
+    render(
+      <Page shell={shell} title="T" left={{ id: "btnBack", label: "Back", onClick: () => undefined }}>
+        <p>content</p>
+      </Page>,
+    );
+    const opener = document.getElementById("btnBack") as HTMLButtonElement;
+    opener.focus();
+    act(() => {
+      void shell.showAlert("first");
+      void shell.showAlert("second");
+    });
+    expect(view.getByRole("alertdialog").textContent).toContain("first");
+    act(() => (document.activeElement as HTMLButtonElement).click());
+    expect(view.getByRole("alertdialog").textContent).toContain("second");
+    expect(document.activeElement?.id).toBe("btnPopupYes");
+    act(() => (document.activeElement as HTMLButtonElement).click());
+    expect(document.activeElement).toBe(opener);
   });
 
   it("draws a marked field with aria-invalid", () => {

@@ -35,15 +35,29 @@ function HeaderButton({ action, side }: { action?: HeaderAction; side: "left" | 
   );
 }
 
+/** Where a dialog puts the focus: its first field, else its first button. */
+function focusInto(box: HTMLElement | null): void {
+  const target =
+    box?.querySelector<HTMLElement>(".dialog-body input, .dialog-body select, .dialog-body textarea") ??
+    box?.querySelector<HTMLElement>(".dialog-buttons button, .dialog-close");
+  target?.focus();
+}
+
 function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: PageProps["renderDialogBody"] }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.querySelector<HTMLButtonElement>(".dialog-buttons button")?.focus();
-  }, []);
+  useEffect(() => focusInto(ref.current), []);
   const titleId = `${dialog.id}-title`;
+  const messageId = `${dialog.id}-message`;
+  // A notice is an alert dialog, read out as soon as it opens; both kinds are modal.
+  const aria = {
+    role: dialog.notice ? "alertdialog" : "dialog",
+    "aria-modal": "true",
+    "aria-labelledby": titleId,
+    "aria-describedby": messageId,
+  } as const;
   return (
     <div class="dialog-backdrop">
-      <div ref={ref} id={dialog.id} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={ref} id={dialog.id} class="dialog" {...aria}>
         <div class="dialog-head">
           <h2 id={titleId} class="dialog-title">
             {dialog.title}
@@ -61,10 +75,10 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
           )}
         </div>
         <hr />
-        <div class="dialog-message">
+        <div id={messageId} class="dialog-message">
           <RichText message={dialog.message} />
         </div>
-        {dialog.body && renderBody?.(dialog)}
+        {dialog.body && <div class="dialog-body">{renderBody?.(dialog)}</div>}
         <div class="dialog-buttons">
           {dialog.buttons.map((b) => (
             <button key={b.id} type="button" id={b.id} onClick={b.onPress}>
@@ -77,18 +91,58 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   );
 }
 
+/**
+ * While dialogs are open the screen under them is inert and Escape closes them as the back key
+ * does; when the last one goes, the focus returns to the control that had it before.
+ */
+function useDialogFocus(shell: Shell, open: number): void {
+  const lastOutside = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (target instanceof HTMLElement && !target.closest(".dialog-backdrop")) lastOutside.current = target;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented && shell.dismissPopups()) event.preventDefault();
+    };
+    document.addEventListener("focusin", onFocusIn);
+    document.addEventListener("keydown", onKeyDown);
+    return () => {
+      document.removeEventListener("focusin", onFocusIn);
+      document.removeEventListener("keydown", onKeyDown);
+    };
+  }, [shell]);
+  useEffect(() => {
+    if (open > 0) {
+      // The dialog on top keeps the focus when one above it has closed.
+      const boxes = document.querySelectorAll<HTMLElement>(".dialog");
+      const top = boxes[boxes.length - 1];
+      if (top && !top.contains(document.activeElement)) focusInto(top);
+      return;
+    }
+    const back = lastOutside.current;
+    if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
+  }, [open]);
+}
+
 export function Page({ shell, title, left, right, children, renderDialogBody }: PageProps) {
   const mismatch = shell.mismatchMessage.value;
   const busy = shell.busy.value;
   const percent = shell.uploadPercent.value;
+  const dialogs = shell.dialogs.shown.value;
+  useDialogFocus(shell, dialogs.length);
+  const covered = dialogs.length > 0;
+  const busyText = percent === null ? "Loading" : `Uploading ${percent}%`;
   return (
     <div class="page">
-      <header class="header-bar">
-        <HeaderButton action={left} side="left" />
-        <h1 class="header-title">{title}</h1>
-        <HeaderButton action={right} side="right" />
+      <header class="header-bar" inert={covered}>
+        <div class="header-bar-row">
+          <HeaderButton action={left} side="left" />
+          <h1 class="header-title">{title}</h1>
+          <HeaderButton action={right} side="right" />
+        </div>
       </header>
-      <main class="content" aria-busy={busy}>
+      <main class="content" aria-busy={busy} inert={covered}>
         {mismatch !== null ? (
           <h2 id="versionMismatch" class="version-mismatch">
             {mismatch}
@@ -97,13 +151,17 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           children
         )}
       </main>
+      {/* Always present, so that screen readers announce the busy state as it begins and ends. */}
+      <div class="sr-only" role="status" aria-live="polite">
+        {busy ? busyText : ""}
+      </div>
       {busy && (
-        <div class="busy-layer" id="busyLayer" role="status" aria-live="polite">
-          <div class="spinner" aria-hidden="true" />
-          <span class="busy-text">{percent === null ? "Loading" : `Uploading ${percent}%`}</span>
+        <div class="busy-layer" id="busyLayer" aria-hidden="true">
+          <div class="spinner" />
+          <span class="busy-text">{busyText}</span>
         </div>
       )}
-      {shell.dialogs.shown.value.map((d) => (
+      {dialogs.map((d) => (
         <Dialog key={d.id} dialog={d} renderBody={renderDialogBody} />
       ))}
     </div>

@@ -1,6 +1,6 @@
 // Labelled inputs bound to signals. A marked field gets the red frame and aria-invalid.
 import type { Signal } from "@preact/signals";
-import type { JSX, TargetedEvent } from "preact";
+import type { ComponentChildren, JSX, TargetedEvent } from "preact";
 import { filterEdit, type KeyFilter } from "../helpers";
 import type { ListOption } from "../lists";
 import type { Shell } from "../shell";
@@ -63,12 +63,17 @@ interface TextFieldProps {
   onKeyUp?: () => void;
   disabled?: boolean;
   max?: string;
+  /** A quiet line under the field, read out with it; nothing when absent. */
+  hint?: string;
+  /** A control beside the input, such as a scan button. */
+  addon?: ComponentChildren;
 }
 
 export function TextField(props: TextFieldProps) {
   const { id, label, value, shell, type = "text", maxLength, multiline } = props;
   const filter = props.onKeyFilter;
   const invalid = shell.isMarked(id);
+  const hintId = `${id}-hint`;
   const take = (control: TextControl) => {
     const text = takeInput(control, value.peek(), filter, maxLength);
     value.value = text;
@@ -92,6 +97,7 @@ export function TextField(props: TextFieldProps) {
     maxLength: filter ? undefined : maxLength,
     class: invalid ? "invalid" : undefined,
     "aria-invalid": invalid ? ("true" as const) : undefined,
+    "aria-describedby": props.hint ? hintId : undefined,
     onInput,
     onCompositionEnd,
     onFocus: props.onFocus,
@@ -102,19 +108,32 @@ export function TextField(props: TextFieldProps) {
   // A number input hides partial text such as "5." from script and has no caret: a filtered field is
   // a text input, its keyboard chosen by inputMode.
   const inputType = filter && type === "number" ? "text" : type;
+  const control = multiline ? (
+    <textarea {...common} rows={3} />
+  ) : (
+    <input
+      {...common}
+      type={inputType as "text"}
+      inputMode={props.inputMode}
+      autoComplete={props.autoComplete}
+      max={props.max}
+    />
+  );
   return (
     <div class="field">
       <label for={id}>{label}</label>
-      {multiline ? (
-        <textarea {...common} rows={3} />
+      {props.addon ? (
+        <div class="field-row">
+          {control}
+          {props.addon}
+        </div>
       ) : (
-        <input
-          {...common}
-          type={inputType as "text"}
-          inputMode={props.inputMode}
-          autoComplete={props.autoComplete}
-          max={props.max}
-        />
+        control
+      )}
+      {props.hint && (
+        <p id={hintId} class="field-hint">
+          {props.hint}
+        </p>
       )}
     </div>
   );

@@ -434,6 +434,32 @@ describe("the receipt dialog", () => {
     expect(navigations).toEqual([]);
   });
 
+  it("a receipt sent without a confirmed outcome comes back when the dialog opens again", async () => {
+    const { server, shell, screen } = await receiptOpen();
+    server.on("MSaveWTReceiptServlet", (): Reply => ({ receipt: "Invalid", message: "no" }));
+    fill(screen, { amount: "100", date: invoiceDay, mode: "3", comment: "At the counter" });
+    pressDialogButton(shell, "receiptDialogYes");
+    await flush();
+    expect(server.requestsTo("MSaveWTReceiptServlet")).toHaveLength(1);
+    tap(screen);
+    screen.onActionChosen("receipt");
+    await flush();
+    expect([
+      screen.txtReceiptAmount.value,
+      screen.txtReceiptDate.value,
+      screen.cmbReceivedMode.value,
+      screen.txtComments.value,
+    ]).toEqual(["100", invoiceDay, "3", "At the counter"]);
+    // Saved, nothing is kept.
+    server.on("MSaveWTReceiptServlet", { receipt: "Success" });
+    pressDialogButton(shell, "receiptDialogYes");
+    await flush();
+    tap(screen);
+    screen.onActionChosen("receipt");
+    await flush();
+    expect(screen.txtReceiptAmount.value).toBe("");
+  });
+
   it("the amount's keystroke filter lets through digits, one point and two decimals", async () => {
     const { screen } = await receiptOpen();
     const typed = (keys: string) => {

@@ -266,13 +266,18 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     }
   }
 
+  /** A receipt sent without a confirmed outcome (a lost reply, a server failure): kept for the next try. */
+  let unsent: { invoiceId: string; amount: string; date: string; mode: string; comments: string } | null =
+    null;
+
   function showReceiptPopUp(invoice: TappedInvoice) {
-    state.txtReceiptAmount.value = "";
-    state.txtReceiptDate.value = "";
+    const kept = unsent?.invoiceId === String(invoice.id) ? unsent : null;
+    state.txtReceiptAmount.value = kept?.amount ?? "";
+    state.txtReceiptDate.value = kept?.date ?? "";
     state.receiptDateMax.value = inputValueOf(new Date());
     state.cmbReceivedMode.value = SELECT_VALUE;
     state.modeOptions.value = [PLACEHOLDER];
-    state.txtComments.value = "";
+    state.txtComments.value = kept?.comments ?? "";
     state.tdMessage.value = "";
     shell.clearMarks(RECEIPT_FIELDS);
     shell.dialogs.add({
@@ -287,6 +292,8 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     });
     getReceivedModeList(shell, session.companyID(), session.vendorID(), (list) => {
       state.modeOptions.value = parseOptionList(list);
+      if (kept && state.modeOptions.peek().some((o) => o.value === kept.mode))
+        state.cmbReceivedMode.value = kept.mode;
     });
   }
 
@@ -332,6 +339,13 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
       modeOfPaymentID: Number.parseInt(state.cmbReceivedMode.peek(), 10),
       remarks: state.txtComments.peek(),
     };
+    unsent = {
+      invoiceId: String(invoice.id),
+      amount: state.txtReceiptAmount.peek(),
+      date: state.txtReceiptDate.peek(),
+      mode: state.cmbReceivedMode.peek(),
+      comments: state.txtComments.peek(),
+    };
     clearAction();
     removeDialogs();
     shell.serverCall(
@@ -344,7 +358,10 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
         ...shell.commonFields(),
       },
       (reply: Reply) => {
-        if (reply.receipt === "Success") ctx.navigate("invoicePayments");
+        if (reply.receipt === "Success") {
+          unsent = null;
+          ctx.navigate("invoicePayments");
+        }
       },
     );
   }

@@ -84,6 +84,9 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
     );
   }
 
+  /** The remark of a cancellation sent without a confirmed outcome (a lost reply, a server failure). */
+  let unsentRemark: { receiptId: string; remark: string } | null = null;
+
   function closeDialog() {
     shell.dialogs.remove(CANCEL_DIALOG);
   }
@@ -96,6 +99,7 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
       return;
     }
     cancellationRemark = remark;
+    unsentRemark = { receiptId: state.tapped.peek()?.id ?? "", remark };
     closeDialog();
     sendCancellation();
   }
@@ -121,15 +125,18 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
       },
       (reply: Reply) => {
         cancellationRemark = null;
-        if (reply.receipt === "Success") ctx.navigate("receiptDetails");
-        else void shell.showAlert(CANCEL_FAILED.join("\n"));
+        if (reply.receipt === "Success") {
+          unsentRemark = null;
+          ctx.navigate("receiptDetails");
+        } else void shell.showAlert(CANCEL_FAILED.join("\n"));
       },
     );
   }
 
   function cancelReceiptPopUp(receipt: ReceiptRow) {
     state.tapped.value = receipt;
-    state.txtRemark.value = "";
+    // A cancellation that was sent and not confirmed keeps its remark for the next try.
+    state.txtRemark.value = unsentRemark?.receiptId === receipt.id ? unsentRemark.remark : "";
     shell.clearMarks(["txtRemark"]);
     shell.dialogs.add({
       id: CANCEL_DIALOG,

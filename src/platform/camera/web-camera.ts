@@ -1,6 +1,7 @@
 // The browser's camera: a file input that opens the phone's camera, then the photo pipeline,
 // in a worker where the browser has OffscreenCanvas and on the main thread otherwise.
 import type { Camera, CapturedPhoto, PhotoTarget } from "./camera";
+import { choosePicture } from "./picture-input";
 import { renderPhoto } from "./pipeline";
 import type { PhotoJob, PhotoReply } from "./protocol";
 
@@ -95,54 +96,13 @@ export function processPhotoFile(file: Blob, target: PhotoTarget): Promise<Captu
   });
 }
 
-const HIDDEN_INPUT_STYLE = "position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;";
-
 export type PhotoProcessor = (file: Blob, target: PhotoTarget) => Promise<CapturedPhoto>;
 
 export function createWebCamera(process: PhotoProcessor = processPhotoFile): Camera {
-  // Browsers without the input's cancel event never report a dismissed chooser; a new capture
-  // settles the forgotten one instead.
-  let abandonPending: (() => void) | null = null;
-
   return {
     capture(target) {
-      abandonPending?.();
-      return new Promise<CapturedPhoto | null>((resolve) => {
-        const input = document.createElement("input");
-        input.type = "file";
-        input.accept = "image/*";
-        input.setAttribute("capture", "environment");
-        // Invisible rather than display:none, which some mobile browsers refuse to open.
-        input.style.cssText = HIDDEN_INPUT_STYLE;
-        input.tabIndex = -1;
-        input.setAttribute("aria-hidden", "true");
-        let settled = false;
-
-        const settle = (file: File | null) => {
-          if (settled) return;
-          settled = true;
-          abandonPending = null;
-          // Drop the input and its file list so the picture is held only by the pipeline.
-          input.value = "";
-          input.remove();
-          if (!file) {
-            resolve(null);
-            return;
-          }
-          process(file, target).then(resolve, () => resolve(null));
-        };
-
-        input.addEventListener("change", () => settle(input.files?.[0] ?? null));
-        input.addEventListener("cancel", () => settle(null));
-        abandonPending = () => settle(null);
-        document.body.append(input);
-        try {
-          // Must run inside the dealer's tap, or the browser refuses to open the chooser.
-          input.click();
-        } catch {
-          settle(null);
-        }
-      });
+      // The chooser opens within this call, so still inside the dealer's tap.
+      return choosePicture().then((file) => (file ? process(file, target).catch(() => null) : null));
     },
   };
 }

@@ -1,8 +1,10 @@
 import { testNumeric } from "../../core/helpers";
+import { IMEI_CHECK_DIGIT_HINT } from "../../core/imei";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
+import { createBarcodeScanner } from "../../platform/barcode/barcode";
 import { ReceivedModeFields } from "../ReceivedMode";
 import { type AdditionalInfoScreen, createAdditionalInfoScreen } from "./additionalInfo";
 import "./additionalInfo.css";
@@ -82,6 +84,20 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           onKeyFilter={testNumeric}
           value={screen.txtIMEI}
           shell={shell}
+          hint={screen.imeiHint.value ? IMEI_CHECK_DIGIT_HINT : undefined}
+          addon={
+            screen.canScanIMEI && (
+              <button
+                type="button"
+                id="btnScanIMEI"
+                class="btn-scan"
+                aria-label="Scan the IMEI barcode"
+                onClick={screen.onScanIMEIClick}
+              >
+                Scan
+              </button>
+            )
+          }
         />
         <TextField id="txtSerial" label="Serial" maxLength={64} value={screen.txtSerial} shell={shell} />
         <SelectField
@@ -110,4 +126,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
   );
 }
 
-export default defineScreen({ create: createAdditionalInfoScreen, View: AdditionalInfoView });
+export default defineScreen({
+  create: (ctx) => createAdditionalInfoScreen(ctx, createBarcodeScanner()),
+  View: AdditionalInfoView,
+});

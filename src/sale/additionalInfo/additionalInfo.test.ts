@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHarness, dialogsOf, flush, loggedInSession } from "../../core/testing/fakes";
+import type { BarcodeScanner, ReadBarcode } from "../../platform/barcode/barcode";
 import type { SaleRecord } from "../record";
 import { planStepRecord } from "../testing/saleRecords";
 import {
@@ -12,7 +13,9 @@ import {
   IMEI_OR_SERIAL_NEEDED,
   INVALID_EMAIL,
   INVALID_PINCODE,
+  NO_IMEI_BARCODE,
   refusalOf,
+  SCAN_FAILED,
   tooYoungNotice,
 } from "./additionalInfo";
 
@@ -32,7 +35,9 @@ const MODE_REPLY = {
 
 const saleRecord = planStepRecord;
 
-function open(options: { record?: SaleRecord | null; session?: Record<string, string> } = {}) {
+function open(
+  options: { record?: SaleRecord | null; session?: Record<string, string>; scanner?: BarcodeScanner } = {},
+) {
   const record = options.record === undefined ? saleRecord() : options.record;
   const h = createHarness({
     session: loggedInSession({
@@ -41,7 +46,7 @@ function open(options: { record?: SaleRecord | null; session?: Record<string, st
     }),
   });
   h.server.on("MGetMemorySizeListServlet", MEMORY_REPLY).on("MGetModeOfPaymentListServlet", MODE_REPLY);
-  const screen = createAdditionalInfoScreen(h.ctx);
+  const screen = createAdditionalInfoScreen(h.ctx, options.scanner);
   return { ...h, screen };
 }
 
@@ -633,5 +638,110 @@ describe("back and forward again", () => {
     await flush();
     expect(screen.cmbMemory.value).toBe("-1");
     expect(screen.cmbModeOfPayment.value).toBe("-1");
+  });
+});
+
+describe("the IMEI from the box's barcode", () => {
+  /** A scanner whose picture is read as `codes` (null: the camera was cancelled). */
+  function scannerOf(result: Promise<ReadBarcode[] | null>) {
+    const scan = vi.fn<BarcodeScanner["scan"]>(async (options) => {
+      const codes = await result;
+      if (codes !== null) options?.onReading?.();
+      return codes;
+    });
+    return { scan };
+  }
+
+  const LABEL = [
+    { rawValue: "SM-S911BZKDINS", top: 40 },
+    { rawValue: "356938035643809", top: 120 },
+    { rawValue: "R5CW12345678", top: 200 },
+  ];
+
+  it.each([
+    ["takes the 15 digits among three codes", LABEL, "356938035643809", []],
+    [
+      "takes the upper of two IMEIs",
+      [LABEL[2], { rawValue: "490154203237518", top: 10 }, LABEL[1]],
+      "490154203237518",
+      [],
+    ],
+    [
+      "leaves the field when no code has 15 digits",
+      [LABEL[0], { rawValue: "35693803564380" }],
+      "",
+      [NO_IMEI_BARCODE],
+    ],
+    ["leaves the field when the picture holds no code", [], "", [NO_IMEI_BARCODE]],
+    ["says nothing when the camera is cancelled", null, "", []],
+  ])("%s", async (_label, codes, imei, notices) => {
+    const scanner = scannerOf(Promise.resolve(codes));
+    const { screen, shell } = open({ scanner });
+    await flush();
+    screen.onScanIMEIClick();
+    await flush();
+    expect(screen.txtIMEI.value).toBe(imei);
+    expect(dialogsOf(shell).map((d) => d.message)).toEqual(notices);
+    expect(shell.busy.value).toBe(false);
+  });
+
+  it("shows the busy layer while the picture is read, and a notice when it cannot be", async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const scanner = {
+      scan: vi.fn<BarcodeScanner["scan"]>((options) => {
+        options?.onReading?.();
+        return new Promise((_resolve, reject) => {
+          fail = reject;
+        });
+      }),
+    };
+    const { screen, shell } = open({ scanner });
+    await flush();
+    screen.txtIMEI.value = "12";
+    screen.onScanIMEIClick();
+    expect(shell.busy.value).toBe(true);
+    fail(new Error("undecodable"));
+    await flush();
+    expect(shell.busy.value).toBe(false);
+    expect(screen.txtIMEI.value).toBe("12");
+    expect(dialogsOf(shell).map((d) => d.message)).toEqual([SCAN_FAILED]);
+  });
+
+  it("a scanned IMEI stays editable and goes through the same checks as a typed one", async () => {
+    const { screen, server } = open({ scanner: scannerOf(Promise.resolve(LABEL)) });
+    await flush();
+    fillValid(screen);
+    screen.txtIMEI.value = "";
+    screen.onScanIMEIClick();
+    await flush();
+    screen.txtIMEI.value = `${screen.txtIMEI.value.slice(0, 14)}0`;
+    server.on("MCheckIfAMCAllowedServlet", { isAllowed: true, isAMCAllowed: true, isEWAllowed: true });
+    screen.onNextClick();
+    await flush();
+    const check = server.requests.find((r) => r.endpoint === "MCheckIfAMCAllowedServlet");
+    expect(check?.fields.find(([name]) => name === "imei")?.[1]).toBe("356938035643800");
+  });
+
+  it.each([
+    ["", false],
+    ["35693803564380", false],
+    ["356938035643809", false],
+    ["356938035643800", true],
+  ])("IMEI %j: check-digit hint %s, and nothing is blocked", async (imei, hint) => {
+    const { screen, server, navigations } = open();
+    await flush();
+    fillValid(screen);
+    screen.txtIMEI.value = imei;
+    if (imei === "") screen.txtSerial.value = "R5CW1234";
+    expect(screen.imeiHint.value).toBe(hint);
+    server.on("MCheckIfAMCAllowedServlet", { isAllowed: true, isAMCAllowed: true, isEWAllowed: true });
+    screen.onNextClick();
+    await flush();
+    expect(navigations.map((n) => n.page)).toEqual(["uploadPhotos"]);
+  });
+
+  it("offers no scan where the screen has no scanner", () => {
+    expect(open().screen.canScanIMEI).toBe(false);
+    expect(open({ scanner: scannerOf(Promise.resolve([])) }).screen.canScanIMEI).toBe(true);
   });
 });

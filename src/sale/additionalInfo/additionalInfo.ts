@@ -1,6 +1,6 @@
 // Third step of the sale: the customer's address and the device's identity. The server is asked
 // whether this device may get the chosen plan kinds before the sale goes on to the photographs.
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import {
   dateOfInputValue,
   dateTextOfInputValue,
@@ -9,6 +9,7 @@ import {
 } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { formatAmount, readWholeNumber, testEmail } from "../../core/helpers";
+import { imeiCheckDigitWrong } from "../../core/imei";
 import {
   getMemorySizeList,
   getReceivedModeList,
@@ -18,6 +19,7 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import type { ScreenContext } from "../../core/screen";
+import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { createSaleDraft } from "../saleDraft";
@@ -28,6 +30,9 @@ export const INVALID_EMAIL = "Please provide a valid email address.";
 export const INVALID_PINCODE = "Pincode must be 6 digits only.";
 export const IMEI_OR_SERIAL_NEEDED =
   "At least one of the two fields IMEI Number or Serial Number must be provided.";
+export const NO_IMEI_BARCODE =
+  "No barcode of 15 digits was found on the picture. Please try again or type the IMEI.";
+export const SCAN_FAILED = "The barcode could not be read. Please try again or type the IMEI.";
 export const tooYoungNotice = (years: number) => `Person must be at least ${years} years old.`;
 
 const VERIFY = "Please verify the details or contact Kestrova support.";
@@ -93,7 +98,7 @@ function pickValue(options: readonly ListOption[], wanted: (o: ListOption) => bo
   return options.find(wanted)?.value ?? SELECT_VALUE;
 }
 
-export function createAdditionalInfoScreen(ctx: ScreenContext) {
+export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: BarcodeScanner) {
   const { shell, session } = ctx;
   const received = createReceivedMode(shell);
   const state = {
@@ -119,6 +124,8 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
     txtCondition: signal(""),
     ...received.state,
   };
+  /** A quiet hint under the IMEI field; it blocks nothing. */
+  const imeiHint = computed(() => imeiCheckDigitWrong(state.txtIMEI.value));
 
   const companyID = session.companyID();
   const vendorID = session.vendorID();
@@ -217,6 +224,35 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
 
   const { onFullAmountReceivedChange } = received;
 
+  /** Reads the IMEI off the box's label. Call inside the tap: the web camera opens only there. */
+  function onScanIMEIClick(): void {
+    if (!scanner) return;
+    let reading = false;
+    const done = () => {
+      if (reading && shell.PENDING_CALLS < 1) shell.waitStop();
+    };
+    scanner
+      .scan({
+        onReading: () => {
+          reading = true;
+          shell.waitStart();
+        },
+      })
+      .then(
+        (codes) => {
+          done();
+          if (codes === null) return;
+          const imei = pickImei(codes);
+          if (imei === null) void shell.showAlert(NO_IMEI_BARCODE);
+          else state.txtIMEI.value = imei;
+        },
+        () => {
+          done();
+          void shell.showAlert(SCAN_FAILED);
+        },
+      );
+  }
+
   function onBackButtonEvent(): void {
     shell.backKeyRule(() => {
       // Stored as typed, checks or not, so nothing is lost on the way back.
@@ -279,6 +315,9 @@ export function createAdditionalInfoScreen(ctx: ScreenContext) {
 
   return {
     ...state,
+    imeiHint,
+    canScanIMEI: scanner !== undefined,
+    onScanIMEIClick,
     validate,
     checkIfAMCAllowed,
     saveDataToStorage,

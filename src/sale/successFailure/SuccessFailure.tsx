@@ -2,6 +2,7 @@ import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { ShownValue } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
+import { createSharer } from "../../platform/share/share";
 import { createSuccessFailureScreen, type SuccessFailureScreen } from "./successFailure";
 
 function SuccessFailureView({ screen, shell }: { screen: SuccessFailureScreen; shell: Shell }) {
@@ -24,9 +25,19 @@ function SuccessFailureView({ screen, shell }: { screen: SuccessFailureScreen; s
             {screen.txtCaseOrReason.value}
           </strong>
         </div>
+        {screen.canShare.value && (
+          <div class="button-row">
+            <button type="button" id="btnShare" class="btn-primary" onClick={screen.onShareClick}>
+              Share
+            </button>
+          </div>
+        )}
       </div>
     </Page>
   );
 }
 
-export default defineScreen({ create: createSuccessFailureScreen, View: SuccessFailureView });
+export default defineScreen({
+  create: (ctx) => createSuccessFailureScreen(ctx, createSharer()),
+  View: SuccessFailureView,
+});

@@ -284,7 +284,7 @@ describe("upload", () => {
     expect(opened.session.get("amcData")).toBe(before);
   });
 
-  it("Success removes the sale and opens the result with status and case number", async () => {
+  it("Success removes the sale and opens the result with status, case number and customer", async () => {
     const opened = open();
     opened.server.on("MSaveAMCServlet", { amc: "Success", amcNumber: "KST/2026/0042" });
     await take(opened, NEW_MINIMUM);
@@ -293,11 +293,11 @@ describe("upload", () => {
     expect(opened.navigations).toEqual([
       {
         page: "successFailure",
-        params: { status: "Success", amcNumber: "KST/2026/0042" },
+        params: { status: "Success", amcNumber: "KST/2026/0042", customerName: "Asha Rao" },
         notice: undefined,
       },
     ]);
-    expect(Object.keys(opened.navigations[0].params!)).toEqual(["status", "amcNumber"]);
+    expect(Object.keys(opened.navigations[0].params!)).toEqual(["status", "amcNumber", "customerName"]);
   });
 
   it("Invalid then Continue keeps the photographs; a second Upload rebuilds the record and asks again", async () => {

@@ -120,6 +120,8 @@ export function createUploadPhotosScreen(
           ctx.navigate("successFailure", {
             status: "Success",
             amcNumber: textOf(reply.amcNumber),
+            // For the result screen's share text; after the two it has always had.
+            customerName: state.txtCustomerName.value.trim(),
           });
         } else if (reply.amc === "Invalid") {
           askContinueOrExit(shell, textOf(reply.message), () => {
