@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineStartup, precompressed } from "./scripts/inline-startup";
 import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
@@ -104,20 +105,21 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), eagerCompileStartup(), criticalStartupTags(), installableApp()],
+  plugins: [
+    preact(),
+    eagerCompileStartup(),
+    criticalStartupTags(),
+    inlineStartup(),
+    precompressed(),
+    installableApp(),
+  ],
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 2048,
     // Every browser the app supports knows modulepreload; the polyfill only costs start-up time.
     modulePreload: { polyfill: false },
-    rollupOptions: {
-      output: {
-        // The framework in a file of its own: two files stream and compile side by side, and the
-        // framework stays cached when only the app changes.
-        manualChunks: (id: string) =>
-          /node_modules\/(preact|@preact\/signals)/.test(id) ? "framework" : undefined,
-      },
-    },
+    // No chunk of its own for the framework: the start-up chunk, framework included, is inlined into
+    // the page, and a file it imported would cost the login screen a round trip.
   },
 });

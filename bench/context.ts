@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { DIST_DIR, type StandIn, startStandIn } from "../e2e/stand-in";
 
@@ -125,4 +125,33 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A phone on a mobile network: latency per round trip, and the link's speed in bytes per second. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downBytesPerSecond: number;
+  upBytesPerSecond: number;
+}
+
+export const PHONE_NETWORK: NetworkConditions = {
+  latencyMs: 150,
+  downBytesPerSecond: 1.6e6 / 8,
+  upBytesPerSecond: 0.75e6 / 8,
+};
+
+export const networkText = (n: NetworkConditions) =>
+  `${n.latencyMs} ms latency, ${((n.downBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s down, ` +
+  `${((n.upBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s up`;
+
+/** Chromium's own network emulation for the page; the HTTP cache is left out, a service worker is not. */
+export async function emulateNetwork(cdp: CDPSession, network: NetworkConditions): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.downBytesPerSecond,
+    uploadThroughput: network.upBytesPerSecond,
+  });
 }

@@ -8,7 +8,16 @@ import { withOrientation } from "../e2e/photos";
 import { dateText, inputDate, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
 import { infoStepRecord } from "../src/sale/testing/saleRecords";
-import { type BenchContext, median, type Row, type Section } from "./context";
+import {
+  type BenchContext,
+  emulateNetwork,
+  median,
+  type NetworkConditions,
+  networkText,
+  PHONE_NETWORK,
+  type Row,
+  type Section,
+} from "./context";
 
 export const KB = 1024;
 export const MB = 1024 * 1024;
@@ -18,7 +27,12 @@ const CAMERA = { width: 4000, height: 3000, orientation: 1, quality: 0.92 } as c
 const PIPELINE_RUNS = 5;
 const PIPELINE_TARGET = 1.5;
 export const LONG_TASK_TARGET_MS = 100;
-const HEAP_TARGET = 4;
+/** The photographs are files until the body is built, a piece at a time: no task holds them all. */
+const SAVE_TASK_TARGET_MS = 50;
+const HEAP_TARGET = 1.5;
+const UPLOAD_TARGET = 1.05;
+/** The save goes over a slow uplink: what a dealer's phone has on a mobile network. */
+const UPLINK: NetworkConditions = { ...PHONE_NETWORK, upBytesPerSecond: 1e6 / 8 };
 export const HEAP_SAMPLE_MS = 5;
 
 /** A used device needs every side, so all ten boxes take a photograph. */
@@ -446,6 +460,21 @@ export async function watchMainThread(page: Page, confirmationText: string): Pro
   }, confirmationText);
 }
 
+/** Notes every share the busy layer shows ("Uploading N%"), in order, each once. */
+async function watchUploadShare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchShares: number[] };
+    w.__benchShares = [];
+    new MutationObserver(() => {
+      const text = document.querySelector("#busyLayer")?.textContent ?? "";
+      const match = /Uploading (\d+)%/.exec(text);
+      if (!match) return;
+      const share = Number(match[1]);
+      if (w.__benchShares[w.__benchShares.length - 1] !== share) w.__benchShares.push(share);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 export async function mainThreadRecord(page: Page, endpoint: string) {
   return page.evaluate(async (endpoint) => {
     // Long-task entries arrive after their task: let the queue drain first.
@@ -459,8 +488,15 @@ export async function mainThreadRecord(page: Page, endpoint: string) {
       w.__benchTasks.push({ start: e.startTime, duration: e.duration });
     }
     w.__benchObserver.disconnect();
-    const sent = performance.getEntriesByType("resource").find((e) => e.name.includes(endpoint));
-    return { tasks: w.__benchTasks, taps: w.__benchTaps, requestStart: sent ? sent.startTime : null };
+    const sent = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((e) =>
+      e.name.includes(endpoint),
+    );
+    return {
+      tasks: w.__benchTasks,
+      taps: w.__benchTaps,
+      requestStart: sent ? sent.startTime : null,
+      responseEnd: sent ? sent.responseEnd : null,
+    };
   }, endpoint);
 }
 
@@ -505,6 +541,8 @@ async function saveRowsOn(
     await dialog.waitFor();
     confirmation = (await dialog.innerText()).replace(/\s+/g, " ").trim();
     heap.phase = "send";
+    await watchUploadShare(page);
+    await emulateNetwork(cdp, UPLINK);
     const requested = page.waitForRequest((r) => r.url().endsWith(`/${SAVE}`));
     const answered = page.waitForResponse((r) => r.url().endsWith(`/${SAVE}`), { timeout: 120_000 });
     await page.locator("#confirmDialogYes").click();
@@ -531,13 +569,15 @@ async function saveRowsOn(
   // Base64 of n bytes is 4 characters for every 3 bytes begun.
   const base64Total = photos.reduce((sum, bytes) => sum + 4 * Math.ceil(bytes / 3), 0);
 
-  const { tasks, taps, requestStart } = await mainThreadRecord(page, SAVE);
+  const { tasks, taps, requestStart, responseEnd } = await mainThreadRecord(page, SAVE);
+  const shares = await page.evaluate(() => (window as unknown as { __benchShares: number[] }).__benchShares);
   const { confirmDialogYes: yesAt, btnUpload: uploadAt, confirmationShown } = taps;
   if (
     yesAt === undefined ||
     uploadAt === undefined ||
     confirmationShown === undefined ||
-    requestStart === null
+    requestStart === null ||
+    responseEnd === null
   ) {
     throw new Error("the Upload and Yes taps, the confirmation or the request's start were not seen");
   }
@@ -552,9 +592,9 @@ async function saveRowsOn(
     ["photos", "while the ten photos are taken"],
     [
       "build",
-      "Upload tap (record built, its JSON text cut into pieces around the photos) to the confirmation",
+      "Upload tap (record built, its JSON text cut into pieces around the photos' files) to the confirmation",
     ],
-    ["send", "Yes to the reply (form body encoded and sent)"],
+    ["send", "Yes to the reply (form body encoded, each photo's base64 written from its file, and sent)"],
   ]
     .map(([p, what]) => {
       const above = peakOf(p) - heap.baseline;
@@ -562,13 +602,18 @@ async function saveRowsOn(
     })
     .join("; ");
   ctx.log(`sale ${String(reply.amcNumber)}; ${confirmation}; long tasks: ${tasks.length}`);
+  const uploadMs = responseEnd - yesAt;
+  const uploadFloorMs = (bodyBytes / UPLINK.upBytesPerSecond) * 1000 + UPLINK.latencyMs;
+  const uploadRatio = uploadMs / uploadFloorMs;
+  const risingShares = shares.every((share, i) => i === 0 || share >= shares[i - 1]);
+  const shareCounted = shares.length >= 3 && risingShares;
 
   return [
     {
       figure: "longest main-thread task, Yes to request sent, 10 photos",
       value: taskText(sendTask),
-      target: `≤ ${LONG_TASK_TARGET_MS} ms`,
-      met: sendTask <= LONG_TASK_TARGET_MS,
+      target: `≤ ${SAVE_TASK_TARGET_MS} ms`,
+      met: sendTask <= SAVE_TASK_TARGET_MS,
       note:
         `longtask entries overlapping the Yes click on "Upload data to server?" up to the ${SAVE} ` +
         `resource entry's start (${(requestStart - yesAt).toFixed(0)} ms later). ` +
@@ -580,6 +625,19 @@ async function saveRowsOn(
       note:
         `form-encoded body as sent; the photographs' base64 is ${(base64Total / KB).toFixed(0)} KB ` +
         `(${(base64Total / photos.length / KB).toFixed(0)} KB each, ${CAMERA.width}x${CAMERA.height} camera files scaled to fit 1920x1080)`,
+    },
+    {
+      figure: "ten-photo save over a slow uplink, Yes to the reply",
+      value: `${(uploadMs / 1000).toFixed(2)} s`,
+      floor: `${(uploadFloorMs / 1000).toFixed(2)} s (body bytes / bandwidth + one round trip)`,
+      ratio: uploadRatio,
+      target: `≤ ${UPLOAD_TARGET}x, share counting up`,
+      met: uploadRatio <= UPLOAD_TARGET && shareCounted,
+      note:
+        `from the Yes click to the ${SAVE} resource entry's responseEnd, under ${networkText(UPLINK)} ` +
+        `(Chromium network emulation, set before Yes). The busy layer showed ${shares.length} shares ` +
+        `(${shares.slice(0, 3).join(", ")} … ${shares.slice(-2).join(", ")} %), ` +
+        `${risingShares ? "never going back" : "NOT always rising"}.`,
     },
     {
       figure: "JS heap peak over the photos' base64, 10 photos",

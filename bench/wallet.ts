@@ -219,7 +219,7 @@ async function loginPathRows(ctx: BenchContext): Promise<Row[]> {
     const difference = withWallet - without;
     return [
       {
-        figure: "login screen JS + CSS, gzip, with the wallet screens",
+        figure: "login screen HTML + JS + CSS, gzip, with the wallet screens",
         value: kb(withWallet),
         floor: `${kb(without)} (the same build without them)`,
         ratio: withWallet / without,

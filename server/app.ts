@@ -17,7 +17,7 @@ import Fastify, {
 } from "fastify";
 import { attemptGuards } from "./attempts";
 import { createOutbox, type Outbox } from "./domain/outbox";
-import { contentSecurityPolicy } from "./headers";
+import { contentSecurityPolicy, readInlineHashes } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { invoiceEndpoints } from "./routes/invoices";
@@ -254,16 +254,21 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   registerTestPayments(app, ctx);
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
+    // Read before anything listens: a bad file stops the start instead of serving a broken app.
+    const inlineHashes = readInlineHashes(settings.staticDir);
     // The served app gets the browser's protections from the plugin; the endpoints' replies have their own set.
     app.register(async (site) => {
       site.register(helmet, {
-        contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
+        contentSecurityPolicy: {
+          directives: contentSecurityPolicy(settings, inlineHashes),
+        },
         // The app's photographs and scripts are its own; nothing here is embedded elsewhere.
         crossOriginEmbedderPolicy: false,
         referrerPolicy: { policy: "no-referrer" },
         strictTransportSecurity: false,
       });
-      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+      // The build writes each text file compressed beside itself: sent as it is, never compressed per request.
+      site.register(fastifyStatic, { root: settings.staticDir, prefix: "/", preCompressed: true });
     });
   }
 

@@ -1,13 +1,46 @@
 // The content-security policy of the served app: its own scripts only, and requests only to the
 // server origins the app talks to.
+import fs from "node:fs";
+import path from "node:path";
 import type { Settings } from "./settings";
 
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+/** Written by the build beside index.html: the hashes of the scripts and styles inlined into it. */
+export const CSP_HASHES_FILE = "csp-hashes.json";
+
+export interface InlineHashes {
+  scriptSrc: string[];
+  styleSrc: string[];
+}
+
+const HASH = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
+
+/**
+ * The build's hashes for the app in `staticDir`; none when it wrote no file. A file that does not
+ * hold hashes alone is refused, so that nothing but a hash can widen the policy.
+ */
+export function readInlineHashes(staticDir: string): InlineHashes {
+  const file = path.join(staticDir, CSP_HASHES_FILE);
+  if (!fs.existsSync(file)) return { scriptSrc: [], styleSrc: [] };
+  const read = JSON.parse(fs.readFileSync(file, "utf8")) as Partial<Record<keyof InlineHashes, unknown>>;
+  const list = (value: unknown): string[] => {
+    if (!Array.isArray(value) || !value.every((v) => typeof v === "string" && HASH.test(v))) {
+      throw new Error(`${file} must list sha256 hashes only`);
+    }
+    return value;
+  };
+  return { scriptSrc: list(read.scriptSrc ?? []), styleSrc: list(read.styleSrc ?? []) };
+}
+
+export function contentSecurityPolicy(
+  settings: Settings,
+  inline: InlineHashes = { scriptSrc: [], styleSrc: [] },
+): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    // The barcode reader compiles its WebAssembly (one of the app's own files); no other eval.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    styleSrc: ["'self'"],
+    // The barcode reader compiles its WebAssembly (one of the app's own files); no other eval. The
+    // login screen's start-up script and styles come inside index.html: exactly those are allowed.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scriptSrc],
+    styleSrc: ["'self'", ...inline.styleSrc],
     // Thumbnails and the photo pipeline's pictures are blob: and data: addresses.
     imgSrc: ["'self'", "data:", "blob:"],
     workerSrc: ["'self'", "blob:"],

@@ -278,6 +278,7 @@ describe("what replies and files give away", () => {
         "connect-src 'self' https://localhost:8443 http://localhost:* http://127.0.0.1:*",
       );
       expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("style-src 'self';");
       expect(page.headers["x-content-type-options"]).toBe("nosniff");
       expect(page.headers["referrer-policy"]).toBe("no-referrer");
       expect(page.headers["access-control-allow-origin"]).toBeUndefined();
@@ -304,6 +305,39 @@ describe("what replies and files give away", () => {
       expect((await preflight("/index.html")).statusCode).toBe(404);
     } finally {
       await withApp.close();
+    }
+  });
+
+  it("allows exactly the inline script and styles the build hashed, and refuses a file of anything else", async () => {
+    const script = `'sha256-${"A".repeat(43)}='`;
+    const style = `'sha256-${"B".repeat(43)}='`;
+    const cases: Array<{ hashes: unknown; scriptSrc?: string; styleSrc?: string }> = [
+      { hashes: { scriptSrc: [script], styleSrc: [style] }, scriptSrc: script, styleSrc: style },
+      { hashes: { scriptSrc: [script] }, scriptSrc: script, styleSrc: "" },
+      { hashes: { scriptSrc: ["'unsafe-inline'"] } },
+      { hashes: { styleSrc: [`${style} https://elsewhere.test`] } },
+    ];
+    for (const [i, { hashes, scriptSrc, styleSrc }] of cases.entries()) {
+      const staticDir = path.join(server.dataDir, `hashed-${i}`);
+      fs.mkdirSync(staticDir);
+      fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>app</title>");
+      fs.writeFileSync(path.join(staticDir, "csp-hashes.json"), JSON.stringify(hashes));
+      if (scriptSrc === undefined) {
+        await expect(startTestServer({ KESTROVA_STATIC_DIR: staticDir })).rejects.toThrow(
+          /sha256 hashes only/,
+        );
+        continue;
+      }
+      const withApp = await startTestServer({ KESTROVA_STATIC_DIR: staticDir });
+      try {
+        const csp = String(
+          (await withApp.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"],
+        );
+        expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' ${scriptSrc};`);
+        expect(csp).toContain(`style-src 'self'${styleSrc ? ` ${styleSrc}` : ""};`);
+      } finally {
+        await withApp.close();
+      }
     }
   });
 

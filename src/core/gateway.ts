@@ -5,16 +5,71 @@ import type { SessionStore } from "./session";
 /**
  * A long text kept as its pieces, such as a sale's JSON around its photographs. It is encoded
  * piece by piece into the request body and never joined in memory: a joined copy and its encoded
- * copy, several megabytes each, are what a phone's WebView runs out of.
+ * copy, several megabytes each, are what a phone's WebView runs out of. A Blob piece stands for
+ * its bytes' base64: a photograph stays its JPEG file until the body is built.
  */
 export class TextParts {
   readonly length: number;
-  constructor(readonly parts: readonly string[]) {
-    this.length = parts.reduce((sum, part) => sum + part.length, 0);
+  constructor(readonly parts: readonly (string | Blob)[]) {
+    this.length = parts.reduce(
+      (sum, part) => sum + (typeof part === "string" ? part.length : base64Length(part.size)),
+      0,
+    );
   }
-  toString(): string {
-    return this.parts.join("");
+  /** The whole text at once: for tests and small texts only. */
+  async text(): Promise<string> {
+    const texts = await Promise.all(
+      this.parts.map(async (part) =>
+        typeof part === "string"
+          ? part
+          : new TextDecoder().decode(base64Bytes(new Uint8Array(await part.arrayBuffer()))),
+      ),
+    );
+    return texts.join("");
   }
+}
+
+/** Characters of the base64 of n bytes: 4 for every 3 bytes begun. */
+export const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+
+const BASE64 = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const PAD = 0x3d;
+
+/**
+ * Base64 of the bytes as ASCII bytes, or, with `percent`, as `encodeURIComponent` would write that
+ * text ("+", "/" and "=" escaped): straight into bytes, so no text of a photograph is made.
+ */
+export function base64Bytes(bytes: Uint8Array, percent = false): Uint8Array<ArrayBuffer> {
+  const plain = base64Length(bytes.length);
+  const out = new Uint8Array(percent ? plain * 3 : plain);
+  let n = 0;
+  const put = (c: number) => {
+    if (percent && (c === 0x2b || c === 0x2f || c === PAD)) {
+      out[n] = 0x25;
+      out[n + 1] = HEX[c >> 4];
+      out[n + 2] = HEX[c & 15];
+      n += 3;
+    } else {
+      out[n++] = c;
+    }
+  };
+  const whole = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    put(BASE64[v >> 18]);
+    put(BASE64[(v >> 12) & 63]);
+    put(BASE64[(v >> 6) & 63]);
+    put(BASE64[v & 63]);
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    put(BASE64[v >> 18]);
+    put(BASE64[(v >> 12) & 63]);
+    put(rest === 2 ? BASE64[(v >> 6) & 63] : PAD);
+    put(PAD);
+  }
+  return out.subarray(0, n) as Uint8Array<ArrayBuffer>;
 }
 
 export type FieldValue = string | number | boolean | null | undefined | TextParts;
@@ -78,21 +133,32 @@ const encodedPiece = (piece: string): BlobPart =>
 
 /**
  * The form body: a text, or, when a field is a `TextParts`, a Blob built piece by piece, so that
- * no encoded copy of a long piece is ever on the JavaScript heap. Both encode alike.
+ * no encoded copy of a long piece is ever on the JavaScript heap. Both encode alike. A Blob piece
+ * is read only now, one at a time, and written as its base64 form-encoded.
  */
-export function encodeBody(fields: Fields): string | Blob {
+export function encodeBody(fields: Fields): string | Promise<Blob> {
   if (!Object.values(fields).some((value) => value instanceof TextParts)) return encodeFields(fields);
-  let body = new Blob([]);
+  return encodeLongBody(fields);
+}
+
+async function encodeLongBody(fields: Fields): Promise<Blob> {
+  const body: BlobPart[] = [];
   let first = true;
   for (const [name, value] of Object.entries(fields)) {
-    body = new Blob([body, `${first ? "" : "&"}${encodeURIComponent(name)}=`]);
+    body.push(`${first ? "" : "&"}${encodeURIComponent(name)}=`);
     first = false;
     const pieces = value instanceof TextParts ? value.parts : [textOf(value)];
     // A piece is encoded on its own; a surrogate pair split across two pieces would not be, so
     // callers cut only between whole characters (the sale cuts at its JSON's quotes).
-    for (const piece of pieces) body = new Blob([body, encodedPiece(piece)]);
+    for (const piece of pieces) {
+      body.push(
+        typeof piece === "string"
+          ? encodedPiece(piece)
+          : base64Bytes(new Uint8Array(await piece.arrayBuffer()), true),
+      );
+    }
   }
-  return body;
+  return new Blob(body);
 }
 
 export function getServerUrl(session: SessionStore, defaultHost: string = DEFAULT_SERVER_HOST): string {
@@ -111,7 +177,8 @@ export interface TransportResult {
 
 export interface TransportRequest {
   url: string;
-  body: string | Blob;
+  /** A body still being built is sent once it is ready. */
+  body: string | Blob | Promise<Blob>;
   /** Only a request that shows its progress listens to the upload; the others stay CORS-simple. */
   onUploadProgress?: (sent: number, total: number) => void;
   onDone: (result: TransportResult | null) => void;
@@ -141,7 +208,16 @@ export const xhrTransport: Transport = (request) => {
   xhr.onabort = () => {
     settled = true;
   };
-  xhr.send(request.body);
+  if (request.body instanceof Promise) {
+    request.body.then(
+      (body) => {
+        if (!settled) xhr.send(body);
+      },
+      () => finish(null),
+    );
+  } else {
+    xhr.send(request.body);
+  }
   return {
     abort() {
       settled = true;

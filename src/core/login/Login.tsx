@@ -1,4 +1,5 @@
-import logoUrl from "../../assets/logo.svg";
+// Inline: the login screen needs no request after the page.
+import logoUrl from "../../assets/logo.svg?inline";
 import { APP_TITLE } from "../config";
 import { defineScreen } from "../screen";
 import type { Shell } from "../shell";

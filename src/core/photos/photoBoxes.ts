@@ -1,5 +1,5 @@
 // Photo boxes: each holds at most one photograph, taken with the camera inside the dealer's tap,
-// kept once as the camera's base64 (for the save) beside a small thumbnail (to show). A keeper, where
+// kept once as its JPEG file (for the save) beside a small thumbnail (to show). A keeper, where
 // the screen has one, holds the photographs' files in the phone's storage so they outlive the app.
 import { type Signal, signal } from "@preact/signals";
 import type { Camera, CapturedPhoto, PhotoFiles, PhotoTarget } from "../../platform/camera/camera";
@@ -58,7 +58,7 @@ export interface PhotoBoxes<Spec extends PhotoBoxSpec> {
   onClickPhoto(id: Spec["id"]): void;
   capturePhoto(spec: Spec): void;
   removePhoto(spec: Spec): void;
-  /** Every box in order with its photograph's base64, or null. */
+  /** Every box in order with its photograph's JPEG file, or null. */
   contents(): BoxContent<Spec>[];
   /** Empties every box, labels back as at first. */
   reset(): void;
@@ -131,7 +131,7 @@ export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
     onClickPhoto,
     capturePhoto,
     removePhoto,
-    contents: () => specs.map((box) => ({ box, base64: boxes.value[box.id as Id].photo?.base64 ?? null })),
+    contents: () => specs.map((box) => ({ box, jpeg: boxes.value[box.id as Id].photo?.jpeg ?? null })),
     reset: () => {
       changed.clear();
       boxes.value = empty();

@@ -9,7 +9,8 @@ export interface AttachmentRecord {
   type: string;
   uploadDate: string;
   uploadBy: PartnerRecord | null;
-  imgString: string;
+  /** The photograph's JPEG file: `jsonWithPhotos` writes it as the base64 text the server reads. */
+  imgString: Blob;
 }
 
 export interface ImageIndexEntry {
@@ -25,25 +26,21 @@ export interface AttachmentContext {
   uploadDate: string;
 }
 
-export function getImageObject(
-  photoName: string,
-  base64: string,
-  context: AttachmentContext,
-): AttachmentRecord {
+export function getImageObject(photoName: string, jpeg: Blob, context: AttachmentContext): AttachmentRecord {
   return {
     company: { id: context.companyID },
     fileName: photoName,
     type: photoName,
     uploadDate: context.uploadDate,
     uploadBy: context.uploadBy,
-    imgString: base64,
+    imgString: jpeg,
   };
 }
 
 /** A box and its photograph, if it holds one. */
 export interface BoxContent<B extends { id: string; photoName: string } = { id: string; photoName: string }> {
   box: B;
-  base64: string | null;
+  jpeg: Blob | null;
 }
 
 /** One attachment per box that holds a photograph, in box order. */
@@ -52,8 +49,8 @@ export function buildAttachments(
   context: AttachmentContext,
 ): AttachmentRecord[] {
   const attachments: AttachmentRecord[] = [];
-  for (const { box: b, base64 } of contents) {
-    if (base64 !== null) attachments.push(getImageObject(b.photoName, base64, context));
+  for (const { box: b, jpeg } of contents) {
+    if (jpeg !== null) attachments.push(getImageObject(b.photoName, jpeg, context));
   }
   return attachments;
 }
@@ -64,9 +61,10 @@ function randomToken(): string {
 }
 
 /**
- * The JSON text of a record that carries photographs, as pieces: the photographs' base64 texts
- * are pieces of their own, the very strings the boxes hold, so the text is never copied whole.
- * Joined, the pieces are exactly `JSON.stringify(record)`: base64 needs no escaping in JSON.
+ * The JSON text of a record that carries photographs, as pieces: each photograph is a piece of
+ * its own, the very JPEG file the box holds, written as base64 only when the request is built.
+ * Joined, the pieces are exactly `JSON.stringify` of the record with each photograph as its base64
+ * text: base64 needs no escaping in JSON.
  */
 export function jsonWithPhotos(record: { attachments: readonly AttachmentRecord[] }): TextParts {
   const token = randomToken();
@@ -75,7 +73,7 @@ export function jsonWithPhotos(record: { attachments: readonly AttachmentRecord[
     attachments: record.attachments.map((a, i) => ({ ...a, imgString: `${token}:${i}` })),
   };
   let rest = JSON.stringify(marked);
-  const parts: string[] = [];
+  const parts: Array<string | Blob> = [];
   record.attachments.forEach((attachment, i) => {
     const marker = `"${token}:${i}"`;
     const at = rest.indexOf(marker);

@@ -17,14 +17,17 @@ export class FakeCamera implements Camera {
 }
 
 /** A photograph as the camera hands it over, told apart by its name. */
-export const fakePhoto = (name: string): CapturedPhoto => ({
-  base64: `b64-${name}`,
-  thumbnail: `data:image/jpeg;base64,t-${name}`,
-  files: {
-    jpeg: new Blob([`jpeg ${name}`], { type: "image/jpeg" }),
-    thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }),
-  },
-});
+export const fakePhoto = (name: string): CapturedPhoto => {
+  const jpeg = new Blob([`jpeg ${name}`], { type: "image/jpeg" });
+  return {
+    jpeg,
+    thumbnail: `data:image/jpeg;base64,t-${name}`,
+    files: { jpeg, thumbnail: new Blob([`thumb ${name}`], { type: "image/jpeg" }) },
+  };
+};
+
+/** The base64 text the request carries for `fakePhoto(name)`. */
+export const fakePhotoBase64 = (name: string) => btoa(`jpeg ${name}`);
 
 /** The same photograph as its box shows it: the files go to the keeper. */
 export const shownPhoto = (name: string) => {

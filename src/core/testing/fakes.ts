@@ -73,9 +73,11 @@ export class FakeServer {
     };
     if (typeof request.body !== "string") {
       // A body built as a Blob is read first, then handled as the same text would be.
-      const pending = request.body.text().then((body) => {
-        if (!aborted) this.transport({ ...request, body });
-      });
+      const pending = Promise.resolve(request.body)
+        .then((blob) => blob.text())
+        .then((body) => {
+          if (!aborted) this.transport({ ...request, body });
+        });
       void pending;
       return { abort };
     }

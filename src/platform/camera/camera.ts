@@ -1,4 +1,4 @@
-// The camera the screens use: one photograph per capture, as base64 JPEG text plus a thumbnail, and
+// The camera the screens use: one photograph per capture, as its JPEG file plus a thumbnail, and
 // both as binary JPEG files for keeping in the phone's storage.
 import { isNativePlatform } from "../device";
 import { createNativeCamera } from "./native-camera";
@@ -19,8 +19,8 @@ export interface PhotoFiles {
 }
 
 export interface CapturedPhoto {
-  /** JPEG as base64, without a data-URL prefix. */
-  base64: string;
+  /** The photograph as its JPEG file; it becomes base64 only in the request that carries it. */
+  jpeg: Blob;
   /** Small JPEG data URL that fits THUMB_WIDTH x THUMB_HEIGHT. */
   thumbnail: string;
   /** The same two pictures as files, which storage takes without turning them into text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64FromDataUrl, base64ToBytes, readJpegInfo } from "./jpeg";
+import { base64ToBytes, readJpegInfo } from "./jpeg";
 
 function segment(marker: number, body: number[]): number[] {
   const len = body.length + 2;
@@ -143,17 +143,6 @@ describe("readJpegInfo", () => {
 });
 
 describe("base64 helpers", () => {
-  it("strips the data-URL prefix", () => {
-    expect(base64FromDataUrl("data:image/jpeg;base64,/9j/4AAQ")).toBe("/9j/4AAQ");
-    expect(base64FromDataUrl("data:;base64,")).toBe("");
-  });
-
-  it("refuses what is not a base64 data URL", () => {
-    expect(() => base64FromDataUrl("/9j/4AAQ")).toThrow();
-    expect(() => base64FromDataUrl("data:text/plain,hello")).toThrow();
-    expect(() => base64FromDataUrl("data:image/jpeg;base64")).toThrow();
-  });
-
   it("decodes base64 to the original bytes", () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x80, 0x7f, 1]);
     const text = btoa(String.fromCharCode(...bytes));

@@ -78,15 +78,6 @@ function exifOrientation(view: DataView, start: number, end: number): number | n
   return null;
 }
 
-/** The base64 text of a base64 data URL, without its "data:...;base64," prefix. */
-export function base64FromDataUrl(dataUrl: string): string {
-  const comma = dataUrl.indexOf(",");
-  if (!dataUrl.startsWith("data:") || comma < 0 || !dataUrl.slice(0, comma).endsWith(";base64")) {
-    throw new Error("not a base64 data URL");
-  }
-  return dataUrl.slice(comma + 1);
-}
-
 export function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);

@@ -24,7 +24,7 @@ afterEach(() => {
 describe("native camera", () => {
   it("asks the camera for a base64 JPEG at quality 50, fitted to the target and upright", async () => {
     getPhoto.mockResolvedValue({ base64String: "/9j/PHOTO", format: "jpeg", saved: false });
-    const made = { base64: "/9j/PHOTO", thumbnail: "data:image/jpeg;base64,/9j/THUMB", files };
+    const made = { jpeg: files.jpeg, thumbnail: "data:image/jpeg;base64,/9j/THUMB", files };
     const thumb = vi.fn(async () => made);
     const result = await createNativeCamera(thumb).capture({ width: 1920, height: 1080 });
     expect(getPhoto).toHaveBeenCalledWith({
@@ -41,7 +41,7 @@ describe("native camera", () => {
 
   it("resolves null when the dealer cancels or the camera fails", async () => {
     getPhoto.mockRejectedValue(new Error("User cancelled photos app"));
-    const thumb = vi.fn(async () => ({ base64: "", thumbnail: "data:,", files }));
+    const thumb = vi.fn(async () => ({ jpeg: files.jpeg, thumbnail: "data:,", files }));
     await expect(createNativeCamera(thumb).capture({ width: 1920, height: 1080 })).resolves.toBeNull();
     expect(thumb).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 // The native shell's camera: Capacitor hands back the photograph already upright, scaled and as
-// base64; only its file and the thumbnail are made here.
+// base64; it is kept as its JPEG file, and the thumbnail is made here.
 import type { ImageOptions, Photo } from "@capacitor/camera";
 import type { Camera, CapturedPhoto, PhotoTarget } from "./camera";
 import { base64ToBytes } from "./jpeg";
@@ -13,7 +13,7 @@ export type PhotoMaker = (base64: string) => Promise<CapturedPhoto>;
 export async function photoFromBase64(base64: string): Promise<CapturedPhoto> {
   const jpeg = new Blob([base64ToBytes(base64)], { type: "image/jpeg" });
   const thumbnail = await renderThumbnail(jpeg);
-  return { base64, thumbnail: thumbnail.dataUrl, files: { jpeg, thumbnail: thumbnail.file } };
+  return { jpeg, thumbnail: thumbnail.dataUrl, files: { jpeg, thumbnail: thumbnail.file } };
 }
 
 export function createNativeCamera(makePhoto: PhotoMaker = photoFromBase64): Camera {

@@ -1,7 +1,7 @@
 // Decode, turn upright, scale down and encode one photograph. Runs in the photo worker with
 // OffscreenCanvas, or on the main thread when the worker cannot.
 import { decodedIsUpright, fitWithin, orientationMatrix, orientedSize, type Size } from "./geometry";
-import { base64FromDataUrl, type JpegInfo, readJpegInfo } from "./jpeg";
+import { type JpegInfo, readJpegInfo } from "./jpeg";
 
 export const THUMB_WIDTH = 130;
 export const THUMB_HEIGHT = 100;
@@ -12,8 +12,8 @@ export const THUMB_JPEG_QUALITY = 0.7;
 const HEADER_BYTES = 256 * 1024;
 
 export interface RenderedPhoto {
-  /** JPEG as base64, without a data-URL prefix. */
-  base64: string;
+  /** The photograph as its JPEG file. */
+  jpeg: Blob;
   /** Small JPEG data URL that fits THUMB_WIDTH x THUMB_HEIGHT. */
   thumbnail: string;
   /** The two JPEG files the texts were made from. */
@@ -210,10 +210,9 @@ export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPho
     releaseSurface(photo);
     if (thumb) releaseSurface(thumb);
   }
-  const [photoUrl, thumbnail] = await Promise.all(encoded.map(blobToDataUrl));
   return {
-    base64: base64FromDataUrl(photoUrl),
-    thumbnail,
+    jpeg: encoded[0],
+    thumbnail: await blobToDataUrl(encoded[1]),
     files: { jpeg: encoded[0], thumbnail: encoded[1] },
   };
 }
@@ -229,11 +228,7 @@ export async function renderThumbnail(blob: Blob): Promise<{ dataUrl: string; fi
   }
 }
 
-/** A kept photograph's files back as the texts a photo box holds. */
+/** A kept photograph's files back as a photo box holds them. */
 export async function photoFromFiles(files: { jpeg: Blob; thumbnail: Blob }): Promise<RenderedPhoto> {
-  const [photoUrl, thumbnail] = await Promise.all([
-    blobToDataUrl(files.jpeg),
-    blobToDataUrl(files.thumbnail),
-  ]);
-  return { base64: base64FromDataUrl(photoUrl), thumbnail, files };
+  return { jpeg: files.jpeg, thumbnail: await blobToDataUrl(files.thumbnail), files };
 }

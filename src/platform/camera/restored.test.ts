@@ -24,11 +24,10 @@ const newStore = () => {
   return new DraftStore(() => openDraftDatabase(name));
 };
 
-const made = async (base64: string): Promise<CapturedPhoto> => ({
-  base64,
-  thumbnail: "data:image/jpeg;base64,THUMB",
-  files: { jpeg: new Blob([`jpeg ${base64}`]), thumbnail: new Blob(["thumb"]) },
-});
+const made = async (base64: string): Promise<CapturedPhoto> => {
+  const jpeg = new Blob([`jpeg ${base64}`]);
+  return { jpeg, thumbnail: "data:image/jpeg;base64,THUMB", files: { jpeg, thumbnail: new Blob(["thumb"]) } };
+};
 
 const cameraResult = (overrides: Partial<RestoredListenerEvent> = {}): RestoredListenerEvent => ({
   pluginId: "Camera",

@@ -3,10 +3,11 @@ import type { CapturedPhoto } from "./camera";
 import { createWebCamera } from "./web-camera";
 
 const target = { width: 1920, height: 1080 };
+const jpeg = new Blob(["a"]);
 const photo: CapturedPhoto = {
-  base64: "/9j/AAA",
+  jpeg,
   thumbnail: "data:image/jpeg;base64,/9j/BBB",
-  files: { jpeg: new Blob(["a"]), thumbnail: new Blob(["b"]) },
+  files: { jpeg, thumbnail: new Blob(["b"]) },
 };
 
 function fileInputs(): HTMLInputElement[] {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { getDateString } from "../../core/helpers";
 import { INVALID_MOBILE } from "../../core/messages";
 import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
-import { FakeCamera, fakePhoto } from "../../core/testing/fakeCamera";
+import { FakeCamera, fakePhoto, fakePhotoBase64 } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
@@ -77,7 +77,7 @@ const attachment = (name: string) => ({
   type: name,
   uploadDate: today(),
   uploadBy: USER,
-  imgString: `b64-img${name}`,
+  imgString: fakePhotoBase64(`img${name}`),
 });
 const absent = { isPresent: false, attachmentIndex: null };
 
@@ -509,11 +509,11 @@ describe("pricing and saving", () => {
       expect.objectContaining({ title: "Failure", message: "This device is already covered by an AMC." }),
     ]);
     pressDialogButton(h.shell, "btnPopupYes");
-    expect([h.navigations, h.screen.txtMobile.value, h.screen.boxes.value.imgInvoice.photo?.base64]).toEqual([
-      [],
-      "9000000042",
-      "b64-imgInvoice",
-    ]);
+    expect([
+      h.navigations,
+      h.screen.txtMobile.value,
+      await h.screen.boxes.value.imgInvoice.photo?.jpeg.text(),
+    ]).toEqual([[], "9000000042", "jpeg imgInvoice"]);
     await pressSave(h);
     expect(h.server.requestsTo("MGetQuickPlanValueServlet")).toHaveLength(2);
   });
@@ -569,6 +569,6 @@ describe("photo boxes", () => {
     h.screen.onClickPhoto("imgSerial");
     pressDialogButton(h.shell, "confirmDialogYes");
     await h.camera.settle(null);
-    expect(h.screen.boxes.value.imgSerial.photo?.base64).toBe("b64-imgSerial");
+    expect(await h.screen.boxes.value.imgSerial.photo?.jpeg.text()).toBe("jpeg imgSerial");
   });
 });

@@ -104,10 +104,10 @@ export function isInvoiceValue(text: string): boolean {
  * naming its box; then one empty entry per box without one. Four entries always.
  */
 export function buildQuickImageIndex(contents: readonly BoxContent[]): ImageIndexEntry[] {
-  const present = contents.filter((c) => c.base64 !== null);
+  const present = contents.filter((c) => c.jpeg !== null);
   return [
     ...present.map((c, k) => ({ isPresent: true, attachmentIndex: k, objID: c.box.id })),
-    ...contents.filter((c) => c.base64 === null).map(() => ({ isPresent: false, attachmentIndex: null })),
+    ...contents.filter((c) => c.jpeg === null).map(() => ({ isPresent: false, attachmentIndex: null })),
   ];
 }
 

@@ -105,9 +105,10 @@ describe("the quick sale's draft", () => {
       "Spouse",
     ]);
     expect(s.boxes.value.imgSerial).toEqual({
-      photo: { base64: btoa("jpeg serial"), thumbnail: `data:image/jpeg;base64,${btoa("thumb serial")}` },
+      photo: { jpeg: expect.any(Blob), thumbnail: `data:image/jpeg;base64,${btoa("thumb serial")}` },
       relabelled: true,
     });
+    expect(await s.boxes.value.imgSerial.photo?.jpeg.text()).toBe("jpeg serial");
     // Put back as it was, it is kept as it was.
     await kept();
     expect((await store.load(again.owner))?.record).toEqual((await store.load(first.owner))?.record);

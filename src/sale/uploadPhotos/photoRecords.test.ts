@@ -15,7 +15,10 @@ import {
 } from "./photoRecords";
 
 const contentsWith = (ids: BoxId[]) =>
-  PHOTO_BOXES.map((box) => ({ box, base64: ids.includes(box.id) ? `b64-${box.photoName}` : null }));
+  PHOTO_BOXES.map((box) => ({
+    box,
+    jpeg: ids.includes(box.id) ? new Blob([`jpeg ${box.photoName}`]) : null,
+  }));
 
 const ALL: BoxId[] = PHOTO_BOXES.map((b) => b.id);
 const NEW_DEVICE_MINIMUM: BoxId[] = ["imgInvoice", "imgSerial", "imgIDProof", "imgAcceptanceForm"];
@@ -74,20 +77,24 @@ describe("attachments", () => {
   const user = { id: 101, code: "KD101", name: "Ravi Kumar", mobileNumber: "9000000001", email: "d@k.test" };
   const context = { companyID: "1", uploadBy: user, uploadDate: "15-06-2026" };
 
-  it("one record per photograph, in box order, keys in order", () => {
+  it("one record per photograph, in box order, keys in order", async () => {
     const attachments = buildAttachments(
       contentsWith(["imgAcceptanceForm", "imgFront", "imgSerial"]),
       context,
     );
     expect(attachments.map((a) => a.fileName)).toEqual(["Front", "Serial", "AcceptanceForm"]);
-    expect(JSON.stringify(attachments[0])).toBe(
+    expect(await jsonWithPhotos({ attachments: attachments.slice(0, 1) }).text()).toBe(
       JSON.stringify({
-        company: { id: "1" },
-        fileName: "Front",
-        type: "Front",
-        uploadDate: "15-06-2026",
-        uploadBy: user,
-        imgString: "b64-Front",
+        attachments: [
+          {
+            company: { id: "1" },
+            fileName: "Front",
+            type: "Front",
+            uploadDate: "15-06-2026",
+            uploadBy: user,
+            imgString: btoa("jpeg Front"),
+          },
+        ],
       }),
     );
   });
@@ -224,7 +231,7 @@ describe("camera settings", () => {
 });
 
 describe("the record's JSON text in pieces", () => {
-  const attachment = (fileName: string, imgString: string) => ({
+  const attachment = <Img>(fileName: string, imgString: Img) => ({
     company: { id: "1" },
     fileName,
     type: fileName,
@@ -239,29 +246,36 @@ describe("the record's JSON text in pieces", () => {
     imgString,
   });
 
+  // Photographs by their bytes: 1, 2 and 3 bytes past a whole group give every base64 padding.
+  const bytes = (...values: number[]): Uint8Array<ArrayBuffer> => new Uint8Array(values);
   it.each([
     ["no photograph", []],
-    ["one photograph", [attachment("Front", "QUJD+/==")]],
+    ["one photograph", [bytes(0xfb, 0xff, 0xbf, 0x01)]],
     [
-      "several, one of them the same text as another",
-      [attachment("Front", "AAAA"), attachment("Back", "AAAA"), attachment("IDProof", "/9j/4AAQ")],
+      "several, one of them the same as another",
+      [bytes(0, 0, 0), bytes(0, 0, 0), bytes(0xff, 0xd8, 0xff, 0xe0, 0x10)],
     ],
-  ])("joins to exactly the JSON text with %s", (_label, attachments) => {
-    const record = {
-      firstName: "Zoë",
-      address: 'Flat 2, "Sea View"\nMG Road',
-      attachments,
-      images: [],
-      customer: { mobile: "9876543210" },
-    };
-    const pieces = jsonWithPhotos(record);
-    expect(pieces.toString()).toBe(JSON.stringify(record));
-    expect(pieces.length).toBe(JSON.stringify(record).length);
-  });
+  ])(
+    "joins to exactly the JSON text with %s, and counts its length without joining",
+    async (_label, photos) => {
+      const names = ["Front", "Back", "IDProof"];
+      const record = <Img>(img: (photo: Uint8Array<ArrayBuffer>) => Img) => ({
+        firstName: "Zoë",
+        address: 'Flat 2, "Sea View"\nMG Road',
+        attachments: photos.map((photo, i) => attachment(names[i], img(photo))),
+        images: [],
+        customer: { mobile: "9876543210" },
+      });
+      const text = JSON.stringify(record((photo) => btoa(String.fromCharCode(...photo))));
+      const pieces = jsonWithPhotos(record((photo) => new Blob([photo])));
+      expect(await pieces.text()).toBe(text);
+      expect(pieces.length).toBe(text.length);
+    },
+  );
 
-  it("keeps each photograph as the very string the box holds", () => {
-    const base64 = "QUJD".repeat(1000);
-    const pieces = jsonWithPhotos({ attachments: [attachment("Front", base64)] });
-    expect(pieces.parts).toContain(base64);
+  it("keeps each photograph as the very file the box holds", () => {
+    const jpeg = new Blob(["QUJD".repeat(1000)]);
+    const pieces = jsonWithPhotos({ attachments: [attachment("Front", jpeg)] });
+    expect(pieces.parts).toContain(jpeg);
   });
 });

@@ -63,13 +63,13 @@ export function requiredBoxes(isNew: boolean): BoxId[] {
 export function buildImageIndex(contents: readonly BoxContent<PhotoBox>[]): ImageIndexEntry[] {
   const images: ImageIndexEntry[] = [];
   let attachmentIndex = 0;
-  contents.forEach(({ box: b, base64 }, i) => {
+  contents.forEach(({ box: b, jpeg }, i) => {
     images.push(
       i === 0
         ? { isPresent: false, attachmentIndex: null, objID: "" }
         : { isPresent: false, attachmentIndex: null },
     );
-    if (base64 !== null) {
+    if (jpeg !== null) {
       images[b.position] = { isPresent: true, attachmentIndex, objID: b.id };
       attachmentIndex += 1;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { RECAPTURE_QUESTION } from "../../core/photos/photoBoxes";
-import { FakeCamera, fakePhoto, shownPhoto } from "../../core/testing/fakeCamera";
+import { FakeCamera, fakePhoto, fakePhotoBase64, shownPhoto } from "../../core/testing/fakeCamera";
 import {
   createHarness,
   dialogsOf,
@@ -273,7 +273,7 @@ describe("upload", () => {
       "IDProof",
       "AcceptanceForm",
     ]);
-    expect((amc.attachments as { imgString: string }[])[0].imgString).toBe("b64-imgFront");
+    expect((amc.attachments as { imgString: string }[])[0].imgString).toBe(fakePhotoBase64("imgFront"));
     expect((amc.attachments as { uploadBy: unknown }[])[0].uploadBy).toEqual(opened.session.user());
     expect(amc.images).toHaveLength(11);
     expect(amc.company).toEqual({ id: "1" });
@@ -452,9 +452,10 @@ describe("the sale's draft", () => {
     await opened.camera.settle(photo("new serial"));
     await flush();
     expect(opened.screen.boxes.value.imgInvoice).toEqual({
-      photo: { base64: "/9j/", thumbnail: "data:image/jpeg;base64,AQID" },
+      photo: { jpeg: draft.kept.get("imgInvoice")?.jpeg, thumbnail: "data:image/jpeg;base64,AQID" },
       relabelled: true,
     });
+    expect(opened.screen.boxes.value.imgInvoice.photo?.jpeg).toBe(draft.kept.get("imgInvoice")?.jpeg);
     expect(opened.screen.boxes.value.imgSerial.photo).toEqual(shown("new serial"));
     expect(opened.screen.validate()).toBe(false);
     expect([...opened.shell.marks.value]).toEqual(["imgIDProof", "imgAcceptanceForm"]);
