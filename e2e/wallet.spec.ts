@@ -72,6 +72,8 @@ test.describe("my wallet", () => {
     page,
   }) => {
     await openWallet(page, DEALER.username);
+    // The default range's rows are in before they are counted.
+    await expect(page.locator(ROWS).first()).toBeVisible();
     const inDefault = await page.locator(ROWS).count();
     await page.locator("#chooseDates").click();
     await page.locator("#txtFromDate").fill(inputDate(60));
