@@ -168,7 +168,8 @@ async function loadInteractive(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     if (network) await emulateNetwork(cdp, network);
-    await page.addInitScript(probeScript("#loginBtn", '[role="dialog"]'));
+    // The login's empty-field notice is an alert dialog; the blank page's, a dialog.
+    await page.addInitScript(probeScript("#loginBtn", '[role="dialog"], [role="alertdialog"]'));
     counting = true;
     await page.goto(`${origin}/${address}`, { waitUntil: "commit" });
     const ms = await withTimeout(interactive, 60_000, `${address} did not become interactive`);
