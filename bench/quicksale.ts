@@ -70,7 +70,8 @@ async function saveRowsOn(
     const answered = page.waitForResponse((r) => r.url().endsWith(`/${SAVE}`), { timeout: 120_000 });
     await page.locator("#confirmDialogYes").click();
     reply = (await (await answered).json()) as Record<string, unknown>;
-    await page.getByRole("dialog").filter({ hasText: "registered successfully" }).waitFor();
+    // The success message is a notice, an alert dialog.
+    await page.getByRole("alertdialog").filter({ hasText: "registered successfully" }).waitFor();
   } finally {
     await heap.stop();
   }
