@@ -18,7 +18,7 @@ export const CAMERA_QUALITY = 50;
 
 export const RECAPTURE_QUESTION = "Do you want to Recapture or Remove this image? Please select.";
 
-export interface PhotoBoxSpec<Id extends string = string> {
+export interface PhotoBoxDefinition<Id extends string = string> {
   id: Id;
   /** Shown until a photograph is taken or removed. */
   label: string;
@@ -51,30 +51,33 @@ export function captureTarget(boxId: string): PhotoTarget {
     : { width: IMAGE_WIDTH, height: IMAGE_HEIGHT };
 }
 
-export interface PhotoBoxes<Spec extends PhotoBoxSpec> {
-  specs: readonly Spec[];
-  boxes: Signal<Record<Spec["id"], BoxState>>;
+export interface PhotoBoxes<Box extends PhotoBoxDefinition> {
+  definitions: readonly Box[];
+  boxes: Signal<Record<Box["id"], BoxState>>;
   /** A tap on a box: a photograph for an empty box, Recapture or Remove for a full one. */
-  onClickPhoto(id: Spec["id"]): void;
-  capturePhoto(spec: Spec): void;
-  removePhoto(spec: Spec): void;
+  onClickPhoto(id: Box["id"]): void;
+  capturePhoto(definition: Box): void;
+  removePhoto(definition: Box): void;
   /** Every box in order with its photograph's JPEG file, or null. */
-  contents(): BoxContent<Spec>[];
+  contents(): BoxContent<Box>[];
   /** Empties every box, labels back as at first. */
   reset(): void;
   /** Puts kept photographs back into their boxes, leaving alone a box changed since the opening. */
   restore(kept: ReadonlyMap<string, PhotoFiles>): Promise<void>;
 }
 
-export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
+export function createPhotoBoxes<Box extends PhotoBoxDefinition>(
   shell: Shell,
   camera: Camera,
-  specs: readonly Spec[],
+  definitions: readonly Box[],
   keeper?: PhotoKeeper,
-): PhotoBoxes<Spec> {
-  type Id = Spec["id"];
+): PhotoBoxes<Box> {
+  type Id = Box["id"];
   const empty = () =>
-    Object.fromEntries(specs.map((s) => [s.id, { photo: null, relabelled: false }])) as Record<Id, BoxState>;
+    Object.fromEntries(definitions.map((s) => [s.id, { photo: null, relabelled: false }])) as Record<
+      Id,
+      BoxState
+    >;
   const boxes = signal(empty());
   /** Boxes the dealer has changed: kept photographs arriving later do not overwrite them. */
   const changed = new Set<string>();
@@ -84,54 +87,54 @@ export function createPhotoBoxes<Spec extends PhotoBoxSpec>(
   };
 
   /** Call inside the tap itself: the web camera may only open its chooser there. */
-  function capturePhoto(spec: Spec): void {
-    keeper?.notePendingPhoto(spec.id);
-    void camera.capture(captureTarget(spec.id)).then((photo) => {
+  function capturePhoto(definition: Box): void {
+    keeper?.notePendingPhoto(definition.id);
+    void camera.capture(captureTarget(definition.id)).then((photo) => {
       // A cancelled or failed capture leaves the box as it was, without a word.
       if (!photo) return;
       const { files, ...shown } = photo;
-      setBox(spec.id, { photo: shown, relabelled: true });
-      keeper?.keepPhoto(spec.id, files);
+      setBox(definition.id, { photo: shown, relabelled: true });
+      keeper?.keepPhoto(definition.id, files);
     });
   }
 
-  function removePhoto(spec: Spec): void {
-    setBox(spec.id, { photo: null, relabelled: true });
-    keeper?.dropPhoto(spec.id);
+  function removePhoto(definition: Box): void {
+    setBox(definition.id, { photo: null, relabelled: true });
+    keeper?.dropPhoto(definition.id);
   }
 
   async function restore(kept: ReadonlyMap<string, PhotoFiles>): Promise<void> {
-    for (const spec of specs) {
-      const files = kept.get(spec.id);
-      if (!files || changed.has(spec.id)) continue;
+    for (const definition of definitions) {
+      const files = kept.get(definition.id);
+      if (!files || changed.has(definition.id)) continue;
       const photo = await photoFromFiles(files).catch(() => null);
-      if (!photo || changed.has(spec.id)) continue;
+      if (!photo || changed.has(definition.id)) continue;
       const { files: _files, ...shown } = photo;
-      boxes.value = { ...boxes.value, [spec.id]: { photo: shown, relabelled: true } };
+      boxes.value = { ...boxes.value, [definition.id]: { photo: shown, relabelled: true } };
     }
   }
 
   function onClickPhoto(id: Id): void {
-    const spec = specs.find((s) => s.id === id);
-    if (!spec) return;
+    const definition = definitions.find((s) => s.id === id);
+    if (!definition) return;
     if (!boxes.value[id].photo) {
-      capturePhoto(spec);
+      capturePhoto(definition);
       return;
     }
     // Recapture runs inside the button press, so it still counts as the dealer's tap for the camera.
     shell.dialogs.confirmWith("Confirm", RECAPTURE_QUESTION, [
-      { label: "Recapture", onPress: () => capturePhoto(spec) },
-      { label: "Remove", onPress: () => removePhoto(spec) },
+      { label: "Recapture", onPress: () => capturePhoto(definition) },
+      { label: "Remove", onPress: () => removePhoto(definition) },
     ]);
   }
 
   return {
-    specs,
+    definitions,
     boxes,
     onClickPhoto,
     capturePhoto,
     removePhoto,
-    contents: () => specs.map((box) => ({ box, jpeg: boxes.value[box.id as Id].photo?.jpeg ?? null })),
+    contents: () => definitions.map((box) => ({ box, jpeg: boxes.value[box.id as Id].photo?.jpeg ?? null })),
     reset: () => {
       changed.clear();
       boxes.value = empty();

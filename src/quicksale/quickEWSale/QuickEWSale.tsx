@@ -81,7 +81,12 @@ function QuickEWSaleView({ screen, shell }: { screen: QuickEWSaleScreen; shell: 
           shell={shell}
           disabled
         />
-        <PhotoGrid specs={screen.boxList} boxes={screen.boxes} shell={shell} onTap={screen.onClickPhoto} />
+        <PhotoGrid
+          definitions={screen.boxList}
+          boxes={screen.boxes}
+          shell={shell}
+          onTap={screen.onClickPhoto}
+        />
         <NomineeFields entry={screen} shell={shell} onInsuranceChange={screen.onInsuranceChange} />
       </div>
     </Page>

@@ -15,7 +15,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
-import { createPhotoBoxes, type PhotoBoxSpec } from "../../core/photos/photoBoxes";
+import { createPhotoBoxes, type PhotoBoxDefinition } from "../../core/photos/photoBoxes";
 import {
   type AttachmentRecord,
   type BoxContent,
@@ -44,14 +44,14 @@ import { createQuickSaleDraft, type QuickSaleEntries } from "./quickSaleDraft";
 
 export type QuickBoxId = "imgInvoice" | "imgAcceptanceForm" | "imgSerial" | "imgIDProof";
 
-const quickBox = (id: QuickBoxId, label: string): PhotoBoxSpec<QuickBoxId> => ({
+const quickBox = (id: QuickBoxId, label: string): PhotoBoxDefinition<QuickBoxId> => ({
   id,
   label,
   photoName: id.slice(3),
 });
 
 /** The four boxes, in the order the record lists them. */
-export const QUICK_BOXES: readonly PhotoBoxSpec<QuickBoxId>[] = [
+export const QUICK_BOXES: readonly PhotoBoxDefinition<QuickBoxId>[] = [
   quickBox("imgInvoice", "Invoice Photo"),
   quickBox("imgAcceptanceForm", "Acceptance Form"),
   quickBox("imgSerial", "Serial"),

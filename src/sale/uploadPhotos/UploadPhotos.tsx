@@ -19,7 +19,7 @@ function UploadPhotosView({ screen, shell }: { screen: UploadPhotosScreen; shell
         <ShownValue id="txtMakeModel" label="Device" value={screen.txtMakeModel.value} />
         <p class="instruction">Tap on each box below and add required photos of device</p>
         <PhotoGrid
-          specs={screen.boxList}
+          definitions={screen.boxList}
           boxes={screen.boxes}
           shell={shell}
           onTap={screen.onClickPhoto}

@@ -1,6 +1,6 @@
 // The wizard's photo boxes and the records of a saved sale: its image index, device and customer.
 // Pure builders; the attachment records and the photographs' JSON are the shared ones.
-import type { PhotoBoxSpec } from "../../core/photos/photoBoxes";
+import type { PhotoBoxDefinition } from "../../core/photos/photoBoxes";
 import type { BoxContent, ImageIndexEntry } from "../../core/photos/records";
 import type { SaleRecord } from "../record";
 
@@ -16,7 +16,7 @@ export type BoxId =
   | "imgIDProof"
   | "imgAcceptanceForm";
 
-export interface PhotoBox extends PhotoBoxSpec<BoxId> {
+export interface PhotoBox extends PhotoBoxDefinition<BoxId> {
   /** Place of the box's entry in the image index. */
   position: number;
   requiredNew: boolean;
