@@ -291,6 +291,7 @@ test("keyboard alone: a refused login, a login, and the logout confirmation", as
 
   await page.keyboard.press("Enter");
   await expect(confirm).toBeVisible();
+  await expect(page.locator("#confirmDialogYes")).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page.locator("#confirmDialogNo")).toBeFocused();
   await page.keyboard.press("Enter");

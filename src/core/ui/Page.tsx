@@ -1,6 +1,6 @@
 // The frame of every screen: header bar, content area, busy layer and the dialog stack.
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DialogModel } from "../dialogs";
 import type { Shell } from "../shell";
 import { RichText } from "./RichText";
@@ -45,7 +45,9 @@ function focusInto(box: HTMLElement | null): void {
 
 function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: PageProps["renderDialogBody"] }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => focusInto(ref.current), []);
+  // Moved in the same commit as the dialog appears: a key pressed right after it opens must not
+  // land on the screen underneath.
+  useLayoutEffect(() => focusInto(ref.current), []);
   const titleId = `${dialog.id}-title`;
   const messageId = `${dialog.id}-message`;
   // A notice is an alert dialog, read out as soon as it opens; both kinds are modal.
@@ -112,7 +114,7 @@ function useDialogFocus(shell: Shell, open: number): void {
       document.removeEventListener("keydown", onKeyDown);
     };
   }, [shell]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (open > 0) {
       // The dialog on top keeps the focus when one above it has closed.
       const boxes = document.querySelectorAll<HTMLElement>(".dialog");
