@@ -1,7 +1,7 @@
 // The failure table's rows of the drop centre and the claims list.
 import type { Page } from "@playwright/test";
-import { dialog, expect, idle } from "./fixtures";
 import { DEALER, DROP_CENTRE, failureTable, kept, nothingTyped, reload, signIn } from "./failures";
+import { dialog, expect, idle } from "./fixtures";
 
 async function openDropCentre(page: Page, entry: string, caseId: string): Promise<void> {
   await signIn(page, DROP_CENTRE);

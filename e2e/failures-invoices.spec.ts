@@ -1,7 +1,7 @@
 // The failure table's rows of the invoices and their receipts.
 import type { Page } from "@playwright/test";
-import { dialog, expect, idle } from "./fixtures";
 import { DEALER, failureTable, kept, nothingTyped, reload, type Screen, signIn } from "./failures";
+import { dialog, expect, idle } from "./fixtures";
 import { openFromMenu } from "./money-steps";
 import { inputDate } from "./sale-steps";
 

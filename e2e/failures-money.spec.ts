@@ -1,7 +1,6 @@
 // The failure table's rows of the wallet, the recharge, the balance transfer, the payments and the
 // reports.
 import type { Page } from "@playwright/test";
-import { dialog, expect, idle } from "./fixtures";
 import {
   DEALER,
   DISTRIBUTOR,
@@ -12,6 +11,7 @@ import {
   type Screen,
   signIn,
 } from "./failures";
+import { dialog, expect, idle } from "./fixtures";
 import { chooseDealer, openFromMenu } from "./money-steps";
 import { inputDate } from "./sale-steps";
 

@@ -1,7 +1,7 @@
 // The failure table's rows of the login, the home screen, the sale wizard and the quick sale.
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, dialog, expect, openApp } from "./fixtures";
 import { DEALER, failureTable, kept, nothingTyped, reload, type Screen } from "./failures";
+import { DEMO_PASSWORD, dialog, expect, openApp } from "./fixtures";
 import { fillQuickSale, openQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
   additionalInfo,

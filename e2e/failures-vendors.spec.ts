@@ -1,6 +1,5 @@
 // The failure table's rows of the vendor accounts: adding a dealer, the profile and the password.
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, expect } from "./fixtures";
 import {
   DEALER,
   DISTRIBUTOR,
@@ -11,6 +10,7 @@ import {
   type Screen,
   signIn,
 } from "./failures";
+import { DEMO_PASSWORD, expect } from "./fixtures";
 import { openFromMenu } from "./money-steps";
 
 const BENGALURU = "560001";
@@ -78,6 +78,8 @@ failureTable([
       return async () => {
         await typed();
         await kept(page, { "#txtPincode": BENGALURU })();
+        // The location of the pincode before is not left chosen for the save.
+        await expect(page.locator("#cmbLocation")).toHaveValue("-1");
       };
     },
     send: (page) => page.locator("#txtPincode").fill(BENGALURU),
