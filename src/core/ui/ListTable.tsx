@@ -2,7 +2,6 @@
 // in sight drawn (WindowedRows), each a row of cells of one height. A tap on a row, or Enter or
 // Space on it, hands its row over.
 import type { ReadonlySignal } from "@preact/signals";
-import { memo } from "preact/compat";
 import { useMemo } from "preact/hooks";
 import { WindowedRows } from "./WindowedRows";
 import "./list-table.css";
@@ -46,34 +45,21 @@ interface ListTableProps<T> {
   onTap: (row: T) => void;
 }
 
-interface ListRowProps {
-  row: unknown;
-  index: number;
-  top: number;
-  rowClass: (row: never) => string | undefined;
-  cells: (row: never) => readonly ListCell[];
-}
-
-/** A row is drawn when it comes into sight, and again only when it or its place changes. */
-const ListRow = memo(function ListRow({ row, index, top, rowClass, cells }: ListRowProps) {
-  return (
-    <tr
-      class={rowClass(row as never)}
-      data-index={index}
-      tabIndex={0}
-      style={{ transform: `translateY(${top}px)` }}
-    >
-      {cells(row as never).map((cell, i) => (
-        <td key={i} class={cell.class}>
-          {cell.text}
-        </td>
-      ))}
-    </tr>
-  );
-});
-
 export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap }: ListTableProps<T>) {
   const row = useMemo(() => rowGeometry(rootFontPx()), []);
+  // The same function while the row's class and cells are: a row is drawn when it or its place changes.
+  const renderRow = useMemo(
+    () => (item: T, index: number, top: number) => (
+      <tr class={rowClass(item)} data-index={index} tabIndex={0} style={`transform:translateY(${top}px)`}>
+        {cells(item).map((cell, i) => (
+          <td key={i} class={cell.class}>
+            {cell.text}
+          </td>
+        ))}
+      </tr>
+    ),
+    [rowClass, cells],
+  );
   return (
     <table
       id={id}
@@ -89,15 +75,7 @@ export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap
           ))}
         </tr>
       </thead>
-      <WindowedRows
-        rows={rows}
-        shown={shown}
-        rowHeight={row.height}
-        renderRow={(row, index, top) => (
-          <ListRow row={row} index={index} top={top} rowClass={rowClass} cells={cells} />
-        )}
-        onTap={onTap}
-      />
+      <WindowedRows rows={rows} shown={shown} rowHeight={row.height} renderRow={renderRow} onTap={onTap} />
     </table>
   );
 }

@@ -3,7 +3,7 @@
 // stands at its place. Scrolling or filtering draws the rows that come into sight; a row that stays
 // in sight is not drawn again.
 import type { ReadonlySignal } from "@preact/signals";
-import { type ComponentChildren, Fragment } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /** Rows drawn above and below those in sight, so a quick scroll does not show blank space. */
@@ -18,7 +18,8 @@ interface WindowedRowsProps<T> {
   rowHeight: number;
   /**
    * Draws one row at its place: `index` is its place in `rows` (the row carries it as data-index,
-   * and is focusable), `top` its offset in the body.
+   * and is focusable), `top` its offset in the body. Kept the same function, a row is drawn again
+   * only when it or its place changes.
    */
   renderRow: (row: T, index: number, top: number) => ComponentChildren;
   /** A tap on a row, or Enter or Space on it; handled once on the body. */
@@ -49,6 +50,27 @@ function spanInSight(place: Place, rowHeight: number, count: number): Span {
   const first = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN);
   const last = Math.min(count, Math.ceil((viewport - top) / rowHeight) + OVERSCAN);
   return { first, last: Math.max(first, last) };
+}
+
+interface SlotProps {
+  row: unknown;
+  index: number;
+  top: number;
+  render: (row: never, index: number, top: number) => ComponentChildren;
+}
+
+/** One drawn row, drawn again only when its row, place or drawing changes. */
+class Slot extends Component<SlotProps> {
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    const now = this.props;
+    return (
+      next.row !== now.row || next.index !== now.index || next.top !== now.top || next.render !== now.render
+    );
+  }
+
+  override render({ row, index, top, render }: SlotProps) {
+    return render(row as never, index, top);
+  }
 }
 
 export function WindowedRows<T>(props: WindowedRowsProps<T>) {
@@ -111,7 +133,9 @@ export function WindowedRows<T>(props: WindowedRowsProps<T>) {
   for (let k = first; k < last; k++) {
     const index = shown[k];
     // Keyed by slot, not by row: a row coming into sight takes over the DOM of one that left it.
-    drawn.push(<Fragment key={k % slots}>{renderRow(rows[index], index, k * rowHeight)}</Fragment>);
+    drawn.push(
+      <Slot key={k % slots} row={rows[index]} index={index} top={k * rowHeight} render={renderRow} />,
+    );
   }
   return (
     <tbody

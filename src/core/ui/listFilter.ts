@@ -28,6 +28,8 @@ interface JoinedRows {
   text: string;
   /** Where each row's text starts in `text`. */
   starts: Int32Array;
+  /** Every row's place: the result of an empty query, made once per list. */
+  all: readonly number[];
 }
 
 function joinRows(texts: readonly string[]): JoinedRows {
@@ -37,13 +39,15 @@ function joinRows(texts: readonly string[]): JoinedRows {
     starts[i] = at;
     at += texts[i].length + ROW_BREAK.length;
   }
-  return { text: texts.join(ROW_BREAK), starts };
+  const all = new Array<number>(texts.length);
+  for (let i = 0; i < texts.length; i++) all[i] = i;
+  return { text: texts.join(ROW_BREAK), starts, all };
 }
 
 /** The places of the rows whose text holds `needle`, in order. */
-function matching({ text, starts }: JoinedRows, needle: string): number[] {
+function matching({ text, starts, all }: JoinedRows, needle: string): readonly number[] {
   const rows = starts.length;
-  if (needle === "") return Array.from({ length: rows }, (_, i) => i);
+  if (needle === "") return all;
   const found: number[] = [];
   if (needle.includes(ROW_BREAK)) return found;
   let row = 0;
@@ -61,6 +65,7 @@ function matching({ text, starts }: JoinedRows, needle: string): number[] {
 }
 
 function sameIndices(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
