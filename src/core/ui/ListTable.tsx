@@ -45,19 +45,34 @@ interface ListTableProps<T> {
   onTap: (row: T) => void;
 }
 
+/** A row's class and cells written into its table row, the cells it holds reused and only changes written. */
+export function writeListRow(
+  tr: HTMLTableRowElement,
+  rowClass: string | undefined,
+  cells: readonly ListCell[],
+): void {
+  if (rowClass) {
+    if (tr.className !== rowClass) tr.className = rowClass;
+  } else if (tr.hasAttribute("class")) tr.removeAttribute("class");
+  while (tr.cells.length > cells.length) tr.deleteCell(-1);
+  for (let i = 0; i < cells.length; i++) {
+    const { text, class: cellClass } = cells[i];
+    const td = tr.cells[i] ?? tr.insertCell();
+    if (cellClass) {
+      if (td.className !== cellClass) td.className = cellClass;
+    } else if (td.hasAttribute("class")) td.removeAttribute("class");
+    const node = td.firstChild;
+    if (node instanceof Text && node.nextSibling === null) {
+      if (node.data !== text) node.data = text;
+    } else td.textContent = text;
+  }
+}
+
 export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap }: ListTableProps<T>) {
   const row = useMemo(() => rowGeometry(rootFontPx()), []);
-  // The same function while the row's class and cells are: a row is drawn when it or its place changes.
-  const renderRow = useMemo(
-    () => (item: T, index: number, top: number) => (
-      <tr class={rowClass(item)} data-index={index} tabIndex={0} style={`transform:translateY(${top}px)`}>
-        {cells(item).map((cell, i) => (
-          <td key={i} class={cell.class}>
-            {cell.text}
-          </td>
-        ))}
-      </tr>
-    ),
+  // The same function while the row's class and cells are: a row is written when it or its place changes.
+  const writeRow = useMemo(
+    () => (tr: HTMLTableRowElement, item: T) => writeListRow(tr, rowClass(item), cells(item)),
     [rowClass, cells],
   );
   return (
@@ -75,7 +90,7 @@ export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap
           ))}
         </tr>
       </thead>
-      <WindowedRows rows={rows} shown={shown} rowHeight={row.height} renderRow={renderRow} onTap={onTap} />
+      <WindowedRows rows={rows} shown={shown} rowHeight={row.height} writeRow={writeRow} onTap={onTap} />
     </table>
   );
 }

@@ -12,24 +12,28 @@ function draw(shown: number[]) {
   const rows = signal(ROWS);
   const visible = signal<readonly number[]>(shown);
   const tapped: string[] = [];
+  const written: string[] = [];
   const { container } = render(
     <table>
       <WindowedRows
         rows={rows}
         shown={visible}
         rowHeight={ROW_HEIGHT}
-        renderRow={(row, index, top) => (
-          <tr data-index={index} tabIndex={0} data-top={top}>
-            <td>{row.name}</td>
-          </tr>
-        )}
+        writeRow={(tr, row) => {
+          written.push(row.name);
+          (tr.cells[0] ?? tr.insertCell()).textContent = row.name;
+        }}
         onTap={(row) => tapped.push(row.name)}
       />
     </table>,
   );
   const body = container.querySelector("tbody") as HTMLElement;
-  const drawn = () => [...body.querySelectorAll("tr")].map((tr) => [tr.textContent, Number(tr.dataset.top)]);
-  return { body, visible, tapped, drawn };
+  const drawn = () =>
+    [...body.querySelectorAll("tr")].map((tr) => [
+      tr.textContent,
+      Number(/translateY\((\d+)px\)/.exec(tr.style.transform)?.[1]),
+    ]);
+  return { body, visible, tapped, written, drawn };
 }
 
 describe("WindowedRows", () => {
@@ -41,6 +45,24 @@ describe("WindowedRows", () => {
     expect(rows.length).toBeLessThan(30);
     expect(rows[0]).toEqual(["row 0", 0]);
     expect(rows[1]).toEqual(["row 1", ROW_HEIGHT]);
+    const tr = body.querySelectorAll("tr")[1];
+    expect([tr.dataset.index, tr.tabIndex]).toEqual(["1", 0]);
+  });
+
+  it("writes a row again only when another row comes to its place", async () => {
+    const { visible, written, drawn } = draw(ROWS.map((_, i) => i));
+    const before = written.length;
+    // The first rows stay where they were: only the second place changes.
+    await act(() => {
+      visible.value = [
+        0, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28,
+        29, 30,
+      ];
+    });
+    expect(drawn()[0]).toEqual(["row 0", 0]);
+    expect(drawn()[1]).toEqual(["row 2", ROW_HEIGHT]);
+    expect(written.slice(before)).toContain("row 2");
+    expect(written.slice(before)).not.toContain("row 0");
   });
 
   it("draws the filtered rows at their places and hands a tap or Enter the tapped row", async () => {

@@ -3,7 +3,7 @@
 // stands at its place. Scrolling or filtering draws the rows that come into sight; a row that stays
 // in sight is not drawn again.
 import type { ReadonlySignal } from "@preact/signals";
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /** Rows drawn above and below those in sight, so a quick scroll does not show blank space. */
@@ -17,11 +17,11 @@ interface WindowedRowsProps<T> {
   /** Every row's height in CSS pixels. */
   rowHeight: number;
   /**
-   * Draws one row at its place: `index` is its place in `rows` (the row carries it as data-index,
-   * and is focusable), `top` its offset in the body. Kept the same function, a row is drawn again
-   * only when it or its place changes.
+   * Writes a row's class and cells into its table row, reusing the cells it holds (the row it held
+   * before may be another). The body places the row and gives it its data-index (its place in
+   * `rows`) and focus; a row is written again only when it or this function changes.
    */
-  renderRow: (row: T, index: number, top: number) => ComponentChildren;
+  writeRow: (tr: HTMLTableRowElement, row: T) => void;
   /** A tap on a row, or Enter or Space on it; handled once on the body. */
   onTap: (row: T) => void;
 }
@@ -56,25 +56,41 @@ interface SlotProps {
   row: unknown;
   index: number;
   top: number;
-  render: (row: never, index: number, top: number) => ComponentChildren;
+  write: (tr: HTMLTableRowElement, row: never) => void;
 }
 
-/** One drawn row, drawn again only when its row, place or drawing changes. */
+/**
+ * One drawn row. Preact makes its table row once; after that the slot writes what changed straight
+ * into it, which takes a keystroke that changes every row in sight a fraction of a diff's time.
+ * It never renders again, so nothing of Preact's is left stale.
+ */
 class Slot extends Component<SlotProps> {
-  override shouldComponentUpdate(next: SlotProps): boolean {
-    const now = this.props;
-    return (
-      next.row !== now.row || next.index !== now.index || next.top !== now.top || next.render !== now.render
-    );
+  private readonly tr = createRef<HTMLTableRowElement>();
+
+  override componentDidMount(): void {
+    this.write(this.props, null);
   }
 
-  override render({ row, index, top, render }: SlotProps) {
-    return render(row as never, index, top);
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    this.write(next, this.props);
+    return false;
+  }
+
+  private write(next: SlotProps, now: SlotProps | null): void {
+    const tr = this.tr.current;
+    if (!tr) return;
+    if (next.row !== now?.row || next.write !== now?.write) next.write(tr, next.row as never);
+    if (next.index !== now?.index) tr.dataset.index = String(next.index);
+    if (next.top !== now?.top) tr.style.transform = `translateY(${next.top}px)`;
+  }
+
+  override render() {
+    return <tr ref={this.tr} tabIndex={0} />;
   }
 }
 
 export function WindowedRows<T>(props: WindowedRowsProps<T>) {
-  const { rowHeight, renderRow, onTap } = props;
+  const { rowHeight, writeRow, onTap } = props;
   const rows = props.rows.value;
   const shown = props.shown.value;
   const body = useRef<HTMLTableSectionElement>(null);
@@ -133,9 +149,7 @@ export function WindowedRows<T>(props: WindowedRowsProps<T>) {
   for (let k = first; k < last; k++) {
     const index = shown[k];
     // Keyed by slot, not by row: a row coming into sight takes over the DOM of one that left it.
-    drawn.push(
-      <Slot key={k % slots} row={rows[index]} index={index} top={k * rowHeight} render={renderRow} />,
-    );
+    drawn.push(<Slot key={k % slots} row={rows[index]} index={index} top={k * rowHeight} write={writeRow} />);
   }
   return (
     <tbody

@@ -44,7 +44,25 @@ function joinRows(texts: readonly string[]): JoinedRows {
   return { text: texts.join(ROW_BREAK), starts, all };
 }
 
-/** The places of the rows whose text holds `needle`, in order. */
+/** The row whose text holds place `at` of the joined text, at or after row `from`. */
+function rowOf(starts: Int32Array, at: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  // Mostly the very row: found without a search.
+  if (low < high && starts[low + 1] > at) return low;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * The places of the rows whose text holds `needle`, in order. A search, not a walk, finds the row
+ * of each match: the first keystroke runs this before the engine has compiled it, where every step
+ * of a walk past thousands of rows counts.
+ */
 function matching({ text, starts, all }: JoinedRows, needle: string): readonly number[] {
   const rows = starts.length;
   if (needle === "") return all;
@@ -55,7 +73,7 @@ function matching({ text, starts, all }: JoinedRows, needle: string): readonly n
   for (;;) {
     const at = text.indexOf(needle, from);
     if (at < 0) break;
-    while (row + 1 < rows && starts[row + 1] <= at) row++;
+    row = rowOf(starts, at, row);
     found.push(row);
     row++;
     if (row >= rows) break;
