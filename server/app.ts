@@ -232,6 +232,13 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [deadlines.watch],
           onResponse: photos ? [] : [deadlines.answered],
+          ...(endpoint.replyProperties && {
+            schema: {
+              response: {
+                200: { type: "object", properties: endpoint.replyProperties, additionalProperties: true },
+              },
+            },
+          }),
         },
         async (request, reply) => {
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);

@@ -9,6 +9,7 @@ import {
   type Endpoint,
   type EndpointInput,
   type EndpointTable,
+  type JsonSchema,
   type Reply,
   requirePartner,
   timestamp,
@@ -191,6 +192,36 @@ function walletDetails(input: EndpointInput): Reply {
   return reply;
 }
 
+const WALLET_REPLY: Readonly<Record<string, JsonSchema>> = {
+  balance: { type: "number" },
+  minimumRechargeAmount: { type: "number" },
+  minAMCDate: { type: "string" },
+  minEWDate: { type: "string" },
+  daysTillDeviceIsNew: { type: "number" },
+  gstNumber: { type: "string" },
+  paymentGatewayAuthKey: { type: "string" },
+  walletTransaction: {
+    anyOf: [
+      { type: "string" },
+      {
+        type: "array",
+        items: {
+          type: "object",
+          properties: {
+            date: { type: "string" },
+            particulars: { type: "string" },
+            amount: { type: "number" },
+            isInvoicePresent: { type: "integer" },
+            balance: { type: "number" },
+            invoiceAmount: { type: "number" },
+          },
+          additionalProperties: true,
+        },
+      },
+    ],
+  },
+};
+
 type ListQuery = (input: EndpointInput, companyId: number) => unknown[];
 
 const PARTNER_FIELDS = ["companyID", "vendorID"] as const;
@@ -211,6 +242,7 @@ export const coreEndpoints: EndpointTable = {
   MValidateTempVendorServlet: { fields: ["email", "activationCode"], handle: validateTempVendor },
   MGetWalletDetailsServlet: {
     fields: [...PARTNER_FIELDS, "maxTransactions", "startDate", "endDate", "userID"],
+    replyProperties: WALLET_REPLY,
     handle: walletDetails,
   },
   MGetProductCategoryListServlet: list("appData", ({ ctx }, companyId) =>

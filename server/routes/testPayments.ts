@@ -41,9 +41,11 @@ function notesOf(text: string): { vendorId: number; vendorCode: string } {
 }
 
 export function registerTestPayments(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // Runs for every request the server gets: a plain callback, no promise to settle.
+  app.addHook("onRequest", (request, reply, done) => {
     // Answered like the endpoints: to the app's other origin, never kept.
     if (request.url.startsWith(`${TEST_PAYMENTS_PATH}/`)) reply.headers(ENDPOINT_HEADERS);
+    done();
   });
   app.post(`${TEST_PAYMENTS_PATH}/payments`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     try {
