@@ -192,28 +192,32 @@ function walletDetails(input: EndpointInput): Reply {
   return reply;
 }
 
+const TEXT = { type: "string" };
+const NUMBER = { type: "number" };
+
+/** The wallet reply as the app reads it; the transactions are "Invalid" when none were found. */
 const WALLET_REPLY: Readonly<Record<string, JsonSchema>> = {
-  balance: { type: "number" },
-  minimumRechargeAmount: { type: "number" },
-  minAMCDate: { type: "string" },
-  minEWDate: { type: "string" },
-  daysTillDeviceIsNew: { type: "number" },
-  gstNumber: { type: "string" },
-  paymentGatewayAuthKey: { type: "string" },
+  balance: NUMBER,
+  minimumRechargeAmount: NUMBER,
+  minAMCDate: TEXT,
+  minEWDate: TEXT,
+  daysTillDeviceIsNew: NUMBER,
+  gstNumber: TEXT,
+  paymentGatewayAuthKey: TEXT,
   walletTransaction: {
     anyOf: [
-      { type: "string" },
+      TEXT,
       {
         type: "array",
         items: {
           type: "object",
           properties: {
-            date: { type: "string" },
-            particulars: { type: "string" },
-            amount: { type: "number" },
+            date: TEXT,
+            particulars: TEXT,
+            amount: NUMBER,
             isInvoicePresent: { type: "integer" },
-            balance: { type: "number" },
-            invoiceAmount: { type: "number" },
+            balance: NUMBER,
+            invoiceAmount: NUMBER,
           },
           additionalProperties: true,
         },
