@@ -254,22 +254,39 @@ async function keystrokes(page: Page): Promise<number[]> {
   const full = await page.locator("#tblInvoices tbody").evaluate((b) => (b as HTMLElement).style.height);
   await filter.focus();
   await page.evaluate(() => {
-    const w = window as unknown as { __keys: number[]; __afterFrame(r: (t: number) => void): void };
+    const w = window as unknown as {
+      __keys: number[];
+      __keyTimed?: () => void;
+      __afterFrame(r: (t: number) => void): void;
+    };
     w.__keys = [];
     document.addEventListener(
       "keydown",
       (event) => {
         if ((event.target as Element).id !== "invoiceFilter") return;
         const start = event.timeStamp;
-        w.__afterFrame((t) => w.__keys.push(t - start));
+        w.__afterFrame((t) => {
+          w.__keys.push(t - start);
+          w.__keyTimed?.();
+        });
       },
       true,
     );
   });
   const keys = [...QUERY.split(""), ...QUERY.split("").map(() => "Backspace")];
   for (const [i, key] of keys.entries()) {
+    // Waited for from the page itself: a poll of Playwright's would run in the very frame measured.
+    const timed = page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          const w = window as unknown as { __keys: number[]; __keyTimed?: () => void };
+          if (w.__keys.length >= n) resolve();
+          else w.__keyTimed = resolve;
+        }),
+      i + 1,
+    );
     await page.keyboard.press(key);
-    await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length >= n, i + 1);
+    await timed;
     await page.waitForTimeout(KEY_INTERVAL_MS);
   }
   // The body is as tall as the rows it holds: back at its first height, every row shows again.
