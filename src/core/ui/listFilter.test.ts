@@ -42,6 +42,8 @@ describe("the list filter", () => {
     expect(filtered("seven", rows)).toEqual(Array.from({ length: 143 }, (_, i) => i * 7));
     expect(filtered("row 999", rows)).toEqual([999]);
     expect(filtered("row 0 ", rows)).toEqual([0]);
+    // Rows without text between matches, and a match at the very end.
+    expect(filtered("b", ["b", "", "", "ab", "", "c", "", "", "", "cb"])).toEqual([0, 3, 9]);
   });
 
   it("keeps the same result when the same rows show, so nothing is drawn again", () => {
