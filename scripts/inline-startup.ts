@@ -43,8 +43,8 @@ export function inlineEntry(code: string, chunkDir: string): { inline: string; f
     shim = `export const{${names}}=globalThis.${STARTUP_GLOBAL};\n`;
   }
   const file = body;
-  // Compiled at once only when it streams in as a file, off the main thread; inline it would not be.
-  body = body.replace(/^\/\/# allFunctionsCalledOnLoad\n/, "");
+  // The comment that has V8 compile the whole script at once stays inline too: nearly all of it runs
+  // at start, and compiling each function on its first call costs the main thread more.
   body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${chunkDir}/`);
   // Inside a script element the text must not close it.
   return { inline: body.replaceAll("</script", "<\\/script"), file, shim };
@@ -86,7 +86,10 @@ export function inlineStartup(): Plugin {
           this.emitFile({ type: "asset", fileName: startupName, source: startupFile });
           cachedStart = cachedStart.replace(`src="/${file.fileName}"`, () => `src="/${startupName}"`);
           hashes.scriptSrc.push(cspHash(inline));
-          page = page.replace(tag, () => `<script type="module">${inline}</script>`);
+          // It stays render-blocking as the tag was: otherwise the browser paints the empty page
+          // first, and the script waits for that frame.
+          const blocking = /\sblocking="render"/.test(tag.exec(page)?.[0] ?? "") ? ' blocking="render"' : "";
+          page = page.replace(tag, () => `<script type="module"${blocking}>${inline}</script>`);
           for (const css of file.viteMetadata?.importedCss ?? []) {
             const sheet = bundle[css];
             if (sheet?.type !== "asset") continue;
