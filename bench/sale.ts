@@ -7,6 +7,9 @@ import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test
 import { withOrientation } from "../e2e/photos";
 import { dateText, inputDate, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
+import { IMAGE_HEIGHT, IMAGE_WIDTH } from "../src/core/photos/photoBoxes";
+import { fitWithin } from "../src/platform/camera/geometry";
+import { PHOTO_JPEG_QUALITY } from "../src/platform/camera/pipeline";
 import { infoStepRecord } from "../src/sale/testing/saleRecords";
 import {
   type BenchContext,
@@ -25,7 +28,7 @@ const DEALER = "dealer@kestrova.test";
 const SAVE = "MSaveAMCServlet";
 const CAMERA = { width: 4000, height: 3000, orientation: 1, quality: 0.92 } as const;
 const PIPELINE_RUNS = 5;
-const PIPELINE_TARGET = 1.5;
+const PIPELINE_TARGET = 1.2;
 export const LONG_TASK_TARGET_MS = 100;
 /** The photographs are files until the body is built, a piece at a time: no task holds them all. */
 const SAVE_TASK_TARGET_MS = 50;
@@ -301,30 +304,81 @@ export async function photographBox(page: Page, boxId: string, file: string): Pr
 
 // ---- 1. the photo pipeline beside its floor -----------------------------------------------------
 
+/** The camera picture fitted to a photo box's target: the stored photograph's size. */
+const STORED = fitWithin(CAMERA.width, CAMERA.height, IMAGE_WIDTH, IMAGE_HEIGHT);
+
 interface FloorRun {
+  /** The decode with the resize to the stored size that the stored bytes depend on. */
   decode: number;
   encode: number;
+  /** A full-size decode alone, to show what of `decode` the resize is. */
+  plainDecode: number;
+  /** The floor's own JPEG, to hold beside the stored photograph. */
+  sha256: string;
 }
 
-/** One full-size decode of the camera file and one JPEG encode of a 1920x1080 canvas, in this page. */
+/**
+ * The least work that yields the stored photograph, in this page: the camera file decoded with
+ * the high-quality resize to the stored size (the stored bytes are those of that resize: a
+ * cheaper one gives other bytes), and that bitmap encoded as JPEG at the photographs' quality.
+ */
 function floorRun(page: Page): Promise<FloorRun> {
-  return page.evaluate(async () => {
-    const blob = (window as unknown as { __benchFile: Blob }).__benchFile;
-    const t0 = performance.now();
-    const bitmap = await createImageBitmap(blob);
-    const t1 = performance.now();
-    const canvas = new OffscreenCanvas(1920, 1080);
-    const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    g.drawImage(bitmap, 0, 0, 1920, 1080);
-    bitmap.close();
-    const t2 = performance.now();
-    const out = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.5 });
-    const t3 = performance.now();
-    if (out.size === 0) throw new Error("empty JPEG");
-    canvas.width = 0;
-    canvas.height = 0;
-    return { decode: t1 - t0, encode: t3 - t2 };
-  });
+  return page.evaluate(
+    async ({ width, height, quality }) => {
+      const blob = (window as unknown as { __benchFile: Blob }).__benchFile;
+      const t0 = performance.now();
+      const bitmap = await createImageBitmap(blob, {
+        imageOrientation: "from-image",
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: "high",
+      });
+      const t1 = performance.now();
+      const canvas = new OffscreenCanvas(width, height);
+      (canvas.getContext("bitmaprenderer") as ImageBitmapRenderingContext).transferFromImageBitmap(bitmap);
+      const out = await canvas.convertToBlob({ type: "image/jpeg", quality });
+      const t2 = performance.now();
+      canvas.width = 0;
+      canvas.height = 0;
+      const full = await createImageBitmap(blob);
+      const t3 = performance.now();
+      full.close();
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await out.arrayBuffer()));
+      return {
+        decode: t1 - t0,
+        encode: t2 - t1,
+        plainDecode: t3 - t2,
+        sha256: Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join(""),
+      };
+    },
+    { ...STORED, quality: PHOTO_JPEG_QUALITY },
+  );
+}
+
+/** SHA-256 of the photograph the app keeps for the box (in its draft), once it is there. */
+function storedPhotoHash(page: Page, boxId: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    for (let tries = 0; tries < 100; tries++) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("kestrova-drafts");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const photos = await new Promise<Array<{ name: string; jpeg: Blob }>>((resolve, reject) => {
+        const request = db.transaction("photos").objectStore("photos").getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      const kept = photos.find((p) => p.name === name);
+      if (kept) {
+        const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await kept.jpeg.arrayBuffer()));
+        return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`no photograph kept for ${name}`);
+  }, boxId);
 }
 
 function pipelineRows(ctx: BenchContext): Promise<Row[]> {
@@ -353,29 +407,37 @@ async function pipelineRowsOn(ctx: BenchContext, page: Page, dir: string): Promi
     floors.push(await floorRun(page));
     pipeline.push(await photographBox(page, box, file));
   }
+  // The floor counts only if it makes the very photograph the app stores.
+  const stored = await storedPhotoHash(page, boxes[boxes.length - 1]);
+  if (floors.some((f) => f.sha256 !== stored))
+    throw new Error("the pipeline's floor made another JPEG than the stored photograph");
   const pipelineMs = median(pipeline);
   const floorTotals = floors.map((f) => f.decode + f.encode);
   const floorMs = median(floorTotals);
   const ratio = pipelineMs / floorMs;
+  const medianOf = (key: "decode" | "encode" | "plainDecode") => median(floors.map((f) => f[key])).toFixed(0);
   ctx.log(
     `pipeline runs (ms): ${pipeline.map((v) => v.toFixed(0)).join(" ")}; first photo ${cold.toFixed(0)}`,
   );
   ctx.log(
-    `floor runs (ms, decode+encode): ${floors.map((f) => `${f.decode.toFixed(0)}+${f.encode.toFixed(0)}`).join(" ")}`,
+    `floor runs (ms, decode with resize + encode): ${floors.map((f) => `${f.decode.toFixed(0)}+${f.encode.toFixed(0)}`).join(" ")}`,
   );
   return [
     {
       figure: `photo pipeline, ${CAMERA.width}x${CAMERA.height} camera JPEG, median of ${PIPELINE_RUNS}`,
       value: `${pipelineMs.toFixed(0)} ms`,
-      floor: `${floorMs.toFixed(0)} ms (decode ${median(floors.map((f) => f.decode)).toFixed(0)} + encode ${median(floors.map((f) => f.encode)).toFixed(0)})`,
+      floor: `${floorMs.toFixed(0)} ms (decode and resize ${medianOf("decode")} + encode ${medianOf("encode")})`,
       ratio,
       target: `≤ ${PIPELINE_TARGET}x`,
       met: ratio <= PIPELINE_TARGET,
       note:
         `built app's upload screen: from the file input's change event (a ${(bytes.length / MB).toFixed(1)} MB ` +
         `file given to the file chooser) until the box's thumbnail is decoded and drawn; worker already ` +
-        `running (first photo, worker start included: ${cold.toFixed(0)} ms). Floor in the same page: ` +
-        `createImageBitmap of the file at full size + convertToBlob of a 1920x1080 canvas at 0.5. ${CONDITIONS}`,
+        `running (first photo, worker start included: ${cold.toFixed(0)} ms). Floor in the same page, the ` +
+        `least work that makes the stored photograph (its SHA-256 checked equal to the one the app keeps): ` +
+        `createImageBitmap of the file with the high-quality resize to the stored ${STORED.width}x${STORED.height} ` +
+        `(a full-size decode alone takes ${medianOf("plainDecode")} ms; a cheaper resize gives other bytes) + ` +
+        `convertToBlob of that bitmap at ${PHOTO_JPEG_QUALITY}. ${CONDITIONS}`,
     },
   ];
 }

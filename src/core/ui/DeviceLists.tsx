@@ -17,6 +17,8 @@ interface DeviceListsProps {
   onCategoryChange: (value: string) => void;
   onMakeChange: (value: string) => void;
   onModelChange?: (value: string) => void;
+  /** The chosen model chosen again: a retry of what the model asks for. */
+  onModelChosenAgain?: (value: string) => void;
 }
 
 export function DeviceLists({
@@ -25,6 +27,7 @@ export function DeviceLists({
   onCategoryChange,
   onMakeChange,
   onModelChange,
+  onModelChosenAgain,
 }: DeviceListsProps) {
   return (
     <>
@@ -51,6 +54,7 @@ export function DeviceLists({
         value={lists.cmbModel}
         shell={shell}
         onChange={onModelChange}
+        onChosenAgain={onModelChosenAgain}
       />
     </>
   );

@@ -20,6 +20,7 @@ function setup(initial = "-1", options = CATEGORIES) {
   const shell = new Shell(new SessionStore(new MemoryStorage()), () => ({ abort() {} }));
   const value = signal(initial);
   const onChange = vi.fn();
+  const onChosenAgain = vi.fn();
   const route = vi.fn();
   const utils = render(
     <Page shell={shell} title="T" renderDialogBody={searchableSelectBody}>
@@ -30,6 +31,7 @@ function setup(initial = "-1", options = CATEGORIES) {
         value={value}
         shell={shell}
         onChange={onChange}
+        onChosenAgain={onChosenAgain}
       />
     </Page>,
   );
@@ -38,7 +40,7 @@ function setup(initial = "-1", options = CATEGORIES) {
   const rows = () => [...document.querySelectorAll("#cmbCategory-listbox [role=option]")] as HTMLElement[];
   const texts = () => rows().map((r) => r.textContent);
   const type = (text: string) => fireEvent.input(search() as HTMLInputElement, { target: { value: text } });
-  return { shell, value, onChange, route, utils, control, search, rows, texts, type };
+  return { shell, value, onChange, onChosenAgain, route, utils, control, search, rows, texts, type };
 }
 
 describe("SearchableSelect", () => {
@@ -99,12 +101,16 @@ describe("SearchableSelect", () => {
     expect(t.rows()).toHaveLength(4);
   });
 
-  it("does not report a change when the chosen entry is chosen again", () => {
+  it("does not report a change when the chosen entry is chosen again, but that it was chosen again", () => {
     const t = setup("1");
     fireEvent.click(t.control());
     fireEvent.click(t.rows()[1]);
     expect(t.onChange).not.toHaveBeenCalled();
+    expect(t.onChosenAgain).toHaveBeenCalledWith("1");
     expect(t.search()).toBeNull();
+    fireEvent.click(t.control());
+    fireEvent.click(t.rows()[2]);
+    expect(t.onChosenAgain).toHaveBeenCalledTimes(1);
   });
 
   it.each([

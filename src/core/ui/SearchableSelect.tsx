@@ -26,6 +26,8 @@ export interface SearchableSelectProps {
   shell: Shell;
   /** Runs after the value has been set, only when the dealer chose another entry. */
   onChange?: (value: string) => void;
+  /** Runs when the dealer chose the entry already chosen, e.g. to retry what the choice asks for. */
+  onChosenAgain?: (value: string) => void;
 }
 
 const SEARCHABLE_BODY = "searchableSelect";
@@ -69,7 +71,10 @@ export function SearchableSelect(props: SearchableSelectProps) {
   const close = () => shell.dialogs.remove(dialogId);
   const choose = (next: string) => {
     close();
-    if (next === value.peek()) return;
+    if (next === value.peek()) {
+      latest.current.onChosenAgain?.(next);
+      return;
+    }
     value.value = next;
     latest.current.onChange?.(next);
   };

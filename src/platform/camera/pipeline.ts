@@ -31,7 +31,7 @@ export class UnsupportedError extends Error {
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 interface Surface {
-  canvas: OffscreenCanvas | HTMLCanvasElement;
+  canvas: AnyCanvas;
   ctx: Context2D;
 }
 
@@ -42,30 +42,32 @@ interface Decoded {
   release(): void;
 }
 
+type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** A blank canvas of that size, off the screen where the browser can. */
+function newCanvas(size: Size): AnyCanvas | null {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(size.width, size.height);
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  return canvas;
+}
+
 function createSurface(size: Size): Surface {
-  if (typeof OffscreenCanvas !== "undefined") {
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const ctx = canvas.getContext("2d");
-    if (ctx) return { canvas, ctx };
-  }
-  if (typeof document !== "undefined") {
-    const canvas = document.createElement("canvas");
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext("2d");
-    if (ctx) return { canvas, ctx };
-  }
-  throw new UnsupportedError("no 2D canvas");
+  const canvas = newCanvas(size);
+  const ctx = canvas?.getContext("2d") as Context2D | null | undefined;
+  if (!canvas || !ctx) throw new UnsupportedError("no 2D canvas");
+  return { canvas, ctx };
 }
 
-function releaseSurface(surface: Surface): void {
+function releaseCanvas(canvas: AnyCanvas): void {
   // Zero size lets the browser drop the backing store now rather than at collection.
-  surface.canvas.width = 0;
-  surface.canvas.height = 0;
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
-function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
-  const { canvas } = surface;
+function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
   if (typeof OffscreenCanvas !== "undefined" && canvas instanceof OffscreenCanvas) {
     return canvas.convertToBlob({ type: "image/jpeg", quality });
   }
@@ -146,8 +148,49 @@ async function decode(blob: Blob, info: JpegInfo | null, want: Size | null): Pro
   };
 }
 
-/** Decodes the picture upright and scaled down to fit the box, into a canvas of exactly that size. */
-async function decodeFitted(blob: Blob, box: Size): Promise<Surface> {
+/** The picture upright and fitted to the box, at exactly that size. */
+interface Fitted {
+  /** Its pixels, to draw the thumbnail from. */
+  image: CanvasImageSource;
+  size: Size;
+  /** The canvas that holds the pixels, to encode; `image` may be spent once it is taken. */
+  takeCanvas(): AnyCanvas;
+  release(): void;
+}
+
+/** A canvas that takes the bitmap over without a copy (a bitmap renderer); null where there is none. */
+function adoptBitmap(bitmap: ImageBitmap): AnyCanvas | null {
+  const canvas = newCanvas(bitmap);
+  const renderer = canvas?.getContext("bitmaprenderer") as ImageBitmapRenderingContext | null | undefined;
+  if (!canvas || !renderer) return null;
+  renderer.transferFromImageBitmap(bitmap);
+  return canvas;
+}
+
+function drawUpright(decoded: Decoded, info: JpegInfo | null, out: Size): Surface {
+  const orientation = info?.orientation ?? 1;
+  const surface = createSurface(out);
+  const { ctx } = surface;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  if (!info) {
+    // Not a JPEG: a transparent PNG would otherwise encode with a black background.
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, out.width, out.height);
+  }
+  if (decoded.upright) {
+    ctx.drawImage(decoded.image, 0, 0, out.width, out.height);
+  } else {
+    ctx.setTransform(...orientationMatrix(orientation, out));
+    const drawn = orientedSize(out.width, out.height, orientation);
+    ctx.drawImage(decoded.image, 0, 0, drawn.width, drawn.height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+  return surface;
+}
+
+/** Decodes the picture upright and scaled down to fit the box. */
+async function decodeFitted(blob: Blob, box: Size): Promise<Fitted> {
   const info = await readInfo(blob);
   const orientation = info?.orientation ?? 1;
   let want: Size | null = null;
@@ -157,58 +200,76 @@ async function decodeFitted(blob: Blob, box: Size): Promise<Surface> {
     if (fitted.width !== upright.width || fitted.height !== upright.height) want = fitted;
   }
   const decoded = await decode(blob, info, want);
+  const upright = decoded.upright
+    ? decoded.size
+    : orientedSize(decoded.size.width, decoded.size.height, orientation);
+  const out = fitWithin(upright.width, upright.height, box.width, box.height);
+  const { image } = decoded;
+  if (
+    info?.orientation === 1 &&
+    decoded.upright &&
+    typeof ImageBitmap !== "undefined" &&
+    image instanceof ImageBitmap &&
+    image.width === out.width &&
+    image.height === out.height
+  ) {
+    // A JPEG stored upright that the decoder has already scaled: its bitmap is the photograph.
+    // Drawn 1:1 into a canvas it would be the very same pixels, a copy later. (A turned one's
+    // bitmap may carry its turn for drawing to apply, which a bitmap renderer does not.)
+    let canvas: AnyCanvas | null = null;
+    return {
+      image,
+      size: out,
+      takeCanvas: () => {
+        canvas ??= adoptBitmap(image) ?? drawUpright(decoded, info, out).canvas;
+        return canvas;
+      },
+      release: () => {
+        decoded.release();
+        if (canvas) releaseCanvas(canvas);
+      },
+    };
+  }
+  let surface: Surface;
   try {
-    const upright = decoded.upright
-      ? decoded.size
-      : orientedSize(decoded.size.width, decoded.size.height, orientation);
-    const out = fitWithin(upright.width, upright.height, box.width, box.height);
-    const surface = createSurface(out);
-    const { ctx } = surface;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
-    if (!info) {
-      // Not a JPEG: a transparent PNG would otherwise encode with a black background.
-      ctx.fillStyle = "#fff";
-      ctx.fillRect(0, 0, out.width, out.height);
-    }
-    if (decoded.upright) {
-      ctx.drawImage(decoded.image, 0, 0, out.width, out.height);
-    } else {
-      ctx.setTransform(...orientationMatrix(orientation, out));
-      const drawn = orientedSize(out.width, out.height, orientation);
-      ctx.drawImage(decoded.image, 0, 0, drawn.width, drawn.height);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-    }
-    return surface;
+    surface = drawUpright(decoded, info, out);
   } finally {
     decoded.release();
   }
+  return {
+    image: surface.canvas,
+    size: out,
+    takeCanvas: () => surface.canvas,
+    release: () => releaseCanvas(surface.canvas),
+  };
 }
 
-function drawThumbnail(source: Surface): Surface {
-  const size = fitWithin(source.canvas.width, source.canvas.height, THUMB_WIDTH, THUMB_HEIGHT);
+function drawThumbnail(source: Fitted): AnyCanvas {
+  const size = fitWithin(source.size.width, source.size.height, THUMB_WIDTH, THUMB_HEIGHT);
   const thumb = createSurface(size);
   thumb.ctx.imageSmoothingEnabled = true;
   thumb.ctx.imageSmoothingQuality = "high";
-  thumb.ctx.drawImage(source.canvas, 0, 0, size.width, size.height);
-  return thumb;
+  thumb.ctx.drawImage(source.image, 0, 0, size.width, size.height);
+  return thumb.canvas;
 }
 
-/** The photograph scaled to fit the target, as base64 JPEG, and its own small thumbnail. */
+/** The photograph scaled to fit the target, as its JPEG file, and its own small thumbnail. */
 export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPhoto> {
   const photo = await decodeFitted(blob, target);
-  let thumb: Surface | null = null;
+  let thumb: AnyCanvas | null = null;
   let encoded: [Blob, Blob];
   try {
+    // The thumbnail is drawn before the photograph's canvas takes its pixels over; the two
+    // encode side by side, the photograph's started first.
     thumb = drawThumbnail(photo);
     encoded = await Promise.all([
-      encodeJpeg(photo, PHOTO_JPEG_QUALITY),
+      encodeJpeg(photo.takeCanvas(), PHOTO_JPEG_QUALITY),
       encodeJpeg(thumb, THUMB_JPEG_QUALITY),
     ]);
   } finally {
     // The pixels go before the text is made, so the peak holds one copy of the picture.
-    releaseSurface(photo);
-    if (thumb) releaseSurface(thumb);
+    photo.release();
+    if (thumb) releaseCanvas(thumb);
   }
   return {
     jpeg: encoded[0],
@@ -221,10 +282,10 @@ export async function renderPhoto(blob: Blob, target: Size): Promise<RenderedPho
 export async function renderThumbnail(blob: Blob): Promise<{ dataUrl: string; file: Blob }> {
   const thumb = await decodeFitted(blob, { width: THUMB_WIDTH, height: THUMB_HEIGHT });
   try {
-    const file = await encodeJpeg(thumb, THUMB_JPEG_QUALITY);
+    const file = await encodeJpeg(thumb.takeCanvas(), THUMB_JPEG_QUALITY);
     return { dataUrl: await blobToDataUrl(file), file };
   } finally {
-    releaseSurface(thumb);
+    thumb.release();
   }
 }
 

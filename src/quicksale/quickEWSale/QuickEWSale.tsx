@@ -27,6 +27,7 @@ function QuickEWSaleView({ screen, shell }: { screen: QuickEWSaleScreen; shell: 
           onCategoryChange={screen.onCategoryChange}
           onMakeChange={screen.onMakeChange}
           onModelChange={screen.onModelChange}
+          onModelChosenAgain={screen.onModelChosenAgain}
         />
         <SelectField
           id="cmbProtectionType"

@@ -11,7 +11,7 @@ import {
   pressDialogButton,
 } from "../../core/testing/fakes";
 import { FAILURE_QUESTION } from "../../sale/refusal";
-import { answerQuickSale, OFFER, type QuickSaleAnswers } from "../testing/quickSaleServer";
+import { answerQuickSale, OFFER, PLANS, type QuickSaleAnswers } from "../testing/quickSaleServer";
 import { createQuickEWSaleScreen, type QuickBoxId, type QuickEWSaleScreen } from "./quickEWSale";
 
 const USER = {
@@ -172,6 +172,28 @@ describe("dependent lists", () => {
     h.screen.cmbSelectAMCPlan.value = "3";
     h.screen.onMakeChange("-1");
     expect([h.screen.amcPlanOptions.value.length, h.screen.cmbSelectAMCPlan.value]).toEqual([1, "-1"]);
+  });
+
+  it("the model chosen again asks for its plans once more only while none are listed", async () => {
+    const h = open();
+    let answered = 0;
+    // The first request gets no answer at all; later ones the plans of the model.
+    h.server.on("MGetActivePlanListServlet", (f) => (answered++ === 0 ? null : (PLANS[f.modelID] ?? {})));
+    await chooseDevice(h.screen);
+    expect(h.screen.amcPlanOptions.value).toHaveLength(1);
+    h.screen.onModelChosenAgain("100");
+    await flush();
+    expect(h.server.requestsTo("MGetActivePlanListServlet")).toHaveLength(2);
+    expect(h.screen.amcPlanOptions.value.map((o) => o.label)).toEqual([
+      "--Select--",
+      "Care 1 Year",
+      "Care 2 Years",
+    ]);
+    h.screen.cmbSelectAMCPlan.value = "2";
+    h.screen.onModelChosenAgain("100");
+    await flush();
+    expect(h.server.requestsTo("MGetActivePlanListServlet")).toHaveLength(2);
+    expect(h.screen.cmbSelectAMCPlan.value).toBe("2");
   });
 
   it("plans that arrive for an earlier model are dropped", async () => {

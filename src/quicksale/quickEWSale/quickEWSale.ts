@@ -251,6 +251,12 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
     if (value !== SELECT_VALUE) getActivePlanList();
   }
 
+  /** The model chosen again while it has no plans listed (their request failed): asks once more. */
+  function onModelChosenAgain(value: string = lists.cmbModel.value): void {
+    const noPlans = plans.amcPlanOptions.value.length <= 1 && plans.ewPlanOptions.value.length <= 1;
+    if (value !== SELECT_VALUE && noPlans) getActivePlanList();
+  }
+
   function onProtectionTypeChange(value: string = plans.cmbProtectionType.value): void {
     plans.cmbProtectionType.value = value;
     plans.cmbSelectAMCPlan.value = SELECT_VALUE;
@@ -469,6 +475,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
     onCategoryChange: chosenByDealer(devices.onCategoryChange),
     onMakeChange: chosenByDealer(devices.onMakeChange),
     onModelChange: chosenByDealer(onModelChange),
+    onModelChosenAgain,
     onProtectionTypeChange: chosenByDealer(onProtectionTypeChange),
     onFullAmountReceivedChange: chosenByDealer(received.onFullAmountReceivedChange),
     onInsuranceChange,

@@ -346,16 +346,27 @@ describe("the pincode", () => {
     expect(h.screen.txtCity.value).toBe("Mumbai");
   });
 
-  it("leaves the list as it was when no answer comes", async () => {
-    const h = registration();
-    h.screen.onPincodeValue("560001");
-    await flush();
-    h.server.on("MGetLocationListByPinCodeServlet", () => null);
-    h.screen.onPincodeValue("560002");
-    await flush();
-    expect(h.screen.locationOptions.value).toHaveLength(3);
-    expect(h.shell.busy.value).toBe(false);
-  });
+  it.each([
+    ["no answer comes", null],
+    ["the answer carries no list", { message: "Down for maintenance" }],
+  ])(
+    "keeps the entries but chooses none of them when %s, so the save cannot take one",
+    async (_what, answer) => {
+      const h = registration();
+      h.screen.onPincodeValue("560001");
+      await flush();
+      h.screen.cmbLocation.value = "2";
+      h.server.on("MGetLocationListByPinCodeServlet", () => answer);
+      h.screen.onPincodeValue("560002");
+      await flush();
+      expect(h.screen.locationOptions.value).toHaveLength(3);
+      expect([h.screen.cmbLocation.value, h.screen.txtCity.value]).toEqual(["-1", ""]);
+      expect(marked(h)).toEqual(["txtPincode"]);
+      expect(h.shell.busy.value).toBe(false);
+      expect(await h.screen.validate()).toBe(false);
+      expect(h.server.requestsTo("MValidateGSTStateServlet")).toHaveLength(0);
+    },
+  );
 });
 
 describe("validate", () => {

@@ -92,16 +92,20 @@ export function createVendorFormScreen(ctx: ScreenContext) {
       pincode,
       vendorID: partner ? partner.id : 0,
     });
-    if (ticket !== lookupTicket || !reply) return;
-    const locations = reply.location;
+    if (ticket !== lookupTicket) return;
+    const locations = reply?.location;
     if (locations === "Invalid" || (Array.isArray(locations) && locations.length === 0)) {
       state.locationOptions.value = [LOCATION_PLACEHOLDER];
       state.cmbLocation.value = LOCATION_PLACEHOLDER.value;
       shell.mark("txtPincode");
       return;
     }
-    // A reply that carries no list is no answer: the screen stays as it was.
-    if (!Array.isArray(locations)) return;
+    // No answer, or one without a list: the locations shown are another pincode's, so none stays
+    // chosen, as for a pincode still being typed; the save cannot go with a location not looked up.
+    if (!Array.isArray(locations)) {
+      unresolvedPincode();
+      return;
+    }
     const records = locations.filter(isRecord);
     state.locationOptions.value = [
       LOCATION_PLACEHOLDER,
@@ -121,6 +125,11 @@ export function createVendorFormScreen(ctx: ScreenContext) {
     }
     // A lookup still on its way belongs to a pincode that is no longer there.
     lookupTicket++;
+    unresolvedPincode();
+  }
+
+  /** The Pincode has no locations looked up: marked, no City, "-- Select --" chosen (the entries stay). */
+  function unresolvedPincode(): void {
     shell.mark("txtPincode");
     state.txtCity.value = "";
     state.cmbLocation.value = LOCATION_PLACEHOLDER.value;
