@@ -3,17 +3,14 @@ import { preferencesStore } from "./core/persistent";
 import { Router } from "./core/router";
 import { getAppSession } from "./core/session";
 import { createNativeDevice, createWebDevice, isNativePlatform } from "./platform/device";
-import { PUBLIC_PAGES, START_SCREENS } from "./startScreens";
-
-const registry = () => import("./screens");
+import { notFoundScreen, PUBLIC_PAGES, SCREENS } from "./screens";
 
 let router: Router;
 const device = isNativePlatform() ? createNativeDevice() : createWebDevice(() => router.leaveApp());
 router = new Router({
   root: document.getElementById("app") as HTMLElement,
-  screens: START_SCREENS,
-  allScreens: () => registry().then((m) => m.SCREENS),
-  notFound: () => registry().then((m) => m.notFoundScreen()),
+  screens: SCREENS,
+  notFound: notFoundScreen,
   session: getAppSession(),
   persistent: preferencesStore,
   device,
@@ -24,9 +21,7 @@ router.start();
 // Once the login screen is up: fetch the home screen while the partner types, so a slow network
 // does not hold up the login, and start what works in the background (offline files, network bar).
 const afterStart = () => {
-  void registry()
-    .then((m) => m.SCREENS.home())
-    .catch(() => undefined);
+  void SCREENS.home().catch(() => undefined);
   void import("./platform/background").then((m) => m.startInBackground(device)).catch(() => undefined);
 };
 if ("requestIdleCallback" in window) requestIdleCallback(afterStart, { timeout: 3000 });

@@ -1,10 +1,10 @@
-// Every screen by its page name. The login screen, where the app starts, comes with the start-up
-// script (src/startScreens.ts); this registry, and every other screen, loads on first use.
+// Every screen by its page name. The login screen, where the app starts, comes with the main
+// bundle; every other screen loads on first use.
+import LoginScreen from "./core/login/Login";
 import type { ScreenLoader } from "./core/router";
-import { START_SCREENS } from "./startScreens";
 
 export const SCREENS: Record<string, ScreenLoader> = {
-  ...START_SCREENS,
+  index: () => Promise.resolve(LoginScreen),
   home: () => import("./core/home/Home").then((m) => m.default),
   newAMC: () => import("./sale/newAMC/NewAMC").then((m) => m.default),
   selectPlan: () => import("./sale/selectPlan/SelectPlan").then((m) => m.default),
@@ -28,3 +28,6 @@ export const SCREENS: Record<string, ScreenLoader> = {
 };
 
 export const notFoundScreen: ScreenLoader = () => import("./core/notfound/NotFound").then((m) => m.default);
+
+/** Pages that open without a logged-in partner. */
+export const PUBLIC_PAGES = ["index", "vendorForm"] as const;

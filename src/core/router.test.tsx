@@ -36,7 +36,7 @@ describe("router", () => {
     history.replaceState(null, "", "/");
   });
 
-  function setup(user: boolean, registry?: { loads: number }) {
+  function setup(user: boolean) {
     const root = document.createElement("div");
     document.body.append(root);
     const session = new SessionStore(new MemoryStorage());
@@ -62,15 +62,7 @@ describe("router", () => {
     };
     const router = new Router({
       root,
-      ...(registry
-        ? {
-            screens: { index: screen("index") },
-            allScreens: async () => {
-              registry.loads += 1;
-              return { home: screen("home") };
-            },
-          }
-        : { screens: { index: screen("index"), home: screen("home") } }),
+      screens: { index: screen("index"), home: screen("home") },
       notFound: screen("notFound"),
       session,
       persistent: new MemoryPersistentStore(),
@@ -112,34 +104,6 @@ describe("router", () => {
     router.start();
     await flush();
     expect(root.textContent).toBe("notFound");
-  });
-
-  it("loads the registry of the other screens only when one of them opens", async () => {
-    history.replaceState(null, "", "/#/index");
-    const registry = { loads: 0 };
-    const { router, root } = setup(true, registry);
-    router.start();
-    await flush();
-    expect([root.textContent, registry.loads]).toEqual(["index", 0]);
-    for (const [page, shown] of [
-      ["home", "home"],
-      ["nowhere", "notFound"],
-      ["index", "index"],
-    ]) {
-      router.navigate(page);
-      await flush();
-      expect(root.textContent).toBe(shown);
-    }
-    expect(registry.loads).toBe(1);
-  });
-
-  it("sends a visitor without a session from a deep address found in the registry to the login screen", async () => {
-    history.replaceState(null, "", "/#/home");
-    const { router, root } = setup(false, { loads: 0 });
-    router.start();
-    await flush();
-    expect(root.textContent).toBe("index");
-    expect(location.hash).toBe("#/index");
   });
 
   it("turns the browser's Back into the current screen's back key", async () => {

@@ -10,10 +10,7 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 
 export interface RouterOptions {
   root: HTMLElement;
-  /** The screens at hand from the start. */
   screens: Record<string, ScreenLoader>;
-  /** Every screen: loaded the first time a page outside `screens` opens, so the start can do without it. */
-  allScreens?: () => Promise<Record<string, ScreenLoader>>;
   notFound: ScreenLoader;
   session: SessionStore;
   persistent: PersistentStore;
@@ -90,7 +87,6 @@ export class Router {
   }
 
   private currentAddress = "";
-  private everyScreen: Promise<Record<string, ScreenLoader>> | null = null;
   private readonly listening = new AbortController();
 
   /** Leaves the current screen and stops listening to the browser. */
@@ -137,16 +133,10 @@ export class Router {
   }
 
   private async show(page: string, address: string, notice?: string): Promise<void> {
-    const { session, notFound, publicPages, allScreens } = this.options;
+    const { session, screens, notFound, publicPages } = this.options;
     const generation = ++this.generation;
     this.unmount();
     this.currentAddress = address;
-    let { screens } = this.options;
-    if (!(page in screens) && allScreens) {
-      this.everyScreen ??= allScreens().then((all) => ({ ...all, ...screens }));
-      screens = await this.everyScreen;
-      if (generation !== this.generation) return;
-    }
     let target = page;
     if (!publicPages.includes(page) && screens[page] && session.user() === null) {
       // Nobody is logged in (a fresh tab on a deep address): start at the login screen.
