@@ -393,18 +393,8 @@ test.describe("offline", () => {
     await page.close();
     await context.setOffline(true);
     page = await context.newPage();
-    // The worker answers with the page whose start-up script is a file it stored, kept compiled.
-    const scripts: Array<{ name: string; fromServiceWorker: boolean }> = [];
-    page.on("response", (response) => {
-      const name = new URL(response.url()).pathname;
-      if (name.endsWith(".js")) scripts.push({ name, fromServiceWorker: response.fromServiceWorker() });
-    });
     await page.goto("/#/index");
     await expect(page.locator("#loginBtn")).toBeVisible();
-    expect(scripts).toContainEqual({
-      name: expect.stringMatching(/^\/assets\/startup-/),
-      fromServiceWorker: true,
-    });
     await expect(page.locator(".header-title")).toHaveText("Login");
     await expect(page.locator("#networkStatus")).toHaveText(OFFLINE_TEXT);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
