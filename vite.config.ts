@@ -1,7 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { CACHED_START_PAGE, inlineStartup, precompressed } from "./scripts/inline-startup";
+import { inlineStartup, precompressed } from "./scripts/inline-startup";
 import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
@@ -91,9 +91,6 @@ function installableApp() {
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       // The app is one page addressed by its hash: no other address is answered from the cache.
       navigateFallback: null,
-      // The app's address is answered from the cache with the page whose start-up script is a file,
-      // which the browser keeps compiled from the worker's install on.
-      directoryIndex: CACHED_START_PAGE,
       // The barcode reader's WebAssembly is large and needed by few: not precached, but kept once
       // fetched, so a scan works offline after the first one.
       runtimeCaching: [

@@ -28,10 +28,9 @@ function exportList(code: string): { list: Array<[string, string]>; statement: s
 /**
  * The entry chunk as an inline script: its exports go to a global instead (an inline module has no
  * address other chunks could import it by), and its imports of sibling chunks, written relative to
- * the chunk's folder, are made relative to the page. `file` is the same script for a file beside
- * the chunk, for the page the service worker starts the app with.
+ * the chunk's folder, are made relative to the page.
  */
-export function inlineEntry(code: string, chunkDir: string): { inline: string; file: string; shim: string } {
+export function inlineEntry(code: string, chunkDir: string): { inline: string; shim: string } {
   const exports = exportList(code);
   let body = code;
   let shim = "export {};\n";
@@ -42,21 +41,12 @@ export function inlineEntry(code: string, chunkDir: string): { inline: string; f
     // What the later chunks import: the very objects the inlined script made, not a second copy.
     shim = `export const{${names}}=globalThis.${STARTUP_GLOBAL};\n`;
   }
-  const file = body;
   // The comment that has V8 compile the whole script at once stays inline too: nearly all of it runs
   // at start, and compiling each function on its first call costs the main thread more.
   body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${chunkDir}/`);
   // Inside a script element the text must not close it.
-  return { inline: body.replaceAll("</script", "<\\/script"), file, shim };
+  return { inline: body.replaceAll("</script", "<\\/script"), shim };
 }
-
-/**
- * The page the service worker answers the app's address with: the same as index.html, but its
- * start-up script and styles are files. A script that the worker stored while it installed is kept
- * compiled by the browser, so a start from the worker's cache skips compiling it; an inline script
- * is compiled again at every start.
- */
-export const CACHED_START_PAGE = "start.html";
 
 /**
  * The build step. The entry chunk's file stays, as a small module handing the inlined script's
@@ -73,18 +63,14 @@ export function inlineStartup(): Plugin {
         const html = bundle["index.html"];
         if (html?.type !== "asset") return;
         let page = String(html.source);
-        let cachedStart = page;
         const hashes: InlineHashes = { scriptSrc: [], styleSrc: [] };
         for (const file of Object.values(bundle)) {
           if (file.type !== "chunk" || !file.isEntry) continue;
           const tag = new RegExp(`<script type="module"[^>]*src="/${file.fileName}"[^>]*></script>`);
           if (!tag.test(page)) continue;
           const chunkDir = file.fileName.slice(0, file.fileName.lastIndexOf("/"));
-          const { inline, file: startupFile, shim } = inlineEntry(file.code, chunkDir);
+          const { inline, shim } = inlineEntry(file.code, chunkDir);
           file.code = shim;
-          const startupName = `${chunkDir}/startup-${createHash("sha256").update(startupFile).digest("hex").slice(0, 8)}.js`;
-          this.emitFile({ type: "asset", fileName: startupName, source: startupFile });
-          cachedStart = cachedStart.replace(`src="/${file.fileName}"`, () => `src="/${startupName}"`);
           hashes.scriptSrc.push(cspHash(inline));
           // It stays render-blocking as the tag was: otherwise the browser paints the empty page
           // first, and the script waits for that frame.
@@ -102,7 +88,6 @@ export function inlineStartup(): Plugin {
           }
         }
         html.source = page;
-        this.emitFile({ type: "asset", fileName: CACHED_START_PAGE, source: cachedStart });
         this.emitFile({ type: "asset", fileName: CSP_HASHES_FILE, source: `${JSON.stringify(hashes)}\n` });
       },
     },
