@@ -155,3 +155,11 @@ export async function emulateNetwork(cdp: CDPSession, network: NetworkConditions
     uploadThroughput: network.upBytesPerSecond,
   });
 }
+
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

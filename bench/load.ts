@@ -1,65 +1,91 @@
-// Sign-in and the wallet under load: 32 connections for 10 s each on loopback. Every reply must be
-// a success: correct logins are never counted against the name's allowance of failures.
-import autocannon, { type Result } from "autocannon";
+// Sign-in and the wallet under load on loopback. Every reply must be a success: correct logins are
+// never counted against the name's allowance of failures. The wallet's throughput is judged beside
+// its floor, a bare route answering the same bytes (bench/floor.ts).
 import type { Row, Section } from "./context";
+import { compareWithFloor, type LoadFigures, loadRun } from "./floor";
 
 const CONNECTIONS = 32;
-const SECONDS = 10;
+const LOGIN_SECONDS = 10;
+/** The wallet and its floor run in turns, this many times each. */
+const ROUNDS = 5;
+const ROUND_SECONDS = 5;
+const THROUGHPUT_TARGET = 0.4;
 
 const COMMON = { originModule: "Mobile", appVersion: "2.15" };
-const LOADS = [
+const PARTNER = { companyID: "1", vendorID: "1" };
+
+const LOGIN = {
+  fields: { username: "dealer@kestrova.test", password: "demo1234", originPage: "Login", ...COMMON },
+  ok: (reply: Record<string, unknown>) => typeof reply.person === "object" && reply.person !== null,
+  // Each login hashes its password on purpose (scrypt on the thread pool): 32 at once queue.
+  p99TargetMs: 1_000,
+};
+
+const WALLET = "MGetWalletDetailsServlet";
+const WALLET_P99_TARGET_MS = 100;
+const WALLET_LOADS = [
   {
-    endpoint: "MVendorLoginServlet",
-    fields: { username: "dealer@kestrova.test", password: "demo1234", originPage: "Login", ...COMMON },
-    ok: (reply: Record<string, unknown>) => typeof reply.person === "object" && reply.person !== null,
-    // Each login hashes its password on purpose (scrypt on the thread pool): 32 at once queue.
-    p99TargetMs: 1_000,
+    what: "the home screen's balance",
+    fields: { ...PARTNER, maxTransactions: "0", originPage: "Home", ...COMMON },
   },
   {
-    endpoint: "MGetWalletDetailsServlet",
-    fields: { companyID: "1", vendorID: "1", maxTransactions: "20", originPage: "MyWallet", ...COMMON },
-    ok: (reply: Record<string, unknown>) => typeof reply.balance === "number",
-    p99TargetMs: 100,
+    what: "the latest 20 transactions",
+    fields: { ...PARTNER, maxTransactions: "20", originPage: "MyWallet", ...COMMON },
   },
 ];
+const walletOk = (reply: Record<string, unknown>) => typeof reply.balance === "number";
+
+function latencyRow(figure: string, figures: LoadFigures, targetMs: number, floor?: LoadFigures): Row {
+  return {
+    figure,
+    value: `${figures.p50Ms} / ${figures.p99Ms} ms`,
+    floor: floor && `${floor.p50Ms} / ${floor.p99Ms} ms`,
+    target: `p99 ≤ ${targetMs} ms`,
+    met: figures.p99Ms <= targetMs,
+  };
+}
 
 export const loadSection: Section = {
-  title: `Load: sign-in and the wallet, ${CONNECTIONS} connections for ${SECONDS} s each`,
+  title: `Load: sign-in and the wallet, ${CONNECTIONS} connections`,
   async run(ctx) {
-    const rows: Row[] = [];
-    for (const { endpoint, fields, ok, p99TargetMs } of LOADS) {
-      let refused = 0;
-      const result: Result = await autocannon({
-        url: `${ctx.server.endpointBase}/${endpoint}`,
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-        body: new URLSearchParams(fields).toString(),
+    const login = await loadRun(`${ctx.server.endpointBase}/MVendorLoginServlet`, LOGIN.fields, {
+      connections: CONNECTIONS,
+      seconds: LOGIN_SECONDS,
+      ok: LOGIN.ok,
+    });
+    const rows: Row[] = [
+      {
+        figure: `MVendorLoginServlet errors (non-2xx, refused, timeouts), ${LOGIN_SECONDS} s`,
+        value: String(login.errors),
+        target: "0",
+        met: login.errors === 0,
+        note: `${login.requests} requests, ${login.requestsPerSecond.toFixed(0)} req/s`,
+      },
+      latencyRow("MVendorLoginServlet latency p50 / p99", login, LOGIN.p99TargetMs),
+    ];
+    for (const { what, fields } of WALLET_LOADS) {
+      const run = await compareWithFloor(ctx, WALLET, fields, {
         connections: CONNECTIONS,
-        duration: SECONDS,
-        timeout: 10,
-        requests: [
-          {
-            onResponse: (status, body) => {
-              if (status !== 200 || !ok(JSON.parse(body) as Record<string, unknown>)) refused++;
-            },
-          },
-        ],
+        seconds: ROUND_SECONDS,
+        rounds: ROUNDS,
+        ok: walletOk,
       });
-      const errors = result.errors + result.timeouts + result.non2xx + refused;
+      const { endpoint, floor } = run;
       rows.push(
         {
-          figure: `${endpoint} errors (non-2xx, refused, timeouts)`,
-          value: String(errors),
-          target: "0",
-          met: errors === 0,
-          note: `${result.requests.total} requests, ${result.requests.average.toFixed(0)} req/s`,
+          figure: `${WALLET} req/s, ${what}, median of ${ROUNDS} × ${ROUND_SECONDS} s`,
+          value: endpoint.requestsPerSecond.toFixed(0),
+          floor: `${floor.requestsPerSecond.toFixed(0)} (bare Fastify route, same reply)`,
+          ratio: run.ratio,
+          target: `≥ ${THROUGHPUT_TARGET}x`,
+          met: run.ratio >= THROUGHPUT_TARGET && endpoint.errors === 0,
+          note:
+            `${endpoint.errors} errors (non-2xx, refused, timeouts) in ${endpoint.requests} requests; ` +
+            `rounds: ${run.roundRatios.map((r) => r.toFixed(2)).join(" ")}; ` +
+            `reply ${run.replyBytes} bytes of JSON with the same headers; runs of the two alternate; ` +
+            "server log level warn",
         },
-        {
-          figure: `${endpoint} latency p50 / p99`,
-          value: `${result.latency.p50} / ${result.latency.p99} ms`,
-          target: `p99 ≤ ${p99TargetMs} ms`,
-          met: result.latency.p99 <= p99TargetMs,
-        },
+        latencyRow(`${WALLET} latency p50 / p99, ${what}`, endpoint, WALLET_P99_TARGET_MS, floor),
       );
     }
     return rows;

@@ -1,12 +1,8 @@
-// The spine's figures: what the login screen costs to download and to become usable, and how fast
-// the wallet endpoint answers.
-import { spawn } from "node:child_process";
+// The spine's figures: what the login screen costs to download and to become usable.
 import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "@playwright/test";
-import autocannon, { type Result as LoadResult } from "autocannon";
-import { callEndpoint, freePort, ROOT, terminate } from "../e2e/stand-in";
 import {
   BENCH_PAGES,
   type BenchContext,
@@ -17,6 +13,7 @@ import {
   PHONE_NETWORK,
   type Row,
   type Section,
+  withTimeout,
 } from "./context";
 
 const KB = 1024;
@@ -27,14 +24,11 @@ const PHONE_TTI_TARGET = 1.3;
 const PHONE_REQUESTS_TARGET = 1;
 const SECOND_START_TARGET = 0.5;
 const CPU_SLOWDOWN = 4;
-const LOAD_CONNECTIONS = 32;
-const LOAD_SECONDS = 5;
-const THROUGHPUT_TARGET = 0.4;
 
 export const spineSection: Section = {
-  title: "Spine: login screen and wallet endpoint",
+  title: "Spine: login screen",
   async run(ctx) {
-    return [...(await downloadRows(ctx)), ...(await interactiveRows(ctx)), ...(await throughputRows(ctx))];
+    return [...(await downloadRows(ctx)), ...(await interactiveRows(ctx))];
   },
 };
 
@@ -317,126 +311,4 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
         `(HTTP cache off, so only the worker's precache helps); time to interactive as above, ${conditions}`,
     },
   ];
-}
-
-// ---- endpoint throughput -------------------------------------------------------------------------
-
-const WALLET = "MGetWalletDetailsServlet";
-// The home screen's request for dealer@kestrova.test.
-const WALLET_FIELDS = {
-  companyID: "1",
-  vendorID: "1",
-  maxTransactions: "0",
-  originModule: "Mobile",
-  originPage: "Home",
-  appVersion: "2.15",
-};
-
-async function load(url: string, body: string): Promise<LoadResult> {
-  const options = {
-    url,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body,
-    connections: LOAD_CONNECTIONS,
-    timeout: 10,
-  };
-  await autocannon({ ...options, duration: 1 }); // warm-up, not counted
-  return autocannon({ ...options, duration: LOAD_SECONDS });
-}
-
-async function startBareServer(
-  pathname: string,
-  reply: unknown,
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "--import", path.join(ROOT, "e2e", "exit-with-parent.mjs"), "bench/bare-server.ts"],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        BARE_PORT: String(port),
-        BARE_PATH: pathname,
-        BARE_REPLY: JSON.stringify(reply),
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  const stop = () => terminate(child);
-  try {
-    await withTimeout(
-      new Promise<void>((resolve, reject) => {
-        child.stdout?.on("data", (chunk: Buffer) => {
-          if (chunk.toString().includes("ready")) resolve();
-        });
-        child.once("exit", (code) => reject(new Error(`the bare server exited (code ${code})`)));
-      }),
-      30_000,
-      "the bare server did not start",
-    );
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url: `http://127.0.0.1:${port}${pathname}`, stop };
-}
-
-function problems(result: LoadResult): string | undefined {
-  const bad = [
-    result.non2xx && `${result.non2xx} non-2xx`,
-    result.errors && `${result.errors} errors`,
-    result.timeouts && `${result.timeouts} timeouts`,
-  ].filter(Boolean);
-  return bad.length ? bad.join(", ") : undefined;
-}
-
-async function throughputRows(ctx: BenchContext): Promise<Row[]> {
-  const { status, reply } = await callEndpoint(ctx.server, WALLET, WALLET_FIELDS);
-  if (status !== 200 || reply.balance === undefined) {
-    throw new Error(`${WALLET} gave no balance (HTTP ${status}): ${JSON.stringify(reply)}`);
-  }
-  const body = new URLSearchParams(WALLET_FIELDS).toString();
-  const endpoint = `${ctx.server.endpointBase}/${WALLET}`;
-  const real = await load(endpoint, body);
-  const bare = await startBareServer(new URL(endpoint).pathname, reply);
-  let floor: LoadResult;
-  try {
-    floor = await load(bare.url, body);
-  } finally {
-    await bare.stop();
-  }
-  const ratio = real.requests.average / floor.requests.average;
-  const note = [
-    problems(real) && `endpoint: ${problems(real)}`,
-    problems(floor) && `bare: ${problems(floor)}`,
-  ]
-    .filter(Boolean)
-    .join("; ");
-  return [
-    {
-      figure: `${WALLET} req/s, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`,
-      value: real.requests.average.toFixed(0),
-      floor: `${floor.requests.average.toFixed(0)} (bare Fastify route, same JSON)`,
-      ratio,
-      target: `≥ ${THROUGHPUT_TARGET}x`,
-      met: ratio >= THROUGHPUT_TARGET && !note,
-      note: note || "loopback, server log level warn; the bare route parses the same form body",
-    },
-    {
-      figure: `${WALLET} p99 latency`,
-      value: `${real.latency.p99.toFixed(0)} ms`,
-      floor: `${floor.latency.p99.toFixed(0)} ms`,
-      ratio: real.latency.p99 / Math.max(floor.latency.p99, 1),
-    },
-  ];
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${message} within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

@@ -17,7 +17,7 @@ import Fastify, {
 } from "fastify";
 import { attemptGuards } from "./attempts";
 import { createOutbox, type Outbox } from "./domain/outbox";
-import { contentSecurityPolicy, readInlineHashes } from "./headers";
+import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { invoiceEndpoints } from "./routes/invoices";
@@ -91,6 +91,8 @@ export const TIMEOUTS: Timeouts = {
 };
 
 function decodeFormPart(part: string): string {
+  // Most names and values (ids, versions, page names) hold nothing encoded.
+  if (!part.includes("%") && !part.includes("+")) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, " "));
   } catch {
@@ -103,7 +105,8 @@ function decodeFormPart(part: string): string {
  * checked before its value is decoded: a flood of fields costs no more than its first unknown one.
  */
 export function readForm(text: string, allowed: ReadonlySet<string>): Record<string, string> {
-  const values: Record<string, string> = Object.create(null);
+  // Only allowed names are stored, and no endpoint takes "__proto__": a plain object is safe.
+  const values: Record<string, string> = {};
   let count = 0;
   let start = 0;
   while (start <= text.length && text.length > 0) {
@@ -121,22 +124,8 @@ export function readForm(text: string, allowed: ReadonlySet<string>): Record<str
     if (end === -1) break;
     start = end + 1;
   }
-  return { ...values };
+  return values;
 }
-
-/** The reply headers of every endpoint: replies hold mobiles, e-mails and balances. */
-/**
- * The headers of every endpoint reply, set in one go: the replies hold mobiles, e-mails and
- * balances (never kept), are JSON that nothing may sniff or run, and are open to the native app's
- * other origin.
- */
-export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
-  "Cache-Control": "no-store",
-  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-};
 
 function createServer(
   settings: Settings,
@@ -168,6 +157,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   };
 
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const logsRequests = ["trace", "debug", "info"].includes(settings.logLevel);
   const app = Fastify({
     serverFactory: createServer(settings, timeouts, options.https),
     bodyLimit: SMALL_BODY_LIMIT,
@@ -178,6 +168,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     // beyond its method, path and outcome.
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
+    // Below info a request is logged only when it fails, and that line names it: no logger of its
+    // own is made for every request.
+    childLoggerFactory: logsRequests ? undefined : (logger) => logger,
   }) as unknown as FastifyInstance;
 
   // The endpoints take form fields only, read by readForm at the endpoint; other bodies are refused.
@@ -190,13 +183,22 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
   app.register(rateLimit, { global: false });
 
-  if (["trace", "debug", "info"].includes(settings.logLevel)) {
+  if (logsRequests) {
     app.addHook("onResponse", (request, reply, done) => {
       const url = request.url.split("?")[0];
       request.log.info(`${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
       done();
     });
   }
+
+  // Nearly every request carries the same version: the last one found supported is remembered.
+  let supported: string | undefined;
+  const supportedVersion = (version: string | undefined) => {
+    if (version !== undefined && version === supported) return true;
+    if (!isSupportedVersion(version, settings.minAppVersion)) return false;
+    supported = version;
+    return true;
+  };
 
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);
@@ -230,12 +232,19 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               : SMALL_BODY_LIMIT,
           onRequest: photos ? [] : [deadlines.watch],
           onResponse: photos ? [] : [deadlines.answered],
+          ...(endpoint.replyProperties && {
+            schema: {
+              response: {
+                200: { type: "object", properties: endpoint.replyProperties, additionalProperties: true },
+              },
+            },
+          }),
         },
         async (request, reply) => {
           const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
-          if (!isSupportedVersion(values.appVersion, settings.minAppVersion)) return VERSION_REFUSED;
+          if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
           const result: Reply = await endpoint.handle({
             fields: new FormFields(values),
             ctx,
@@ -296,7 +305,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
       return reply.code(400).send({ message: "The request could not be read." });
     }
     const err = error instanceof Error ? error : new Error(String(error));
-    request.log.error({ err: { message: err.message, stack: err.stack } }, "request failed");
+    const failure = { err: { message: err.message, stack: err.stack } };
+    request.log.error(logsRequests ? failure : { reqId: request.id, ...failure }, "request failed");
     return reply.code(500).send({ message: INTERNAL_ERROR_MESSAGE });
   });
 

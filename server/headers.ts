@@ -4,6 +4,19 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Settings } from "./settings";
 
+/**
+ * The headers of every endpoint reply, set in one go: the replies hold mobiles, e-mails and
+ * balances (never kept), are JSON that nothing may sniff or run, and are open to the native app's
+ * other origin. Names in lower case, as the framework keeps them.
+ */
+export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
+  "access-control-allow-origin": "*",
+  "cache-control": "no-store",
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
+
 /** Written by the build beside index.html: the hashes of the scripts and styles inlined into it. */
 export const CSP_HASHES_FILE = "csp-hashes.json";
 

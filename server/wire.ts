@@ -135,6 +135,9 @@ export interface EndpointInput {
 
 export type Handler = (input: EndpointInput) => Reply | Promise<Reply>;
 
+/** A JSON schema, as the framework takes it. */
+export type JsonSchema = Readonly<Record<string, unknown>>;
+
 /** The bodies that carry photographs; every other request is a few fields. */
 export const PHOTO_BODY = "photos";
 
@@ -145,6 +148,11 @@ export interface Endpoint {
   body?: typeof PHOTO_BODY;
   /** The fields travel in the address's query and the body is empty. */
   fieldsInQuery?: boolean;
+  /**
+   * The success reply's properties, in their order, for a reply that holds a long list: it is then
+   * written from the schema, at about half the cost. Properties it does not name are sent as they are.
+   */
+  replyProperties?: Readonly<Record<string, JsonSchema>>;
   handle: Handler;
 }
 

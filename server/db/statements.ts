@@ -2,9 +2,12 @@
 // the endpoints run the same few statements over and over.
 import type { Database, Statement } from "better-sqlite3";
 
-const cache = new WeakMap<Database, Map<string, Statement>>();
+type Cache = WeakMap<Database, Map<string, Statement>>;
 
-export function sql(db: Database, text: string): Statement {
+const objects: Cache = new WeakMap();
+const arrays: Cache = new WeakMap();
+
+function cached(cache: Cache, db: Database, text: string, prepare: () => Statement): Statement {
   let statements = cache.get(db);
   if (!statements) {
     statements = new Map();
@@ -12,8 +15,21 @@ export function sql(db: Database, text: string): Statement {
   }
   let statement = statements.get(text);
   if (!statement) {
-    statement = db.prepare(text);
+    statement = prepare();
     statements.set(text, statement);
   }
   return statement;
+}
+
+/** Rows as objects keyed by column name. */
+export function sql(db: Database, text: string): Statement {
+  return cached(objects, db, text, () => db.prepare(text));
+}
+
+/**
+ * Rows as arrays of the columns' values, in the statement's order: for long lists, where an object
+ * per row costs more than the query itself.
+ */
+export function sqlArrays(db: Database, text: string): Statement {
+  return cached(arrays, db, text, () => db.prepare(text).raw(true));
 }

@@ -11,10 +11,11 @@ export function isoDay(date: Date): IsoDay {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+// An ISO day's parts stand at fixed places: slicing them costs no arrays (lists of days are long).
+
 /** "DD-MM-YYYY" of an ISO day. */
 export function wireDay(day: IsoDay): string {
-  const [y, m, d] = day.split("-");
-  return `${d}-${m}-${y}`;
+  return `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
 }
 
 /** An ISO day from "DD-MM-YYYY"; null when the text is not a real calendar day in that form. */
@@ -34,8 +35,7 @@ export function parseWireDay(text: string): IsoDay | null {
 }
 
 function utcOf(day: IsoDay): number {
-  const [y, m, d] = day.split("-").map(Number);
-  return Date.UTC(y, m - 1, d);
+  return Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
 }
 
 /** Whole days from one day to another; negative when `to` lies before `from`. */

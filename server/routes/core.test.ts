@@ -2,13 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
+import { buildApp, ENDPOINTS, VERSION_REFUSED } from "../app";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { CATEGORIES, MAKES, MEMORY_SIZES, MODELS, PAYMENT_MODES } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { readSettings } from "../settings";
-import { encodeForm, startTestServer, type TestServer } from "../testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { type AppContext, FormFields } from "../wire";
 import { MESSAGES } from "./core";
 
 const PASSWORD = "demo1234";
@@ -335,6 +336,34 @@ describe("wallet details", () => {
   ])("answers %s with 400", async (_what, fields) => {
     const reply = await server.post("MGetWalletDetailsServlet", { ...partnerFields(), ...fields });
     expect(reply.status).toBe(400);
+  });
+
+  // The reply is written from its schema: it must be the very text of the handler's own object.
+  it.each([
+    ["the home screen's figures", { maxTransactions: "0" }, APP_VERSION],
+    ["the latest transactions", { maxTransactions: "20" }, APP_VERSION],
+    ["a range", range(3650, 0), APP_VERSION],
+    ["a range without postings", range(400, 300), APP_VERSION],
+    ["an old app's refusal", { maxTransactions: "0" }, "1.0"],
+  ])("writes %s as the handler built it", async (_what, fields, appVersion) => {
+    const values = { ...partnerFields(), ...fields, originModule: "Mobile", originPage: "Test", appVersion };
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/DorvantaOmnivelaServer/MGetWalletDetailsServlet",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: encodeForm(values),
+    });
+    const ctx = { db: server.db, settings: server.settings, now: () => new Date() } as AppContext;
+    const built =
+      appVersion === APP_VERSION
+        ? await ENDPOINTS.MGetWalletDetailsServlet.handle({
+            fields: new FormFields(values),
+            ctx,
+            attempts: { take: () => Promise.reject(new Error("not a guess")) },
+          })
+        : VERSION_REFUSED;
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(JSON.stringify(built));
   });
 });
 

@@ -1,6 +1,6 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
 
-import { sql } from "../db/statements";
+import { sql, sqlArrays } from "../db/statements";
 import { addDays, wireDay } from "../domain/dates";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
@@ -9,6 +9,7 @@ import {
   type Endpoint,
   type EndpointInput,
   type EndpointTable,
+  type JsonSchema,
   type Reply,
   requirePartner,
   timestamp,
@@ -136,13 +137,13 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   };
 }
 
-interface TransactionRow {
-  posted_on: string;
-  particulars: string;
-  amount_paise: number;
-  invoice_amount: number | null;
-  invoice_balance: number | null;
-}
+/** posted_on, particulars, amount_paise, invoice_amount, invoice_balance */
+type TransactionRow = [string, string, number, number | null, number | null];
+
+const TRANSACTIONS = `SELECT p.posted_on, p.particulars, p.amount_paise, i.amount_paise, i.balance_paise
+    FROM wallet_posting p LEFT JOIN invoice i ON i.id = p.invoice_id WHERE p.vendor_id = ?`;
+const TRANSACTIONS_BETWEEN = `${TRANSACTIONS} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`;
+const LATEST_TRANSACTIONS = `${TRANSACTIONS} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`;
 
 function walletDetails(input: EndpointInput): Reply {
   const { fields, ctx } = input;
@@ -163,45 +164,67 @@ function walletDetails(input: EndpointInput): Reply {
     paymentGatewayAuthKey: settings.paymentKey,
   };
 
-  const select = `SELECT p.posted_on, p.particulars, p.amount_paise, i.amount_paise AS invoice_amount,
-      i.balance_paise AS invoice_balance
-    FROM wallet_posting p LEFT JOIN invoice i ON i.id = p.invoice_id WHERE p.vendor_id = ?`;
   let rows: TransactionRow[] | null = null;
   if (fields.has("startDate") || fields.has("endDate")) {
     const from = fields.day("startDate");
     const to = fields.day("endDate");
-    rows = sql(db, `${select} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`).all(
-      partner.id,
-      from,
-      to,
-    ) as TransactionRow[];
+    rows = sqlArrays(db, TRANSACTIONS_BETWEEN).all(partner.id, from, to) as TransactionRow[];
   } else if (fields.has("maxTransactions")) {
     const count = fields.id("maxTransactions");
     if (count < 0) throw badInput('Field "maxTransactions" must not be negative.');
     if (count > 0) {
-      rows = (
-        sql(db, `${select} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`).all(
-          partner.id,
-          count,
-        ) as TransactionRow[]
-      ).reverse();
+      rows = (sqlArrays(db, LATEST_TRANSACTIONS).all(partner.id, count) as TransactionRow[]).reverse();
     }
   }
   if (rows !== null) {
     reply.walletTransaction =
       rows.length === 0
         ? "Invalid"
-        : rows.map((r) => ({
-            date: wireDay(r.posted_on),
-            particulars: r.particulars,
-            amount: rupees(r.amount_paise),
-            isInvoicePresent: r.invoice_amount === null ? 0 : 1,
-            balance: rupees(r.invoice_balance ?? 0),
-            invoiceAmount: rupees(r.invoice_amount ?? 0),
+        : rows.map(([postedOn, particulars, amount, invoiceAmount, invoiceBalance]) => ({
+            date: wireDay(postedOn),
+            particulars,
+            amount: rupees(amount),
+            isInvoicePresent: invoiceAmount === null ? 0 : 1,
+            balance: rupees(invoiceBalance ?? 0),
+            invoiceAmount: rupees(invoiceAmount ?? 0),
           }));
   }
   return reply;
 }
+
+const TEXT = { type: "string" };
+const NUMBER = { type: "number" };
+
+/** The wallet reply as the app reads it; the transactions are "Invalid" when none were found. */
+const WALLET_REPLY: Readonly<Record<string, JsonSchema>> = {
+  balance: NUMBER,
+  minimumRechargeAmount: NUMBER,
+  minAMCDate: TEXT,
+  minEWDate: TEXT,
+  daysTillDeviceIsNew: NUMBER,
+  gstNumber: TEXT,
+  paymentGatewayAuthKey: TEXT,
+  walletTransaction: {
+    anyOf: [
+      TEXT,
+      {
+        type: "array",
+        items: {
+          type: "object",
+          properties: {
+            date: TEXT,
+            particulars: TEXT,
+            amount: NUMBER,
+            isInvoicePresent: { type: "integer" },
+            balance: NUMBER,
+            invoiceAmount: NUMBER,
+          },
+          additionalProperties: true,
+        },
+      },
+    ],
+  },
+};
 
 type ListQuery = (input: EndpointInput, companyId: number) => unknown[];
 
@@ -223,6 +246,7 @@ export const coreEndpoints: EndpointTable = {
   MValidateTempVendorServlet: { fields: ["email", "activationCode"], handle: validateTempVendor },
   MGetWalletDetailsServlet: {
     fields: [...PARTNER_FIELDS, "maxTransactions", "startDate", "endDate", "userID"],
+    replyProperties: WALLET_REPLY,
     handle: walletDetails,
   },
   MGetProductCategoryListServlet: list("appData", ({ ctx }, companyId) =>

@@ -2,8 +2,9 @@
 // talks to. It answers as a payment service does: the payment's reference, or an error with a code
 // and a description.
 import type { FastifyInstance } from "fastify";
-import { ENDPOINT_HEADERS, readForm } from "../app";
+import { readForm } from "../app";
 import { creditPayment, PaymentRefused, takePayment } from "../domain/testPayments";
+import { ENDPOINT_HEADERS } from "../headers";
 import { type AppContext, HttpError, timestamp, today } from "../wire";
 
 export const TEST_PAYMENTS_PATH = "/test-payments";
@@ -40,9 +41,11 @@ function notesOf(text: string): { vendorId: number; vendorCode: string } {
 }
 
 export function registerTestPayments(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // Runs for every request the server gets: a plain callback, no promise to settle.
+  app.addHook("onRequest", (request, reply, done) => {
     // Answered like the endpoints: to the app's other origin, never kept.
     if (request.url.startsWith(`${TEST_PAYMENTS_PATH}/`)) reply.headers(ENDPOINT_HEADERS);
+    done();
   });
   app.post(`${TEST_PAYMENTS_PATH}/payments`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     try {
