@@ -6,8 +6,9 @@ import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
  * Nearly everything in the start-up chunks runs while the login screen comes up. This comment tells
- * Chromium's V8 to compile all of a file at once while it streams in, on a background thread,
- * instead of one function at a time on the main thread as each is first called.
+ * Chromium's V8 to compile all of a script at once (a file while it streams in, on a background
+ * thread; the inlined copy as the page is parsed) instead of one function at a time, each parsed a
+ * second time, on the main thread as it is first called.
  */
 function eagerCompileStartup(): Plugin {
   return {

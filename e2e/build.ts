@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { DIST_DIR, ROOT } from "./stand-in";
 
-const SOURCES = ["src", "public", "index.html", "vite.config.ts", "package.json"];
+const SOURCES = ["src", "public", "scripts", "index.html", "vite.config.ts", "package.json"];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;

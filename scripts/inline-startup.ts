@@ -41,8 +41,8 @@ export function inlineEntry(code: string, chunkDir: string): { inline: string; s
     // What the later chunks import: the very objects the inlined script made, not a second copy.
     shim = `export const{${names}}=globalThis.${STARTUP_GLOBAL};\n`;
   }
-  // Compiled at once only when it streams in as a file, off the main thread; inline it would not be.
-  body = body.replace(/^\/\/# allFunctionsCalledOnLoad\n/, "");
+  // The comment that has V8 compile the whole script at once stays inline too: nearly all of it runs
+  // at start, and compiling each function on its first call costs the main thread more.
   body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${chunkDir}/`);
   // Inside a script element the text must not close it.
   return { inline: body.replaceAll("</script", "<\\/script"), shim };
@@ -72,7 +72,10 @@ export function inlineStartup(): Plugin {
           const { inline, shim } = inlineEntry(file.code, chunkDir);
           file.code = shim;
           hashes.scriptSrc.push(cspHash(inline));
-          page = page.replace(tag, () => `<script type="module">${inline}</script>`);
+          // It stays render-blocking as the tag was: otherwise the browser paints the empty page
+          // first, and the script waits for that frame.
+          const blocking = /\sblocking="render"/.test(tag.exec(page)?.[0] ?? "") ? ' blocking="render"' : "";
+          page = page.replace(tag, () => `<script type="module"${blocking}>${inline}</script>`);
           for (const css of file.viteMetadata?.importedCss ?? []) {
             const sheet = bundle[css];
             if (sheet?.type !== "asset") continue;
