@@ -23,10 +23,13 @@ const LOGIN = {
 
 const WALLET = "MGetWalletDetailsServlet";
 const WALLET_P99_TARGET_MS = 100;
-const WALLET_LOADS = [
+// The throughput target is the home screen's request, which every start sends; the app's wallet
+// screen asks for a date range instead, so the 20 rows are printed beside their floor only.
+const WALLET_LOADS: { what: string; fields: Record<string, string>; target?: number }[] = [
   {
     what: "the home screen's balance",
     fields: { ...PARTNER, maxTransactions: "0", originPage: "Home", ...COMMON },
+    target: THROUGHPUT_TARGET,
   },
   {
     what: "the latest 20 transactions",
@@ -63,7 +66,7 @@ export const loadSection: Section = {
       },
       latencyRow("MVendorLoginServlet latency p50 / p99", login, LOGIN.p99TargetMs),
     ];
-    for (const { what, fields } of WALLET_LOADS) {
+    for (const { what, fields, target } of WALLET_LOADS) {
       const run = await compareWithFloor(ctx, WALLET, fields, {
         connections: CONNECTIONS,
         seconds: ROUND_SECONDS,
@@ -77,8 +80,8 @@ export const loadSection: Section = {
           value: endpoint.requestsPerSecond.toFixed(0),
           floor: `${floor.requestsPerSecond.toFixed(0)} (bare Fastify route, same reply)`,
           ratio: run.ratio,
-          target: `≥ ${THROUGHPUT_TARGET}x`,
-          met: run.ratio >= THROUGHPUT_TARGET && endpoint.errors === 0,
+          target: target === undefined ? "0 errors; ratio printed" : `≥ ${target}x`,
+          met: (target === undefined || run.ratio >= target) && endpoint.errors === 0,
           note:
             `${endpoint.errors} errors (non-2xx, refused, timeouts) in ${endpoint.requests} requests; ` +
             `rounds: ${run.roundRatios.map((r) => r.toFixed(2)).join(" ")}; ` +
