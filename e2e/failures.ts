@@ -2,7 +2,7 @@
 // network failure, an HTTP 500 with and without a JSON body, a refusal of the app version, or (on a
 // few rows) a reply only after 10 s. Nothing typed or photographed is lost, the busy layer ends, the
 // controls work again, and server text is shown as text. One row per request of a screen, one
-// column per failure; each spec file declares the rows of one subsystem and hands them to
+// column per failure; each test file declares the rows of one subsystem and hands them to
 // `failureTable`.
 import type { Page, Route } from "@playwright/test";
 import { dialogs, expect, login, openApp, test } from "./fixtures";
