@@ -4,9 +4,23 @@ import type { Database } from "better-sqlite3";
 import type { IsoDay } from "../domain/dates";
 import { nextDocumentNumber } from "../domain/numbering";
 import { type PlanKind, quoteDevice } from "../domain/pricing";
-import type { SalePlan } from "../domain/sale";
+import type { CustomerName, SaleCustomer, SalePlan } from "../domain/sale";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY } from "./demo";
+
+/** A demo customer with an address and nothing else on record. */
+export function demoCustomer(name: CustomerName, address: string, pincode: string): SaleCustomer {
+  return {
+    ...name,
+    email: "",
+    dateOfBirth: null,
+    fatherName: "",
+    alternateNumber: "",
+    address,
+    landmark: "",
+    pincode,
+  };
+}
 
 export interface SeedOptions {
   demoPassword: string;

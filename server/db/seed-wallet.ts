@@ -8,7 +8,15 @@ import { markInvoice, recordReceipt } from "../domain/invoices";
 import { registerSale, type SaleCustomer } from "../domain/sale";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, demoPartner } from "./demo";
-import { at, demoPlan, demoTransfer, rebaseWallet, type SeedOptions, walletOf } from "./seed-support";
+import {
+  at,
+  demoCustomer,
+  demoPlan,
+  demoTransfer,
+  rebaseWallet,
+  type SeedOptions,
+  walletOf,
+} from "./seed-support";
 
 export type SeededState = "Pending" | "Partial" | "Fully Paid" | "Bad Debt" | "Free Of Cost";
 
@@ -21,18 +29,9 @@ const WALLET_CUSTOMERS: readonly SaleCustomer[] = [
   ["9822001103", "Vikram", "Rao", "41 Carter Road, Bandra West", "400050"],
   ["9822001104", "Meera", "Iyer", "9 Senapati Bapat Marg, Dadar", "400028"],
   ["9822001105", "Arjun", "Patil", "27 LBS Marg, Thane West", "400601"],
-].map(([mobile, firstName, lastName, address, pincode]) => ({
-  mobile,
-  firstName,
-  lastName,
-  email: "",
-  dateOfBirth: null,
-  fatherName: "",
-  alternateNumber: "",
-  address,
-  landmark: "",
-  pincode,
-}));
+].map(([mobile, firstName, lastName, address, pincode]) =>
+  demoCustomer({ mobile, firstName, lastName }, address, pincode),
+);
 
 /** Dealer's sales: days ago, model, invoice value, the invoice's state afterwards. */
 const SALES: ReadonlyArray<{

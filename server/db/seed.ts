@@ -13,7 +13,7 @@ import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./de
 import { seedDropcentre } from "./seed-dropcentre";
 import { seedInvoices } from "./seed-invoices";
 import { seedMoney } from "./seed-money";
-import { at, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
+import { at, demoCustomer, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
 import { seedVendors } from "./seed-vendors";
 import { seedWallets } from "./seed-wallet";
 
@@ -239,16 +239,8 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     const distributor = demoPartner("distributor@kestrova.test");
     const allRoles = demoPartner("allroles@kestrova.test");
 
-    const customer = (who: keyof typeof DEMO_CUSTOMERS, address: string, pincode: string): SaleCustomer => ({
-      ...DEMO_CUSTOMERS[who],
-      email: "",
-      dateOfBirth: null,
-      fatherName: "",
-      alternateNumber: "",
-      address,
-      landmark: "",
-      pincode,
-    });
+    const customer = (who: keyof typeof DEMO_CUSTOMERS, address: string, pincode: string): SaleCustomer =>
+      demoCustomer(DEMO_CUSTOMERS[who], address, pincode);
     const planOf = (
       modelId: number,
       invoiceRupees: number,
