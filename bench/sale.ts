@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Page, Request } from "@playwright/test";
 import { withOrientation } from "../e2e/photos";
-import { dateText, inputDate, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
+import { dateText, inputDate, openUploadPhotosWith, PHOTO_BOXES, uniqueImei } from "../e2e/sale-steps";
 import { callEndpoint } from "../e2e/stand-in";
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from "../src/core/photos/photoBoxes";
 import { fitWithin } from "../src/platform/camera/geometry";
@@ -238,15 +238,8 @@ export async function openUploadScreen(ctx: BenchContext, page: Page): Promise<v
     imei: uniqueImei(),
     memory: { id: "4", name: "256 GB" },
   });
-  // The app keeps the session in memory once started: the record goes into the tab's storage, and
-  // the app starts again on the upload screen and reads it from there.
-  await page.evaluate((text) => {
-    sessionStorage.setItem("amcData", text);
-    history.replaceState(null, "", "#/uploadPhotos");
-  }, JSON.stringify(record));
-  await page.reload();
+  await openUploadPhotosWith(page, record);
   await page.locator("#imgAcceptanceForm").waitFor();
-  await page.locator("#txtCustomerName").waitFor();
 }
 
 /**

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { infoStepRecord } from "../src/sale/testing/saleRecords";
 import { expect, isDefaultHostEndpoint, login, test } from "./fixtures";
 import { type JpegFile, jpegFile } from "./photos";
-import { NEW_DEVICE_PHOTOS } from "./sale-steps";
+import { NEW_DEVICE_PHOTOS, openUploadPhotosWith } from "./sale-steps";
 
 const FIXTURES = path.join(import.meta.dirname, "fixtures");
 const camera = (name: string): JpegFile => ({
@@ -49,12 +49,7 @@ for (const { name, files: makeFiles, recorded } of CASES) {
     // The record and the upload date fixed, so that only the photographs' road can change the body.
     await page.clock.setFixedTime(new Date("2026-03-14T10:00:00+05:30"));
     const record = infoStepRecord({ imei: "356938035643809", mobile: "9000000002" });
-    await page.evaluate((text) => {
-      sessionStorage.setItem("amcData", text);
-      history.replaceState(null, "", "#/uploadPhotos");
-    }, JSON.stringify(record));
-    await page.reload();
-    await page.locator("#txtCustomerName").waitFor();
+    await openUploadPhotosWith(page, record);
 
     const files = await makeFiles(page);
     for (const [i, box] of NEW_DEVICE_PHOTOS.entries()) {

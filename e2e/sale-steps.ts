@@ -220,6 +220,20 @@ export async function saleUpToPhotos(
   await next(page, "uploadPhotos");
 }
 
+/**
+ * Opens Upload Photos with a sale's record as the earlier steps would have left it: the app keeps
+ * the session in memory once started, so the record goes into the tab's storage and the app starts
+ * again on the upload screen, reading it from there.
+ */
+export async function openUploadPhotosWith(page: Page, record: unknown): Promise<void> {
+  await page.evaluate((text) => {
+    sessionStorage.setItem("amcData", text);
+    history.replaceState(null, "", "#/uploadPhotos");
+  }, JSON.stringify(record));
+  await page.reload();
+  await page.locator("#txtCustomerName").waitFor();
+}
+
 // ---- photographs -------------------------------------------------------------------------------
 
 /** Camera-like JPEGs, one picture per box, all of one size unless `sizes` gives a box its own. */
