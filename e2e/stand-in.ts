@@ -53,7 +53,20 @@ export async function freePort(): Promise<number> {
 
 const LOG_LIMIT = 200_000;
 
+/** A free port found is only free until someone binds it: a start that lost one goes again. */
+const PORT_ATTEMPTS = 3;
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePorts(options);
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !(error as Error).message.includes("EADDRINUSE")) throw error;
+    }
+  }
+}
+
+async function startOnFreePorts(options: StandInOptions): Promise<StandIn> {
   const root = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-e2e-"));
   // A folder that does not exist yet: the server creates it with the schema and the demo data.
   const dataDir = path.join(root, "data");
