@@ -120,7 +120,12 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Every browser the app supports knows modulepreload; the polyfill only costs start-up time.
     modulePreload: { polyfill: false },
-    // No chunk of its own for the framework: the start-up chunk, framework included, is inlined into
-    // the page, and a file it imported would cost the login screen a round trip.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: "framework", test: /node_modules[\\/](preact|@preact)[\\/]/ }],
+        },
+      },
+    },
   },
 });

@@ -21,6 +21,13 @@ export default defineConfig({
           pool: "forks",
         },
       },
+      {
+        test: {
+          name: "build",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
     ],
   },
 });

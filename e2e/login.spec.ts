@@ -27,9 +27,9 @@ test.describe("login screen", () => {
     await openApp(page, "#/index");
     await expect(page.locator(".header-title")).toHaveText("Login");
     await expect(page.getByText("Kestrova Dealer (PoS)", { exact: true })).toBeVisible();
-    const logo = page.locator("img.login-logo");
+    const logo = page.getByRole("img", { name: "Kestrova" });
     await expect(logo).toBeVisible();
-    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await logo.evaluate((svg) => svg.getBoundingClientRect().width)).toBe(96);
     await expect(page.locator("#txtAppVersion")).toHaveText("Ver: 2.15");
     await expect(page.locator("#loginBtn")).toBeEnabled();
     await page.screenshot({ path: "/tmp/kestrova-login-360x740.png" });

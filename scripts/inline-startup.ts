@@ -2,19 +2,18 @@
 // request after the page: on a phone network each request is a round trip of 100-200 ms.
 import { createHash } from "node:crypto";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 import { CSP_HASHES_FILE, type InlineHashes } from "../server/headers";
 
-/** The global the inlined start-up script leaves its exports in, for the chunks loaded after it. */
+/** The global the inlined start-up scripts leave their exports in, one entry per chunk's file. */
 const STARTUP_GLOBAL = "__kestrovaStartup";
 
 export const cspHash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
-/** `export{a as B,c as D}` (as the bundler writes a chunk's exports) to [["B", "a"], ["D", "c"]]. */
-function exportList(code: string): { list: Array<[string, string]>; statement: string } | null {
-  const match = /export\s*\{([^}]*)\};?\s*$/.exec(code);
-  if (!match) return null;
-  const list = match[1]
+/** `a as B,c` (as the bundler writes a chunk's exports or imports) to [["B", "a"], ["c", "c"]]. */
+function bindingList(list: string): Array<[string, string]> {
+  return list
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean)
@@ -22,35 +21,82 @@ function exportList(code: string): { list: Array<[string, string]>; statement: s
       const [local, exported = local] = entry.split(/\s+as\s+/);
       return [exported, local];
     });
-  return { list, statement: match[0] };
 }
 
+const folderOf = (fileName: string) => fileName.slice(0, fileName.lastIndexOf("/") + 1);
+const chunkGlobal = (fileName: string) => `globalThis.${STARTUP_GLOBAL}[${JSON.stringify(fileName)}]`;
+
 /**
- * The entry chunk as an inline script: its exports go to a global instead (an inline module has no
- * address other chunks could import it by), and its imports of sibling chunks, written relative to
- * the chunk's folder, are made relative to the page.
+ * A start-up chunk as an inline script. An inline module has no address another could import it
+ * by, so its exports go to a global, and its imports of the start-up chunks inlined before it are
+ * read from there: the very objects those scripts made, not a second copy. Its dynamic imports,
+ * written relative to the chunk's folder, are made relative to the page. The chunk's file becomes
+ * a shim that hands the same objects to the chunks loaded later.
  */
-export function inlineEntry(code: string, chunkDir: string): { inline: string; shim: string } {
-  const exports = exportList(code);
-  let body = code;
+export function inlineChunk(
+  code: string,
+  fileName: string,
+  inlinedBefore: ReadonlySet<string> = new Set(),
+): { inline: string; shim: string } {
+  const folder = folderOf(fileName);
+  let body = code.replaceAll(
+    /\bimport\s*(?:\{([^}]*)\}\s*from\s*)?(["'])\.\/([^"']+)\2;?/g,
+    (statement, names: string | undefined, _quote, relative: string) => {
+      const imported = folder + relative;
+      if (!inlinedBefore.has(imported)) {
+        throw new Error(`${fileName} imports ${imported}, which is not inlined before it: ${statement}`);
+      }
+      if (names === undefined) return "";
+      // `import{c as e}` reads property c into the local e: the reverse of an export's `as`.
+      const bindings = bindingList(names).map(([local, imported]) =>
+        imported === local ? local : `${imported}:${local}`,
+      );
+      return `const{${bindings.join(",")}}=${chunkGlobal(imported)};`;
+    },
+  );
+  if (/\bfrom\s*["']\.\.?\//.test(body)) {
+    throw new Error(`${fileName} has an import the start-up inlining cannot carry`);
+  }
   let shim = "export {};\n";
+  const exports = /export\s*\{([^}]*)\};?\s*$/.exec(body);
   if (exports) {
-    const object = exports.list.map(([exported, local]) => `${exported}:${local}`).join(",");
-    body = `${code.slice(0, code.length - exports.statement.length)}globalThis.${STARTUP_GLOBAL}={${object}};`;
-    const names = exports.list.map(([exported]) => exported).join(",");
-    // What the later chunks import: the very objects the inlined script made, not a second copy.
-    shim = `export const{${names}}=globalThis.${STARTUP_GLOBAL};\n`;
+    const list = bindingList(exports[1]);
+    const object = list.map(([exported, local]) => `${exported}:${local}`).join(",");
+    body =
+      `${body.slice(0, body.length - exports[0].length)}` +
+      `(globalThis.${STARTUP_GLOBAL}??={})[${JSON.stringify(fileName)}]={${object}};`;
+    shim = `export const{${list.map(([exported]) => exported).join(",")}}=${chunkGlobal(fileName)};\n`;
   }
   // The comment that has V8 compile the whole script at once stays inline too: nearly all of it runs
   // at start, and compiling each function on its first call costs the main thread more.
-  body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${chunkDir}/`);
+  body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${folder}`);
   // Inside a script element the text must not close it.
   return { inline: body.replaceAll("</script", "<\\/script"), shim };
 }
 
+/** The entry chunk and the chunks it imports statically, each after what it imports. */
+function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputChunk[] {
+  const ordered: OutputChunk[] = [];
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === "chunk") visit(imported);
+    }
+    ordered.push(chunk);
+  };
+  visit(entry);
+  return ordered;
+}
+
 /**
- * The build step. The entry chunk's file stays, as a small module handing the inlined script's
- * exports to the chunks that import it.
+ * The build step. The start-up chunks (the entry and what it imports) go into the page as inline
+ * scripts, one per chunk in the order they run: the browser compiles each as soon as it has
+ * arrived, while the rest of the page is still on its way, so on a slow link most of the compiling
+ * is done by the time the last byte is in. Their files stay, as small modules handing the inlined
+ * scripts' exports to the chunks that import them.
  */
 export function inlineStartup(): Plugin {
   return {
@@ -67,16 +113,26 @@ export function inlineStartup(): Plugin {
         for (const file of Object.values(bundle)) {
           if (file.type !== "chunk" || !file.isEntry) continue;
           const tag = new RegExp(`<script type="module"[^>]*src="/${file.fileName}"[^>]*></script>`);
-          if (!tag.test(page)) continue;
-          const chunkDir = file.fileName.slice(0, file.fileName.lastIndexOf("/"));
-          const { inline, shim } = inlineEntry(file.code, chunkDir);
-          file.code = shim;
-          hashes.scriptSrc.push(cspHash(inline));
-          // It stays render-blocking as the tag was: otherwise the browser paints the empty page
-          // first, and the script waits for that frame.
-          const blocking = /\sblocking="render"/.test(tag.exec(page)?.[0] ?? "") ? ' blocking="render"' : "";
-          page = page.replace(tag, () => `<script type="module"${blocking}>${inline}</script>`);
-          for (const css of file.viteMetadata?.importedCss ?? []) {
+          const found = tag.exec(page)?.[0];
+          if (!found) continue;
+          // They stay render-blocking as the tag was: otherwise the browser paints the empty page
+          // first, and the scripts wait for that frame.
+          const blocking = /\sblocking="render"/.test(found) ? ' blocking="render"' : "";
+          const inlined = new Set<string>();
+          const scripts: string[] = [];
+          const sheets = new Set<string>();
+          for (const chunk of startupChunks(file, bundle)) {
+            const { inline, shim } = inlineChunk(chunk.code, chunk.fileName, inlined);
+            inlined.add(chunk.fileName);
+            chunk.code = shim;
+            hashes.scriptSrc.push(cspHash(inline));
+            scripts.push(`<script type="module"${blocking}>${inline}</script>`);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+            const preload = new RegExp(`<link rel="modulepreload"[^>]*href="/${chunk.fileName}"[^>]*>\\s*`);
+            page = page.replace(preload, "");
+          }
+          page = page.replace(tag, () => scripts.join("\n"));
+          for (const css of sheets) {
             const sheet = bundle[css];
             if (sheet?.type !== "asset") continue;
             const text = String(sheet.source).replaceAll("</style", "<\\/style");

@@ -1,5 +1,6 @@
-// Inline: the login screen needs no request after the page.
-import logoUrl from "../../assets/logo.svg?inline";
+// The logo's markup goes into the page itself: as an image, even a data address, an SVG is a
+// document of its own, which costs a phone's start-up some 20 ms to make.
+import logoSvg from "../../assets/logo.svg?raw";
 import { APP_TITLE } from "../config";
 import { defineScreen } from "../screen";
 import type { Shell } from "../shell";
@@ -12,7 +13,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
   return (
     <Page shell={shell} title="Login">
       <div class="login">
-        <img class="login-logo" src={logoUrl} alt="Kestrova" width={96} height={96} />
+        <span class="login-logo" dangerouslySetInnerHTML={{ __html: logoSvg }} />
         <p class="app-title">{APP_TITLE}</p>
         {view === "login" && (
           <form id="loginTable" class="form" noValidate onSubmit={(e) => e.preventDefault()}>
