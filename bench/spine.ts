@@ -15,6 +15,7 @@ import {
   type Section,
   withTimeout,
 } from "./context";
+import { writeFrameworkFloor } from "./frameworkFloor";
 
 const KB = 1024;
 const LOGIN_BUDGET_KB = 30;
@@ -179,7 +180,7 @@ async function coldLoadInteractive(
   address: string,
   network?: NetworkConditions,
 ): Promise<LoadFigure> {
-  const context = await ctx.newContext({ bypassCSP: address in BENCH_PAGES });
+  const context = await ctx.newContext({ bypassCSP: address in BENCH_PAGES || address === FRAMEWORK });
   try {
     return await loadInteractive(context, ctx.server.url, address, network);
   } finally {
@@ -215,6 +216,7 @@ async function firstAndSecondStart(
 
 const LOGIN = "#/index";
 const BLANK = "bench-blank.html";
+const FRAMEWORK = "bench-framework.html";
 
 /** Runs the loads in turn, `runs` times over: each list holds one load's figures. */
 async function alternate(runs: number, ...loads: Array<() => Promise<LoadFigure>>): Promise<LoadFigure[][]> {
@@ -244,10 +246,13 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
   ctx.log(`blank runs (ms): ${msList(blankRuns)}`);
 
   const phone = PHONE_NETWORK;
-  const [phoneBlank, phoneLogin] = await alternate(
+  await writeFrameworkFloor(ctx.staticDir, FRAMEWORK);
+  await coldLoadInteractive(ctx, FRAMEWORK, phone);
+  const [phoneBlank, phoneLogin, phoneFramework] = await alternate(
     TTI_RUNS,
     () => coldLoadInteractive(ctx, BLANK, phone),
     () => coldLoadInteractive(ctx, LOGIN, phone),
+    () => coldLoadInteractive(ctx, FRAMEWORK, phone),
   );
   const firsts: LoadFigure[] = [];
   const seconds: LoadFigure[] = [];
@@ -267,6 +272,8 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
     `phone network login runs (ms): ${msList(phoneLogin)}; requests ${phoneLogin.map((f) => f.requests).join(" ")}`,
   );
   ctx.log(`phone network blank runs (ms): ${msList(phoneBlank)}`);
+  ctx.log(`phone network framework page runs (ms): ${msList(phoneFramework)}`);
+  const phoneFrameworkMs = medianMs(phoneFramework);
   ctx.log(`first starts (ms): ${msList(firsts)}; second starts: ${msList(seconds)}`);
   const conditions = `${CPU_SLOWDOWN}x CPU, ${networkText(phone)} (Chromium network emulation, HTTP cache off)`;
   return [
@@ -287,6 +294,16 @@ async function interactiveRows(ctx: BenchContext): Promise<Row[]> {
       target: `≤ ${PHONE_TTI_TARGET}x`,
       met: phoneRatio <= PHONE_TTI_TARGET,
       note: `as above, cold, under ${conditions}`,
+    },
+    {
+      figure: `framework floor: Preact and signals drawing one button, phone network, median of ${TTI_RUNS}`,
+      value: `${phoneFrameworkMs.toFixed(0)} ms`,
+      floor: `${phoneBlankMs.toFixed(0)} ms (blank page, one button)`,
+      ratio: phoneFrameworkMs / phoneBlankMs,
+      note:
+        "no target: a page whose one button opens a dialog that takes the focus, built and sent as the login " +
+        `screen's start-up is (inline, brotli); the login screen is ${(phoneLoginMs / phoneFrameworkMs).toFixed(2)}x ` +
+        `this page. As above, cold, under ${conditions}`,
     },
     {
       figure: "requests before the Login button works, phone network",

@@ -150,6 +150,60 @@ export function inlineStartup(): Plugin {
   };
 }
 
+/**
+ * Nearly everything in the start-up chunks runs while the login screen comes up. This comment tells
+ * Chromium's V8 to compile all of a script at once (a file while it streams in, on a background
+ * thread; the inlined copy as the page is parsed) instead of one function at a time, each parsed a
+ * second time, on the main thread as it is first called.
+ */
+export function eagerCompileStartup(): Plugin {
+  return {
+    name: "kestrova:eager-compile-startup",
+    apply: "build",
+    generateBundle: {
+      // After Vite has put its own lines at the head of the chunk: the comment must come first.
+      order: "post",
+      handler(_options, bundle) {
+        const startup = new Set<string>();
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk" || !file.isEntry) continue;
+          startup.add(file.fileName);
+          for (const imported of file.imports) startup.add(imported);
+        }
+        for (const name of startup) {
+          const file = bundle[name];
+          if (file?.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The start-up chunks are what the first screen waits for: they are fetched first, and until the app
+ * has drawn that screen there is nothing to show. Without `blocking` the browser paints an empty page
+ * while the chunks are still arriving, and then has to finish that frame before it can run them.
+ */
+export function criticalStartupTags(): Plugin {
+  return {
+    name: "kestrova:critical-startup-tags",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(
+            /<script type="module"(?![^>]*blocking)/,
+            '<script type="module" blocking="render" fetchpriority="high"',
+          )
+          .replaceAll(
+            /<link rel="modulepreload"(?![^>]*fetchpriority)/g,
+            '<link rel="modulepreload" fetchpriority="high"',
+          ),
+    },
+  };
+}
+
 const COMPRESSED = /\.(html|js|css|svg|webmanifest)$/;
 
 /**
@@ -182,3 +236,11 @@ export function precompressed(): Plugin {
     },
   };
 }
+
+/** How the start-up is delivered, in the order the steps must run: the app's build and the bench's floor page share it. */
+export const startupPlugins = (): Plugin[] => [
+  eagerCompileStartup(),
+  criticalStartupTags(),
+  inlineStartup(),
+  precompressed(),
+];
