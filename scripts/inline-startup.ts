@@ -11,15 +11,15 @@ const STARTUP_GLOBAL = "__kestrovaStartup";
 
 export const cspHash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
-/** `a as B,c` (as the bundler writes a chunk's exports or imports) to [["B", "a"], ["c", "c"]]. */
+/** `a as B,c` (a chunk's export or import list, as the bundler writes it) to [["a", "B"], ["c", "c"]]. */
 function bindingList(list: string): Array<[string, string]> {
   return list
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean)
     .map((entry): [string, string] => {
-      const [local, exported = local] = entry.split(/\s+as\s+/);
-      return [exported, local];
+      const [name, as = name] = entry.split(/\s+as\s+/);
+      return [name, as];
     });
 }
 
@@ -47,9 +47,8 @@ export function inlineChunk(
         throw new Error(`${fileName} imports ${imported}, which is not inlined before it: ${statement}`);
       }
       if (names === undefined) return "";
-      // `import{c as e}` reads property c into the local e: the reverse of an export's `as`.
-      const bindings = bindingList(names).map(([local, imported]) =>
-        imported === local ? local : `${imported}:${local}`,
+      const bindings = bindingList(names).map(([exported, local]) =>
+        exported === local ? local : `${exported}:${local}`,
       );
       return `const{${bindings.join(",")}}=${chunkGlobal(imported)};`;
     },
@@ -61,21 +60,19 @@ export function inlineChunk(
   const exports = /export\s*\{([^}]*)\};?\s*$/.exec(body);
   if (exports) {
     const list = bindingList(exports[1]);
-    const object = list.map(([exported, local]) => `${exported}:${local}`).join(",");
+    const object = list.map(([local, exported]) => `${exported}:${local}`).join(",");
     body =
       `${body.slice(0, body.length - exports[0].length)}` +
       `(globalThis.${STARTUP_GLOBAL}??={})[${JSON.stringify(fileName)}]={${object}};`;
-    shim = `export const{${list.map(([exported]) => exported).join(",")}}=${chunkGlobal(fileName)};\n`;
+    shim = `export const{${list.map(([, exported]) => exported).join(",")}}=${chunkGlobal(fileName)};\n`;
   }
-  // The comment that has V8 compile the whole script at once stays inline too: nearly all of it runs
-  // at start, and compiling each function on its first call costs the main thread more.
   body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${folder}`);
   // Inside a script element the text must not close it.
   return { inline: body.replaceAll("</script", "<\\/script"), shim };
 }
 
 /** The entry chunk and the chunks it imports statically, each after what it imports. */
-function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputChunk[] {
+export function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputChunk[] {
   const ordered: OutputChunk[] = [];
   const seen = new Set<string>();
   const visit = (chunk: OutputChunk) => {
@@ -164,15 +161,13 @@ export function eagerCompileStartup(): Plugin {
       // After Vite has put its own lines at the head of the chunk: the comment must come first.
       order: "post",
       handler(_options, bundle) {
-        const startup = new Set<string>();
+        const startup = new Set<OutputChunk>();
         for (const file of Object.values(bundle)) {
-          if (file.type !== "chunk" || !file.isEntry) continue;
-          startup.add(file.fileName);
-          for (const imported of file.imports) startup.add(imported);
+          if (file.type === "chunk" && file.isEntry)
+            for (const chunk of startupChunks(file, bundle)) startup.add(chunk);
         }
-        for (const name of startup) {
-          const file = bundle[name];
-          if (file?.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        for (const chunk of startup) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
