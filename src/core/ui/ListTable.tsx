@@ -45,22 +45,25 @@ interface ListTableProps<T> {
   onTap: (row: T) => void;
 }
 
+/** Sets the element's class, or removes the attribute for none, only when it differs. */
+function writeClass(element: HTMLElement, name: string | undefined): void {
+  if (name) {
+    if (element.className !== name) element.className = name;
+  } else if (element.hasAttribute("class")) element.removeAttribute("class");
+}
+
 /** A row's class and cells written into its table row, the cells it holds reused and only changes written. */
 export function writeListRow(
   tr: HTMLTableRowElement,
   rowClass: string | undefined,
   cells: readonly ListCell[],
 ): void {
-  if (rowClass) {
-    if (tr.className !== rowClass) tr.className = rowClass;
-  } else if (tr.hasAttribute("class")) tr.removeAttribute("class");
+  writeClass(tr, rowClass);
   while (tr.cells.length > cells.length) tr.deleteCell(-1);
   for (let i = 0; i < cells.length; i++) {
     const { text, class: cellClass } = cells[i];
     const td = tr.cells[i] ?? tr.insertCell();
-    if (cellClass) {
-      if (td.className !== cellClass) td.className = cellClass;
-    } else if (td.hasAttribute("class")) td.removeAttribute("class");
+    writeClass(td, cellClass);
     const node = td.firstChild;
     if (node instanceof Text && node.nextSibling === null) {
       if (node.data !== text) node.data = text;
