@@ -336,16 +336,29 @@ function floorRun(page: Page): Promise<FloorRun> {
       const full = await createImageBitmap(blob);
       const t3 = performance.now();
       full.close();
-      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await out.arrayBuffer()));
       return {
         decode: t1 - t0,
         encode: t2 - t1,
         plainDecode: t3 - t2,
-        sha256: Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join(""),
+        sha256: await (window as unknown as PageHashing).__sha256(out),
       };
     },
     { ...STORED, quality: PHOTO_JPEG_QUALITY },
   );
+}
+
+interface PageHashing {
+  __sha256(blob: Blob): Promise<string>;
+}
+
+/** Gives the page the one hash both sides of the floor's check use: hex SHA-256 of a file. */
+function installHashing(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as PageHashing).__sha256 = async (blob) => {
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()));
+      return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+    };
+  });
 }
 
 /** SHA-256 of the photograph the app keeps for the box (in its draft), once it is there. */
@@ -364,10 +377,7 @@ function storedPhotoHash(page: Page, boxId: string): Promise<string> {
       });
       db.close();
       const kept = photos.find((p) => p.name === name);
-      if (kept) {
-        const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await kept.jpeg.arrayBuffer()));
-        return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
-      }
+      if (kept) return (window as unknown as PageHashing).__sha256(kept.jpeg);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     throw new Error(`no photograph kept for ${name}`);
@@ -389,6 +399,7 @@ async function pipelineRowsOn(ctx: BenchContext, page: Page, dir: string): Promi
     (window as unknown as { __benchFile: Blob }).__benchFile = new Blob([bytes], { type: "image/jpeg" });
   }, bytes.toString("base64"));
   await watchFileHandOver(page);
+  await installHashing(page);
 
   // The first photograph also starts the photo worker; it is shown in the note, not counted.
   const [first, ...boxes] = BOXES.slice(0, PIPELINE_RUNS + 1);

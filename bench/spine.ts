@@ -4,7 +4,6 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "@playwright/test";
 import {
-  BENCH_PAGES,
   type BenchContext,
   emulateNetwork,
   median,
@@ -180,7 +179,8 @@ async function coldLoadInteractive(
   address: string,
   network?: NetworkConditions,
 ): Promise<LoadFigure> {
-  const context = await ctx.newContext({ bypassCSP: address in BENCH_PAGES || address === FRAMEWORK });
+  // The app runs under the server's policy; the floor pages, their scripts inline, without it.
+  const context = await ctx.newContext({ bypassCSP: address !== LOGIN });
   try {
     return await loadInteractive(context, ctx.server.url, address, network);
   } finally {
