@@ -1,6 +1,6 @@
 // The failure table's rows of the drop centre and the claims list.
 import type { Page } from "@playwright/test";
-import { DEALER, DROP_CENTRE, failureTable, kept, nothingTyped, reload, signIn } from "./failures";
+import { DEALER, DROP_CENTRE, failureTable, kept, nothingTyped, reload, signIn, typeKept } from "./failures";
 import { dialog, expect, idle } from "./fixtures";
 
 async function openDropCentre(page: Page, entry: string, caseId: string): Promise<void> {
@@ -13,8 +13,7 @@ async function deviceStep(page: Page, entry: string, caseId: string): Promise<()
   await openDropCentre(page, entry, caseId);
   await page.locator("#btnFetchDetails").click();
   await idle(page);
-  await page.locator("#txtRemarks").fill("Back cover scratched");
-  return kept(page, { "#txtRemarks": "Back cover scratched" });
+  return typeKept(page, { "#txtRemarks": "Back cover scratched" });
 }
 
 failureTable([

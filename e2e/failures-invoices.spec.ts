@@ -1,6 +1,6 @@
 // The failure table's rows of the invoices and their receipts.
 import type { Page } from "@playwright/test";
-import { DEALER, failureTable, kept, nothingTyped, reload, type Screen, signIn } from "./failures";
+import { DEALER, failureTable, kept, nothingTyped, reload, type Screen, signIn, typeKept } from "./failures";
 import { dialog, expect, idle } from "./fixtures";
 import { openFromMenu } from "./money-steps";
 import { inputDate } from "./sale-steps";
@@ -97,14 +97,14 @@ failureTable([
       await page.locator("#showReceipt").click();
       await idle(page);
       await receiptRows(page).nth(1).click();
-      await page.locator("#txtRemark").fill("Counted twice");
+      const remarkKept = await typeKept(page, { "#txtRemark": "Counted twice" });
       // The dialog closes as the cancellation is sent; opened again for the receipt, it holds the remark.
       return async () => {
         // A refusal's notice comes first.
         const notice = page.locator("#btnPopupYes");
         if (await notice.isVisible()) await notice.click();
         await receiptRows(page).nth(1).click();
-        await kept(page, { "#txtRemark": "Counted twice" })();
+        await remarkKept();
       };
     },
     send: (page) => page.locator("#btnMarkCancelReceipt").click(),

@@ -10,6 +10,7 @@ import {
   reload,
   type Screen,
   signIn,
+  typeKept,
 } from "./failures";
 import { dialog, expect, idle } from "./fixtures";
 import { chooseDealer, openFromMenu } from "./money-steps";
@@ -57,11 +58,7 @@ failureTable([
     async open(page) {
       await openWallet(page);
       await page.locator("#chooseDates").click();
-      const from = inputDate(60);
-      const to = inputDate(1);
-      await page.locator("#txtFromDate").fill(from);
-      await page.locator("#txtToDate").fill(to);
-      return kept(page, { "#txtFromDate": from, "#txtToDate": to });
+      return typeKept(page, { "#txtFromDate": inputDate(60), "#txtToDate": inputDate(1) });
     },
     send: (page) => page.locator("#btnFetchTransactions").click(),
     async again(page) {
@@ -80,11 +77,7 @@ failureTable([
     async open(page) {
       await openWallet(page);
       await page.locator("#detailedStatement").click();
-      const from = inputDate(30);
-      const to = inputDate(0);
-      await page.locator("#txtStartDate").fill(from);
-      await page.locator("#txtEndDate").fill(to);
-      return kept(page, { "#txtStartDate": from, "#txtEndDate": to });
+      return typeKept(page, { "#txtStartDate": inputDate(30), "#txtEndDate": inputDate(0) });
     },
     send: (page) => page.locator("#btnEmailStatement").click(),
     done: (page) =>
@@ -99,8 +92,7 @@ failureTable([
       await openWallet(page);
       await page.locator("#btnRecharge").click();
       await expect(page).toHaveURL(/#\/recharge$/);
-      await page.locator("#txtRechargeAmount").fill("1500");
-      return kept(page, { "#txtRechargeAmount": "1500" });
+      return typeKept(page, { "#txtRechargeAmount": "1500" });
     },
     async send(page) {
       await page.locator("#btnRecharge").click();
@@ -136,9 +128,7 @@ failureTable([
       await openFromMenu(page, "divPayments", /#\/paymentForm$/);
       await chooseDealer(page, "Sharma Mobile World");
       await page.locator("#cmbModeOfPayment").selectOption({ label: "UPI" });
-      await page.locator("#txtPaymentAmount").fill("1250.50");
-      await page.locator("#txtRemark").fill("Shelf rental for March");
-      return kept(page, { "#txtPaymentAmount": "1250.50", "#txtRemark": "Shelf rental for March" });
+      return typeKept(page, { "#txtPaymentAmount": "1250.50", "#txtRemark": "Shelf rental for March" });
     },
     async send(page) {
       await page.locator("#btnSave").click();
@@ -154,11 +144,7 @@ failureTable([
       await signIn(page, DISTRIBUTOR);
       await openFromMenu(page, "divReporst", /#\/reports$/);
       await page.locator("#reportR1").click();
-      const from = inputDate(30);
-      const to = inputDate(0);
-      await page.locator("#txtFromDate").fill(from);
-      await page.locator("#txtToDate").fill(to);
-      return kept(page, { "#txtFromDate": from, "#txtToDate": to });
+      return typeKept(page, { "#txtFromDate": inputDate(30), "#txtToDate": inputDate(0) });
     },
     send: (page) => page.locator("#btnFetchTransactions").click(),
     done: (page) => expect(page.locator("#reportResult")).toContainText("A detailed statement is sent"),
@@ -185,13 +171,13 @@ failureTable([
     async open(page) {
       await openReports(page);
       await openLedgerReport(page);
-      const from = inputDate(30);
-      const to = inputDate(0);
-      await page.locator("#txtLedgerReportFromDate").fill(from);
-      await page.locator("#txtLedgerReportToDate").fill(to);
+      const datesKept = await typeKept(page, {
+        "#txtLedgerReportFromDate": inputDate(30),
+        "#txtLedgerReportToDate": inputDate(0),
+      });
       await chooseDealer(page, SHARMA);
       return async () => {
-        await kept(page, { "#txtLedgerReportFromDate": from, "#txtLedgerReportToDate": to })();
+        await datesKept();
         await expect(page.locator("#cmbVendorName")).toHaveText(SHARMA);
       };
     },

@@ -1,6 +1,6 @@
 // The failure table's rows of the login, the home screen, the sale wizard and the quick sale.
 import type { Page } from "@playwright/test";
-import { DEALER, failureTable, kept, nothingTyped, reload, type Screen } from "./failures";
+import { DEALER, failureTable, kept, nothingTyped, reload, type Screen, typeKept } from "./failures";
 import { DEMO_PASSWORD, dialog, expect, openApp } from "./fixtures";
 import { fillQuickSale, openQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
@@ -48,9 +48,7 @@ failureTable([
     slow: true,
     async open(page) {
       await openApp(page, "#/index");
-      await page.locator("#txtUsername").fill(DEALER);
-      await page.locator("#txtPassword").fill(DEMO_PASSWORD);
-      return kept(page, { "#txtUsername": DEALER, "#txtPassword": DEMO_PASSWORD });
+      return typeKept(page, { "#txtUsername": DEALER, "#txtPassword": DEMO_PASSWORD });
     },
     send: (page) => page.locator("#loginBtn").click(),
     done: (page) => expect(page).toHaveURL(/#\/home$/),
@@ -183,13 +181,15 @@ failureTable([
     async open(page) {
       const who = customer("Meera", "Iyer");
       await openQuickSale(page, DEALER);
-      await page.locator("#txtCustomerFirstName").fill(who.firstName);
-      await page.locator("#txtMobile").fill(who.mobile);
+      const customerKept = await typeKept(page, {
+        "#txtCustomerFirstName": who.firstName,
+        "#txtMobile": who.mobile,
+      });
       await chooseFrom(page, "cmbCategory", "Mobile");
       await chooseFrom(page, "cmbMake", "Samsung");
       await page.locator("#cmbProtectionType").selectOption("AMC");
       return async () => {
-        await kept(page, { "#txtCustomerFirstName": who.firstName, "#txtMobile": who.mobile })();
+        await customerKept();
         await expect(page.locator("#cmbModel")).toHaveText(galaxy.model);
       };
     },

@@ -9,6 +9,7 @@ import {
   reload,
   type Screen,
   signIn,
+  typeKept,
 } from "./failures";
 import { DEMO_PASSWORD, expect } from "./fixtures";
 import { openFromMenu } from "./money-steps";
@@ -108,10 +109,7 @@ failureTable([
     async open(page) {
       await signIn(page, "seller@kestrova.test");
       await page.goto("/#/changePassword");
-      await page.locator("#txtOldPassword").fill(DEMO_PASSWORD);
-      await page.locator("#txtNewPassword").fill("abcdef");
-      await page.locator("#txtConfirmPassword").fill("abcdef");
-      return kept(page, {
+      return typeKept(page, {
         "#txtOldPassword": DEMO_PASSWORD,
         "#txtNewPassword": "abcdef",
         "#txtConfirmPassword": "abcdef",

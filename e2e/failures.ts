@@ -94,6 +94,12 @@ export function kept(page: Page, values: Record<string, string>): () => Promise<
   };
 }
 
+/** Fills each field with its text; returns the check that each still holds it. */
+export async function typeKept(page: Page, values: Record<string, string>): Promise<() => Promise<void>> {
+  for (const [selector, value] of Object.entries(values)) await page.locator(selector).fill(value);
+  return kept(page, values);
+}
+
 export const nothingTyped = async () => undefined;
 export const reload = async (page: Page) => {
   await page.reload();
