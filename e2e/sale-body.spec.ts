@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { infoStepRecord } from "../src/sale/testing/saleRecords";
 import { expect, isDefaultHostEndpoint, login, test } from "./fixtures";
 import { type JpegFile, jpegFile } from "./photos";
-import { NEW_DEVICE_PHOTOS, openUploadPhotosWith } from "./sale-steps";
+import { NEW_DEVICE_PHOTOS, openUploadPhotosWith, takePhotos } from "./sale-steps";
 
 const FIXTURES = path.join(import.meta.dirname, "fixtures");
 const camera = (name: string): JpegFile => ({
@@ -52,12 +52,7 @@ for (const { name, files: makeFiles, recorded } of CASES) {
     await openUploadPhotosWith(page, record);
 
     const files = await makeFiles(page);
-    for (const [i, box] of NEW_DEVICE_PHOTOS.entries()) {
-      const chooser = page.waitForEvent("filechooser");
-      await page.locator(`#${box}`).click();
-      await (await chooser).setFiles(files[i % files.length]);
-      await expect(page.locator(`#${box} img.photo-thumb`)).toBeVisible();
-    }
+    await takePhotos(page, new Map(NEW_DEVICE_PHOTOS.map((box, i) => [box, files[i % files.length]])));
 
     let body: Buffer | null = null;
     await page.route(
