@@ -2,7 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { startupPlugins } from "./scripts/inline-startup";
-import { SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
+import { CACHED_START_PAGE, SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
 
 /**
  * The installable app: its manifest, and a service worker that precaches the app's own files so the
@@ -37,6 +37,7 @@ function installableApp() {
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       // The app is one page addressed by its hash: no other address is answered from the cache.
       navigateFallback: null,
+      directoryIndex: CACHED_START_PAGE,
       // The barcode reader's WebAssembly is large and needed by few: not precached, but kept once
       // fetched, so a scan works offline after the first one.
       runtimeCaching: [

@@ -49,6 +49,10 @@ const test = base.extend<{ phone: BrowserContext }>({
 /** The partner's user name with the test's server as custom host. */
 const at = (server: StandIn, name: string) => `${name}@127.0.0.1:${server.port}`;
 
+/** The page's scripts: each one's path, or "inline". */
+const startupScripts = (page: Page) =>
+  page.evaluate(() => [...document.scripts].map((s) => (s.src ? new URL(s.src).pathname : "inline")));
+
 /** A cold start: the page is closed and a new one opened on the login screen. */
 async function coldStart(old: Page): Promise<Page> {
   const context = old.context();
@@ -386,6 +390,8 @@ test.describe("offline", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // From the network the start-up comes inside the page.
+    expect(await startupScripts(page)).toEqual(["inline", "inline"]);
     await login(page, at(server, DEALER));
     expect(endpointReplies.length).toBeGreaterThan(0);
     expect(endpointReplies.filter((r) => r.fromServiceWorker)).toEqual([]);
@@ -398,6 +404,13 @@ test.describe("offline", () => {
     await expect(page.locator(".header-title")).toHaveText("Login");
     await expect(page.locator("#networkStatus")).toHaveText(OFFLINE_TEXT);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // From the worker, the same start-up as script files (Chromium keeps their compiled code),
+    // styled by the same inline sheet under the same policy.
+    expect(await startupScripts(page)).toEqual([
+      expect.stringMatching(/^\/assets\/framework-[\w-]+\.start\.js$/),
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.start\.js$/),
+    ]);
+    await expect(page.getByRole("img", { name: "Kestrova" })).toHaveCSS("width", "96px");
     await page.screenshot({ path: test.info().outputPath("offline-login.png") });
 
     // A login sent into the dead network gets no reply from any cache: nothing happens.
@@ -423,7 +436,9 @@ test.describe("offline", () => {
     expect(cached.filter((url) => !url.startsWith(`${server.url}/`) || url.includes(CONTEXT_PATH))).toEqual(
       [],
     );
-    expect(cached.some((url) => url.startsWith(`${server.url}/index.html?`))).toBe(true);
+    for (const page of ["index.html", "start.html"]) {
+      expect(cached.some((url) => url.startsWith(`${server.url}/${page}?`))).toBe(true);
+    }
   });
 
   test("a new version waits for the next start, and the sale on the screen goes on", async ({ browser }) => {

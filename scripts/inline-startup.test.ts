@@ -49,3 +49,64 @@ describe("start-up chunks inlined into the page", () => {
     expect(inline).not.toContain("</script");
   });
 });
+
+describe("start-up chunks as classic script files, for the service worker's page", () => {
+  /** Runs the scripts in one page, each with its own address as the running script's. */
+  function runClassic(scripts: Array<[code: string, address: string]>): Record<string, unknown> {
+    const page: Record<string, unknown> = {};
+    const document = { currentScript: null as { src: string } | null };
+    page.globalThis = page;
+    page.document = document;
+    page.URL = URL;
+    vm.createContext(page);
+    for (const [code, address] of scripts) {
+      document.currentScript = { src: address };
+      vm.runInContext(code, page);
+      document.currentScript = null;
+    }
+    return page;
+  }
+
+  it("run as the modules do: shared objects, their own names, imports relative to their file", () => {
+    const framework = inlineChunk(FRAMEWORK, "assets/framework-1.js");
+    const entry = inlineChunk(ENTRY, "assets/index-3.js", new Set(["assets/framework-1.js"]));
+    const page = runClassic([
+      [framework.classic, "https://app.test/assets/framework-1.start.js"],
+      [entry.classic, "https://app.test/assets/index-3.start.js"],
+    ]);
+    const seen = page.seen as { c: { value: number }; isC: boolean; l: string };
+    expect(seen.c.value).toBe(41);
+    expect(seen.isC).toBe(true);
+    // The file sits where the chunk does: its dynamic imports stay as the bundler wrote them.
+    expect(seen.l).toContain('import("./Home-2.js")');
+    const startup = page.__kestrovaStartup as Record<string, Record<string, unknown>>;
+    expect(startup["assets/index-3.js"].o).toBe(startup["assets/framework-1.js"].o);
+    expect(startup["assets/framework-1.js"].o).toEqual({ hooks: ["entry"] });
+    // The framework's top-level names (e, t, r) do not become the page's globals.
+    expect(Object.keys(page).sort()).toEqual(["URL", "__kestrovaStartup", "document", "globalThis", "seen"]);
+  });
+
+  it("keeps the compile hint first, runs strict and reads import.meta.url as the script's address", () => {
+    const chunk = inlineChunk(
+      "//# allFunctionsCalledOnLoad\n" +
+        `const u=new URL("./a.css",import.meta.url).href,r=import.meta.resolve,` +
+        `strict=(function(){return this})()===undefined;export{u,r,strict};`,
+      "assets/index-3.js",
+    );
+    expect(chunk.classic.startsWith("//# allFunctionsCalledOnLoad\n(()=>{")).toBe(true);
+    const page = runClassic([[chunk.classic, "https://app.test/assets/index-3.start.js"]]);
+    const startup = page.__kestrovaStartup as Record<string, Record<string, unknown>>;
+    expect(startup["assets/index-3.js"]).toEqual({
+      u: "https://app.test/assets/a.css",
+      r: undefined,
+      strict: true,
+    });
+  });
+
+  it.each([
+    ["top-level await", `const d=await Promise.resolve(1);export{d};`],
+    ["a default export", `const d=1;export default d;`],
+  ])("fail the build for %s, which cannot run as a classic script", (_case, code) => {
+    expect(() => inlineChunk(code, "assets/index-3.js")).toThrow(/cannot run as a classic script/);
+  });
+});

@@ -1,10 +1,12 @@
 // Puts the login screen's start-up script and styles into index.html, so that the screen needs no
 // request after the page: on a phone network each request is a round trip of 100-200 ms.
 import { createHash } from "node:crypto";
+import vm from "node:vm";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 import { CSP_HASHES_FILE, type InlineHashes } from "../server/headers";
+import { CACHED_START_PAGE } from "../src/platform/offline/serviceWorker";
 
 /** The global the inlined start-up scripts leave their exports in, one entry per chunk's file. */
 const STARTUP_GLOBAL = "__kestrovaStartup";
@@ -37,7 +39,7 @@ export function inlineChunk(
   code: string,
   fileName: string,
   inlinedBefore: ReadonlySet<string> = new Set(),
-): { inline: string; shim: string } {
+): { inline: string; classic: string; shim: string } {
   const folder = folderOf(fileName);
   let body = code.replaceAll(
     /\bimport\s*(?:\{([^}]*)\}\s*from\s*)?(["'])\.\/([^"']+)\2;?/g,
@@ -66,10 +68,35 @@ export function inlineChunk(
       `(globalThis.${STARTUP_GLOBAL}??={})[${JSON.stringify(fileName)}]={${object}};`;
     shim = `export const{${list.map(([, exported]) => exported).join(",")}}=${chunkGlobal(fileName)};\n`;
   }
-  body = body.replaceAll(/\bimport\((["'`])\.\//g, `import($1./${folder}`);
-  // Inside a script element the text must not close it.
-  return { inline: body.replaceAll("</script", "<\\/script"), shim };
+  const inline = body
+    .replaceAll(/\bimport\((["'`])\.\//g, `import($1./${folder}`)
+    // Inside a script element the text must not close it.
+    .replaceAll("</script", "<\\/script");
+  return { inline, classic: classicScript(body, fileName), shim };
 }
+
+/**
+ * The same chunk as a classic script file, for the page the service worker answers with: Chromium
+ * keeps compiled code for the classic scripts a worker caches while it installs (not for modules,
+ * nor for anything inline), so the next start does not compile the start-up again. Wrapped so that
+ * its names stay its own and it runs in strict mode like the module; `import.meta` becomes the
+ * script's own address, which its dynamic imports are written relative to, as in the module.
+ */
+function classicScript(body: string, fileName: string): string {
+  const hints = /^(?:\/\/#[^\n]*\n)*/.exec(body)?.[0] ?? "";
+  const script =
+    `${hints}(()=>{"use strict";const __meta={url:document.currentScript.src};\n` +
+    `${body.slice(hints.length).replaceAll(/\bimport\.meta\b/g, "__meta")}\n})();\n`;
+  try {
+    new vm.Script(script, { filename: fileName });
+  } catch (error) {
+    throw new Error(`${fileName} cannot run as a classic script: ${(error as Error).message}`);
+  }
+  return script;
+}
+
+/** `assets/index-Ab12Cd34.js` to `assets/index-Ab12Cd34.start.js`: named by the chunk's hash too. */
+export const classicFileName = (fileName: string) => fileName.replace(/\.js$/, ".start.js");
 
 /** The entry chunk and the chunks it imports statically, each after what it imports. */
 export function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputChunk[] {
@@ -93,7 +120,9 @@ export function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputC
  * scripts, one per chunk in the order they run: the browser compiles each as soon as it has
  * arrived, while the rest of the page is still on its way, so on a slow link most of the compiling
  * is done by the time the last byte is in. Their files stay, as small modules handing the inlined
- * scripts' exports to the chunks that import them.
+ * scripts' exports to the chunks that import them. The service worker answers the app's address with
+ * a copy of the page that loads the same scripts as classic files instead (see `classicScript`):
+ * from its cache they cost no round trip, and their compiled code is kept.
  */
 export function inlineStartup(): Plugin {
   return {
@@ -106,6 +135,8 @@ export function inlineStartup(): Plugin {
         const html = bundle["index.html"];
         if (html?.type !== "asset") return;
         let page = String(html.source);
+        // The same page with the start-up as classic script files, for the service worker.
+        let cachedPage = page;
         const hashes: InlineHashes = { scriptSrc: [], styleSrc: [] };
         for (const file of Object.values(bundle)) {
           if (file.type !== "chunk" || !file.isEntry) continue;
@@ -117,17 +148,22 @@ export function inlineStartup(): Plugin {
           const blocking = /\sblocking="render"/.test(found) ? ' blocking="render"' : "";
           const inlined = new Set<string>();
           const scripts: string[] = [];
+          const classicTags: string[] = [];
           const sheets = new Set<string>();
           for (const chunk of startupChunks(file, bundle)) {
-            const { inline, shim } = inlineChunk(chunk.code, chunk.fileName, inlined);
+            const { inline, classic, shim } = inlineChunk(chunk.code, chunk.fileName, inlined);
             inlined.add(chunk.fileName);
             chunk.code = shim;
             hashes.scriptSrc.push(cspHash(inline));
             scripts.push(`<script type="module"${blocking}>${inline}</script>`);
+            const classicFile = classicFileName(chunk.fileName);
+            this.emitFile({ type: "asset", fileName: classicFile, source: classic });
+            classicTags.push(`<script defer${blocking} src="/${classicFile}"></script>`);
             for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
             const preload = new RegExp(`<link rel="modulepreload"[^>]*href="/${chunk.fileName}"[^>]*>\\s*`);
             page = page.replace(preload, "");
           }
+          cachedPage = page.replace(tag, () => classicTags.join("\n"));
           page = page.replace(tag, () => scripts.join("\n"));
           for (const css of sheets) {
             const sheet = bundle[css];
@@ -138,9 +174,11 @@ export function inlineStartup(): Plugin {
             hashes.styleSrc.push(cspHash(text));
             // The file stays: the later chunks name it among what they load first.
             page = page.replace(link, () => `<style>${text}</style>`);
+            cachedPage = cachedPage.replace(link, () => `<style>${text}</style>`);
           }
         }
         html.source = page;
+        this.emitFile({ type: "asset", fileName: CACHED_START_PAGE, source: cachedPage });
         this.emitFile({ type: "asset", fileName: CSP_HASHES_FILE, source: `${JSON.stringify(hashes)}\n` });
       },
     },

@@ -5,6 +5,12 @@
 /** The file the build writes the service worker to. */
 export const SERVICE_WORKER_FILE = "sw.js";
 
+/**
+ * The page the service worker answers the app's address with: index.html with the start-up as
+ * script files (their compiled code is kept with the cache) instead of inline.
+ */
+export const CACHED_START_PAGE = "start.html";
+
 export function registerServiceWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
   base: string = import.meta.env.BASE_URL,
