@@ -441,6 +441,32 @@ test.describe("offline", () => {
     }
   });
 
+  test("a start from the worker's page signs in and opens the screens loaded later", async ({
+    phone: context,
+    server,
+  }) => {
+    const first = await context.newPage();
+    await first.goto("/#/index");
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.goto("/#/index");
+    expect(await startupScripts(page)).toEqual([
+      expect.stringMatching(/\.start\.js$/),
+      expect.stringMatching(/\.start\.js$/),
+    ]);
+    // The screens loaded later take the framework and the shell from the start-up's files.
+    await login(page, at(server, DEALER));
+    await page.locator("#divNewAMC").click();
+    await expect(page.locator(".header-title")).toHaveText("New AMC");
+    await expect(page.getByLabel("First Name")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test("a new version waits for the next start, and the sale on the screen goes on", async ({ browser }) => {
     // A server of its own, whose built app can change under the open page.
     const staticDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestrova-offline-"));
