@@ -1,5 +1,6 @@
 // Puts the login screen's start-up script and styles into index.html, so that the screen needs no
-// request after the page: on a phone network each request is a round trip of 100-200 ms.
+// request after the page: on a phone network each request is a round trip of 100-200 ms. The
+// service worker's copy of the page loads the same start-up from files, whose compiled code is kept.
 import { createHash } from "node:crypto";
 import vm from "node:vm";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -137,6 +138,10 @@ export function inlineStartup(): Plugin {
         let page = String(html.source);
         // The same page with the start-up as classic script files, for the service worker.
         let cachedPage = page;
+        const editBoth = (edit: (text: string) => string) => {
+          page = edit(page);
+          cachedPage = edit(cachedPage);
+        };
         const hashes: InlineHashes = { scriptSrc: [], styleSrc: [] };
         for (const file of Object.values(bundle)) {
           if (file.type !== "chunk" || !file.isEntry) continue;
@@ -161,9 +166,9 @@ export function inlineStartup(): Plugin {
             classicTags.push(`<script defer${blocking} src="/${classicFile}"></script>`);
             for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
             const preload = new RegExp(`<link rel="modulepreload"[^>]*href="/${chunk.fileName}"[^>]*>\\s*`);
-            page = page.replace(preload, "");
+            editBoth((text) => text.replace(preload, ""));
           }
-          cachedPage = page.replace(tag, () => classicTags.join("\n"));
+          cachedPage = cachedPage.replace(tag, () => classicTags.join("\n"));
           page = page.replace(tag, () => scripts.join("\n"));
           for (const css of sheets) {
             const sheet = bundle[css];
@@ -173,8 +178,7 @@ export function inlineStartup(): Plugin {
             if (!link.test(page)) continue;
             hashes.styleSrc.push(cspHash(text));
             // The file stays: the later chunks name it among what they load first.
-            page = page.replace(link, () => `<style>${text}</style>`);
-            cachedPage = cachedPage.replace(link, () => `<style>${text}</style>`);
+            editBoth((doc) => doc.replace(link, () => `<style>${text}</style>`));
           }
         }
         html.source = page;
