@@ -49,6 +49,16 @@ const test = base.extend<{ phone: BrowserContext }>({
 /** The partner's user name with the test's server as custom host. */
 const at = (server: StandIn, name: string) => `${name}@127.0.0.1:${server.port}`;
 
+/** Opens the app in a new page of the context, once its service worker is active. */
+async function openWithWorker(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto("/#/index");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
 /** The page's scripts: each one's path, or "inline". */
 const startupScripts = (page: Page) =>
   page.evaluate(() => [...document.scripts].map((s) => (s.src ? new URL(s.src).pathname : "inline")));
@@ -379,17 +389,13 @@ test.describe("offline", () => {
     phone: context,
     server,
   }) => {
-    let page = await context.newPage();
     const endpointReplies: Array<{ url: string; fromServiceWorker: boolean }> = [];
     context.on("response", (response) => {
       if (new URL(response.url()).pathname.startsWith(CONTEXT_PATH)) {
         endpointReplies.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
       }
     });
-    await page.goto("/#/index");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    let page = await openWithWorker(context);
     // From the network the start-up comes inside the page.
     expect(await startupScripts(page)).toEqual(["inline", "inline"]);
     await login(page, at(server, DEALER));
@@ -445,12 +451,7 @@ test.describe("offline", () => {
     phone: context,
     server,
   }) => {
-    const first = await context.newPage();
-    await first.goto("/#/index");
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
+    await (await openWithWorker(context)).close();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
@@ -478,9 +479,7 @@ test.describe("offline", () => {
       serviceWorkers: "allow",
     });
     try {
-      let page = await context.newPage();
-      await page.goto("/#/index");
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      let page = await openWithWorker(context);
       await page.reload();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await startSale(page, server);
