@@ -97,7 +97,7 @@ function classicScript(body: string, fileName: string): string {
 }
 
 /** `assets/index-Ab12Cd34.js` to `assets/index-Ab12Cd34.start.js`: named by the chunk's hash too. */
-export const classicFileName = (fileName: string) => fileName.replace(/\.js$/, ".start.js");
+const classicFileName = (fileName: string) => fileName.replace(/\.js$/, ".start.js");
 
 /** The entry chunk and the chunks it imports statically, each after what it imports. */
 export function startupChunks(entry: OutputChunk, bundle: OutputBundle): OutputChunk[] {
