@@ -7,7 +7,7 @@ import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { isoDay, wireDay } from "./domain/dates";
-import { saleRecord } from "./sale-records";
+import { saleRecord } from "./testing/saleFixtures";
 
 const company = String(DEMO_COMPANY.id);
 const dealer = demoPartner("dealer@kestrova.test");

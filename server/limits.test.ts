@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { tooManyAttemptsMessage } from "./attempts";
 import { DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const partnerFields = { companyID: "1", vendorID: String(dealer.id) };
