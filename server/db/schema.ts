@@ -395,4 +395,32 @@ export const MIGRATIONS: readonly string[] = [
     posting_id INTEGER UNIQUE REFERENCES wallet_posting(id)
   );
   `,
+  // Messages the server sends, written in the transaction of the change that causes them and
+  // delivered after it commits (again at every start until they have gone).
+  `
+  CREATE TABLE message (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('sms', 'mail')),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    partner_id INTEGER REFERENCES vendor(id),
+    purpose TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    sent_at TEXT,
+    claimed_by TEXT,
+    claimed_at TEXT,
+    failures INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT
+  );
+  CREATE INDEX message_unsent ON message (id) WHERE sent_at IS NULL;
+  CREATE INDEX message_partner ON message (partner_id, purpose, created_at) WHERE partner_id IS NOT NULL;
+  CREATE TABLE message_attachment (
+    message_id INTEGER NOT NULL REFERENCES message(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    filename TEXT NOT NULL,
+    content BLOB NOT NULL,
+    PRIMARY KEY (message_id, position)
+  );
+  `,
 ];
