@@ -423,4 +423,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (message_id, position)
   );
   `,
+  // An invoice names its buyer as at the sale.
+  `
+  ALTER TABLE invoice ADD COLUMN buyer_name TEXT;
+  UPDATE invoice SET buyer_name = (SELECT c.first_name || ' ' || c.last_name FROM customer c WHERE c.id = invoice.to_customer_id)
+    WHERE to_customer_id IS NOT NULL;
+  `,
 ];
