@@ -429,4 +429,16 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE invoice SET buyer_name = (SELECT c.first_name || ' ' || c.last_name FROM customer c WHERE c.id = invoice.to_customer_id)
     WHERE to_customer_id IS NOT NULL;
   `,
+  // One device, one key: an IMEI by its digits without leading zeros, a serial number without
+  // spaces and in capitals. Computed by SQLite, so every way a case is written keeps them.
+  `
+  ALTER TABLE amc_case ADD COLUMN imei_key TEXT GENERATED ALWAYS AS (ltrim(imei, '0')) VIRTUAL;
+  ALTER TABLE amc_case ADD COLUMN serial_key TEXT GENERATED ALWAYS AS
+    (upper(replace(replace(replace(replace(replace(serial, ' ', ''), char(9), ''), char(10), ''), char(13), ''), char(160), '')))
+    VIRTUAL;
+  DROP INDEX amc_case_imei;
+  DROP INDEX amc_case_serial;
+  CREATE INDEX amc_case_imei_key ON amc_case (company_id, imei_key) WHERE imei_key <> '';
+  CREATE INDEX amc_case_serial_key ON amc_case (company_id, serial_key) WHERE serial_key <> '';
+  `,
 ];

@@ -179,6 +179,17 @@ describe("customer lookup, plan offers and the device check", () => {
       { serialNo: COVERED_DEVICE.serial.toLowerCase() },
       [true, false, true],
     ],
+    ["the covered IMEI with a leading zero", { imei: `0${COVERED_DEVICE.imei}` }, [true, false, true]],
+    [
+      "the covered serial with spaces inside, in other letter case",
+      { serialNo: "r5ct 20ab cde" },
+      [true, false, true],
+    ],
+    [
+      "the covered IMEI with a leading zero and another invoice value",
+      { imei: `0${COVERED_DEVICE.imei}`, invoiceAmt: "74998" },
+      [false, false, true],
+    ],
     [
       "the covered IMEI with another invoice value",
       { imei: COVERED_DEVICE.imei, invoiceAmt: "74998" },
@@ -575,6 +586,21 @@ describe("saving a sale", () => {
     expect(same.json.amc).toBe("Success");
     expect(held()).toEqual(customer);
     expect(await invoicedTo()).toEqual(names);
+  });
+
+  it.each([
+    ["an IMEI with a leading zero", { imei: `0${COVERED_DEVICE.imei}` }],
+    ["a serial with a space inside, in small letters", { imei: "", serial: "r5ct20 abcde" }],
+  ])("refuses a second AMC for a known device given as %s", async (_what, spelling) => {
+    const reply = await save(
+      saleRecord({
+        ...spelling,
+        purchaseDate: daysAgo(COVERED_DEVICE.purchaseDaysAgo),
+        photos: USED_PHOTOS,
+        planEW: null,
+      }),
+    );
+    expect(reply.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
   });
 
   it("sells an EW for a device that has only an AMC, then refuses both kinds", async () => {
