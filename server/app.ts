@@ -253,6 +253,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     app.register(async (site) => {
       site.register(helmet, {
         contentSecurityPolicy: {
+          useDefaults: false,
           directives: contentSecurityPolicy(settings, inlineHashes),
         },
         // The app's photographs and scripts are its own; nothing here is embedded elsewhere.
