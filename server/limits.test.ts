@@ -5,6 +5,7 @@ import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startStandIn } from "../e2e/stand-in";
 import { tooManyAttemptsMessage } from "./attempts";
 import { DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
@@ -308,6 +309,32 @@ describe("guesses and logins that arrive at once", () => {
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
     expect(replies.filter((r) => r.status === 429)).toHaveLength(5);
   });
+});
+
+describe("what the server prints at start", () => {
+  it("names the settings of the demo secrets, never their values, on a new and on an existing database", async () => {
+    const secrets = { KESTROVA_DEMO_PASSWORD: "Banner-Secret-77", KESTROVA_DEMO_ACTIVATION_CODE: "918273" };
+    const first = await startStandIn({ env: { HTTPS_PORT: "0", ...secrets }, staticDir: "/nonexistent" });
+    const again = await startStandIn({
+      env: { HTTPS_PORT: "0", ...secrets, KESTROVA_DATA_DIR: first.dataDir },
+      staticDir: "/nonexistent",
+    });
+    try {
+      // The banner follows the listening socket over a pipe of its own.
+      for (let wait = 0; wait < 50 && ![first, again].every((s) => s.log().includes("endpoints:")); wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      for (const log of [first.log(), again.log()]) {
+        expect(log).toContain("Demo partners");
+        expect(log).toContain("KESTROVA_DEMO_PASSWORD");
+        expect(log).toContain("KESTROVA_DEMO_ACTIVATION_CODE");
+        for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+      }
+    } finally {
+      await again.stop();
+      await first.stop();
+    }
+  }, 60_000);
 });
 
 describe("what replies and files give away", () => {
