@@ -4,8 +4,8 @@ import type { Database } from "better-sqlite3";
 import { hasControlCharacter } from "../src/core/rules/text";
 import { sql } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
-import type { Outbox } from "./domain/outbox";
 import { controlCharacterMessage } from "./domain/records";
 import type { Settings } from "./settings";
 
@@ -111,7 +111,8 @@ export class FormFields {
 export interface AppContext {
   db: Database;
   settings: Settings;
-  outbox: Outbox;
+  /** Sends the messages that committed changes queued. */
+  messages: Deliverer;
   now: () => Date;
 }
 

@@ -5,7 +5,9 @@ import { randomInt } from "node:crypto";
 import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { percentOf } from "../../src/core/rules/percent";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
+import { type QueuedMessage, queueMessage } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
 import {
@@ -81,6 +83,29 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
+function activationMail(
+  vendor: { name: string; email: string },
+  code: string,
+  partnerId: number,
+): QueuedMessage {
+  return {
+    kind: "mail",
+    purpose: "activation",
+    partnerId,
+    to: vendor.email,
+    subject: "Your Kestrova Dealer activation code",
+    text: [
+      `Dear ${vendor.name},`,
+      "",
+      "You have been added as a Kestrova dealer.",
+      `Your activation code is ${code}.`,
+      "",
+      'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
+      "and the code, and complete your registration.",
+    ].join("\n"),
+  };
+}
+
 async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { fields, ctx } = input;
   const distributor = requireDistributor(input);
@@ -102,7 +127,7 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { db } = ctx;
   let id: number;
   try {
-    id = db.transaction(() => {
+    id = writeTransaction(db, () => {
       if (emailInUse(input, vendor.email)) return 0;
       const result = sql(
         db,
@@ -118,32 +143,15 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         hash,
         timestamp(ctx),
       );
+      // A dealer who never receives the code could not register: the code goes with the addition.
+      queueMessage(db, activationMail(vendor, code, distributor.id), ctx.now());
       return Number(result.lastInsertRowid);
-    })();
+    });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     id = 0;
   }
   if (id === 0) return { vendor: "Invalid", message: VENDOR_MESSAGES.duplicate };
-  try {
-    await ctx.outbox.mail({
-      to: vendor.email,
-      subject: "Your Kestrova Dealer activation code",
-      text: [
-        `Dear ${vendor.name},`,
-        "",
-        "You have been added as a Kestrova dealer.",
-        `Your activation code is ${code}.`,
-        "",
-        'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
-        "and the code, and complete your registration.",
-      ].join("\n"),
-    });
-  } catch (error) {
-    // A dealer who never receives the code could not register: the addition is undone.
-    sql(db, "DELETE FROM temp_vendor WHERE id = ?").run(id);
-    throw error;
-  }
   return { vendor: "Success" };
 }
 
@@ -326,7 +334,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
   if (!Object.hasOwn(record, "password")) throw new Refusal(VENDOR_MESSAGES.passwordNeeded);
   const hash = await hashSecret(readPassword(record.password));
   // The distributor, the commission and the e-mail address are the ones the distributor gave.
-  const registered = db.transaction(() => {
+  const registered = writeTransaction(db, () => {
     const now = sql(db, "SELECT registered_vendor_id FROM temp_vendor WHERE id = ?").get(temp.id) as {
       registered_vendor_id: number | null;
     };
@@ -361,7 +369,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
       temp.id,
     );
     return true;
-  })();
+  });
   if (!registered) throw new Refusal(VENDOR_MESSAGES.alreadyRegistered);
   return { vendor: "Success" };
 }
@@ -377,7 +385,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
     hash = await hashSecret(password);
   }
   const { db } = input.ctx;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     sql(
       db,
       `UPDATE vendor SET name = ?, mobile = ?, phone = ?, contact_person = ?, address = ?, gst_number = ?, pan = ?,
@@ -394,7 +402,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
       partner.id,
     );
     if (hash !== null) sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, partner.id);
-  })();
+  });
   return { vendor: "Success" };
 }
 
