@@ -55,9 +55,10 @@ async function main(): Promise<void> {
     `  endpoints:  http://${shown}:${settings.port}${CONTEXT_PATH}/<Endpoint>`,
     `  data:       ${settings.dataDir}`,
     "",
-    `Demo partners (password: ${settings.demoPassword}, from KESTROVA_DEMO_PASSWORD, for a new database):`,
+    // The names of the settings only: their values are secrets that every start would print.
+    "Demo partners (password from KESTROVA_DEMO_PASSWORD, for a new database):",
     ...DEMO_PARTNERS.map((p) => `  ${p.username.padEnd(28)} ${p.role}`),
-    `New vendor registration: ${DEMO_TEMP_VENDOR.email}, activation code from KESTROVA_DEMO_ACTIVATION_CODE (${settings.demoActivationCode})`,
+    `New vendor registration: ${DEMO_TEMP_VENDOR.email}, activation code from KESTROVA_DEMO_ACTIVATION_CODE`,
     `Over plain HTTP, sign in as e.g. dealer@kestrova.test@localhost:${settings.port}`,
   ];
   console.log(lines.join("\n"));
