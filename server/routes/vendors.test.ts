@@ -89,6 +89,19 @@ describe("the duplicate check", () => {
     );
   });
 
+  it("refuses a single-line field that holds a line break", async () => {
+    const reply = await server.post("MCheckDuplicateVendorServlet", {
+      ...as(distributor),
+      email: "x@example.in\r\nBcc: evil@example.com",
+    });
+    expect(reply).toEqual({
+      status: 400,
+      json: {
+        message: 'The field "email" must be one line of text, without line breaks or control characters.',
+      },
+    });
+  });
+
   it("is refused to a partner who is no distributor", async () => {
     const reply = await server.post("MCheckDuplicateVendorServlet", { ...as(dealer), email: "x@example.in" });
     expect(reply).toEqual({ status: 403, json: { message: VENDOR_MESSAGES.notDistributor } });
@@ -174,12 +187,39 @@ describe("adding a temporary vendor", () => {
     ["a mobile number of nine digits", { mobileNumber: "987650123" }, "The mobile number must be 10 digits."],
     ["a name of spaces", { name: "   " }, "The vendor's name is missing."],
     ["an address without a domain", { email: "rao@example" }, "The email address is not valid."],
+    [
+      "a name with a line break",
+      { name: "Rao Mobiles\nBcc: evil@example.com" },
+      "The vendor's name must be one line of text, without line breaks or control characters.",
+    ],
+    [
+      "an address with a NUL",
+      { email: '"rao\u0000"@example.in' },
+      "The email address must be one line of text, without line breaks or control characters.",
+    ],
   ])("refuses %s", async (_what, overrides, message) => {
     const reply = await server.post("MSaveTempVendorServlet", {
       ...as(distributor),
       vendor: newDealer(overrides),
     });
     expect(reply.json).toEqual({ vendor: "Invalid", message });
+  });
+
+  it.each([
+    ["a commission with a final point", { commisionPercent: "5." }, 5],
+    ["a quoted local part", { email: '"q u"@x.com' }, 4.5],
+    ["an address at a bracketed number", { email: "a@[1.2.3.4]" }, 4.5],
+  ])("takes what the app lets through: %s", async (_what, overrides, commission) => {
+    const reply = await server.post("MSaveTempVendorServlet", {
+      ...as(distributor),
+      vendor: newDealer(overrides),
+    });
+    expect(reply.json).toEqual({ vendor: "Success" });
+    expect(
+      server.db.prepare("SELECT commission_percent AS c FROM temp_vendor ORDER BY id DESC").get(),
+    ).toEqual({
+      c: commission,
+    });
   });
 
   it("is refused to a partner who is no distributor", async () => {
@@ -254,6 +294,12 @@ describe("a partner's own details", () => {
     ["a GSTIN with a wrong check character", { gstNumber: "27AAPFS1234C1Z5" }, VENDOR_MESSAGES.invalidGstin],
     ["a location of no pincode", { location: { id: "99" } }, VENDOR_MESSAGES.unknownLocation],
     ["a mobile number with letters", { mobileNumber: "98100000ab" }, "The mobile number must be 10 digits."],
+    [
+      "a business name with a line break",
+      { name: "Sharma Mobiles\r\nBcc: evil@example.com" },
+      "The business name must be one line of text, without line breaks or control characters.",
+    ],
+    ["an address with a NUL", { address: "Fort\u0000" }, "The address holds a control character."],
     ["a new password without the current one", { password: "newpass1" }, VENDOR_MESSAGES.wrongPassword],
     [
       "a new password of five characters",

@@ -1,6 +1,9 @@
 // Vendor accounts: a distributor adds a dealer, the dealer registers, every partner keeps a profile
 // and a password.
+
 import { randomInt } from "node:crypto";
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
+import { percentOf } from "../../src/core/rules/percent";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
@@ -39,10 +42,9 @@ export const ACTIVATION_CODE_DIGITS = 6;
 const MOBILE = {
   required: true,
   max: 10,
-  pattern: /^\d{10}$/,
+  pattern: MOBILE_NUMBER,
   format: "The mobile number must be 10 digits.",
 };
-const PERCENT = /^\d{1,3}(\.\d{1,2})?$/;
 
 function requireDistributor(input: EndpointInput): Partner {
   const partner = requirePartner(input);
@@ -72,8 +74,9 @@ function checkDuplicate(input: EndpointInput): Reply {
 
 function readPercent(record: Json): number {
   const text = textAt(record, "commisionPercent", "commission", { required: true, max: 6 });
-  if (!PERCENT.test(text) || Number(text) > 100) throw new Refusal(VENDOR_MESSAGES.commission);
-  return Number(text);
+  const percent = percentOf(text);
+  if (percent === null) throw new Refusal(VENDOR_MESSAGES.commission);
+  return percent;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -289,7 +292,7 @@ function readProfile(input: EndpointInput, record: Json, companyId: number): Pro
     mobile: textAt(record, "mobileNumber", "mobile number", MOBILE),
     phone: textAt(record, "phone", "phone number", { max: 12 }),
     contactPerson: textAt(record, "contactPerson", "contact person", { max: 64 }),
-    address: textAt(record, "address", "address", { max: 256 }),
+    address: textAt(record, "address", "address", { max: 256, multiline: true }),
     gstNumber,
     pan: textAt(record, "pan", "PAN", { max: 32 }).toUpperCase(),
     locationId: location.id,
