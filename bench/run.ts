@@ -2,6 +2,7 @@
 // the machine are given beside a floor measured in the same run, and judged as ratios.
 import { ensureBuilt } from "../e2e/build";
 import { openBenchContext, type Row, type Section } from "./context";
+import { floodsSection } from "./floods";
 import { invoicesSection } from "./invoices";
 import { loadSection } from "./load";
 import { offlineSection } from "./offline";
@@ -18,6 +19,7 @@ const SECTIONS: Section[] = [
   offlineSection,
   walletSection,
   loadSection,
+  floodsSection,
 ];
 
 /** `npm run bench -- load` runs only the sections whose title holds the word. */

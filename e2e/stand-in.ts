@@ -22,6 +22,8 @@ export interface StandIn {
   dataDir: string;
   /** One file per SMS or mail "sent". */
   outboxDir: string;
+  /** The server's process. */
+  pid: number;
   /** What the server printed so far. */
   log(): string;
   stop(): Promise<void>;
@@ -116,6 +118,7 @@ async function startOnFreePorts(options: StandInOptions): Promise<StandIn> {
     httpsPort,
     dataDir,
     outboxDir: path.join(dataDir, "outbox"),
+    pid: child.pid ?? 0,
     log: () => output,
     stop,
     async kill() {

@@ -16,6 +16,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
+import { Gate } from "./bodies";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
@@ -178,6 +179,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);
     const deadlines = bodyDeadlines(endpoints, timeouts.smallBodyMs);
+    const photoBodies = new Gate(settings.photoBodiesAtOnce, settings.photoBodyQueue).hook();
     endpoints.addHook("onRequest", (_request, reply, done) => {
       reply.headers(ENDPOINT_HEADERS);
       done();
@@ -205,7 +207,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             : endpoint.fieldsInQuery
               ? EMPTY_BODY_LIMIT
               : SMALL_BODY_LIMIT,
-          onRequest: photos ? [] : [deadlines.watch],
+          onRequest: photos ? [photoBodies] : [deadlines.watch],
           onResponse: photos ? [] : [deadlines.answered],
           ...(endpoint.replyProperties && {
             schema: {

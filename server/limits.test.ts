@@ -9,6 +9,7 @@ import { startStandIn } from "../e2e/stand-in";
 import { tooManyAttemptsMessage } from "./attempts";
 import { DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
+import { saleRecord } from "./testing/saleFixtures";
 import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
@@ -159,6 +160,70 @@ describe("requests that would hold up every other client", () => {
     expect(http.headersTimeout).toBe(400);
     expect(http.keepAliveTimeout).toBe(10_000);
     expect(http.requestTimeout).toBe(120_000);
+  });
+});
+
+describe("requests with photographs, a few at a time", () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer({ KESTROVA_PHOTO_BODIES: "1", KESTROVA_PHOTO_QUEUE: "1" });
+    base = await listen(server);
+  });
+  afterAll(() => server.close());
+
+  /** Sends the headers and all but the last byte; the returned function sends the rest. */
+  function held(text: string) {
+    const body = Buffer.from(text);
+    const request = http.request(`${base}/DorvantaOmnivelaServer/MSaveAMCServlet`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-length": body.length },
+    });
+    const reply = new Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }>(
+      (resolve, reject) => {
+        request.on("response", (response) => {
+          let received = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk) => {
+            received += chunk;
+          });
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, text: received, headers: response.headers }),
+          );
+        });
+        request.on("error", (error: NodeJS.ErrnoException) => {
+          if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+        });
+      },
+    );
+    request.write(body.subarray(0, body.length - 1));
+    return { reply, finish: () => request.end(body.subarray(body.length - 1)) };
+  }
+
+  it("reads one body at a time, lets the next wait, and answers one beyond the queue 503 without a JSON body", async () => {
+    const sale = (imei: string) =>
+      encodeForm({
+        ...partnerFields,
+        amc: JSON.stringify(saleRecord({ imei, mobile: "9000000555" })),
+        ...common,
+      });
+    const first = held(sale("356100000000001"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = postText(base, "MSaveAMCServlet", sale("356100000000002"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const third = held(sale("356100000000003"));
+    const refused = await third.reply;
+    expect(refused.status).toBe(503);
+    expect(refused.headers["retry-after"]).toBe("5");
+    expect(refused.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(() => JSON.parse(refused.text)).toThrow();
+    // Another client's small request is not held up by the queue.
+    expect((await postText(base, "MVendorLoginServlet", loginBody)).json.person.id).toBe(dealer.id);
+    first.finish();
+    expect((await first.reply).status).toBe(200);
+    const waited = await second;
+    expect(waited.status).toBe(200);
+    expect(waited.json.amc).toBe("Success");
   });
 });
 

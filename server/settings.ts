@@ -29,6 +29,9 @@ export interface Settings {
   smtpUrl: string | null;
   /** Largest body of a request that carries photographs (a sale: ten of them as base64), in bytes. */
   bodyLimitBytes: number;
+  /** Requests with photographs read and checked at once, and how many more may wait for a place. */
+  photoBodiesAtOnce: number;
+  photoBodyQueue: number;
   /** How long one request may take to arrive, in ms (a sale's photographs on a slow uplink). */
   requestTimeoutMs: number;
   /** Failed guesses at a secret allowed per user name from one address, and per address, in the window. */
@@ -38,6 +41,9 @@ export interface Settings {
   /** Failed guesses at one user name from all addresses together; the count drains by one per period. */
   nameAttempts: number;
   nameAttemptDrainSeconds: number;
+  /** Transactions of a wallet range listed at most (the latest), and rows of an e-mailed report. */
+  walletRows: number;
+  reportRows: number;
   /** Mails one partner's requests may have sent in an hour (added vendors' codes, reports, statements). */
   mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
@@ -92,6 +98,16 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     meaning: "largest body of a request with photographs, in MB; other requests take 64 KB",
   },
   {
+    name: "KESTROVA_PHOTO_BODIES",
+    default: "2",
+    meaning: "requests with photographs read and checked at once; others wait before their body is read",
+  },
+  {
+    name: "KESTROVA_PHOTO_QUEUE",
+    default: "16",
+    meaning: "requests with photographs that may wait; beyond them 503 with Retry-After",
+  },
+  {
     name: "KESTROVA_REQUEST_TIMEOUT_S",
     default: "120",
     meaning: "seconds a request with photographs may take to arrive; others 10 s",
@@ -113,6 +129,17 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     name: "KESTROVA_NAME_ATTEMPT_DRAIN_S",
     default: "30",
     meaning: "seconds in which that count falls by one (faster than one address may guess)",
+  },
+  {
+    name: "KESTROVA_WALLET_ROWS",
+    default: "1000",
+    meaning: "transactions of a wallet range listed at most, the latest; a first row says so",
+  },
+  {
+    name: "KESTROVA_REPORT_ROWS",
+    default: "10000",
+    meaning:
+      "rows of an e-mailed report's file at most; the mail says where it was cut, its totals cover all",
   },
   {
     name: "KESTROVA_MAILS_PER_HOUR",
@@ -190,12 +217,16 @@ export function readSettings(env: Env = process.env): Settings {
     minRecharge: whole(env, "KESTROVA_MIN_RECHARGE", 500),
     smtpUrl: env.KESTROVA_SMTP_URL?.trim() ? env.KESTROVA_SMTP_URL.trim() : null,
     bodyLimitBytes: whole(env, "KESTROVA_BODY_LIMIT_MB", 40, 1) * 1024 * 1024,
+    photoBodiesAtOnce: whole(env, "KESTROVA_PHOTO_BODIES", 2, 1),
+    photoBodyQueue: whole(env, "KESTROVA_PHOTO_QUEUE", 16),
     requestTimeoutMs: whole(env, "KESTROVA_REQUEST_TIMEOUT_S", 120, 1) * 1000,
     attemptsPerName: whole(env, "KESTROVA_ATTEMPTS_PER_NAME", 5, 1),
     attemptsPerAddress: whole(env, "KESTROVA_ATTEMPTS_PER_ADDRESS", 30, 1),
     attemptWindowMinutes: whole(env, "KESTROVA_ATTEMPT_WINDOW_MIN", 5, 1),
     nameAttempts: whole(env, "KESTROVA_NAME_ATTEMPTS", 100, 1),
     nameAttemptDrainSeconds: whole(env, "KESTROVA_NAME_ATTEMPT_DRAIN_S", 30, 1),
+    walletRows: whole(env, "KESTROVA_WALLET_ROWS", 1000, 1),
+    reportRows: whole(env, "KESTROVA_REPORT_ROWS", 10000, 1),
     mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),

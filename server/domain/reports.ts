@@ -43,12 +43,21 @@ interface ReportMail {
   rows: ReadonlyArray<readonly Cell[]>;
 }
 
-function reportMail(mail: ReportMail): MailMessage {
+/** The note of a report whose file was cut; its totals still cover every row. */
+export function reportCutNote(shown: number, all: number): string {
+  const n = (x: number) => x.toLocaleString("en-IN");
+  return `The attached file holds the first ${n(shown)} of ${n(all)} rows; the figures above cover all of them. Ask for a shorter date range for the rest.`;
+}
+
+/** `total` counts the report's rows when `rows` holds only the first of them. */
+function reportMail(mail: ReportMail, maxRows: number, total = mail.rows.length): MailMessage {
+  const rows = mail.rows.slice(0, maxRows);
+  const cut = total > rows.length ? ["", reportCutNote(rows.length, total)] : [];
   return {
     to: mail.to.email,
     subject: mail.subject,
-    text: [`Dear ${mail.to.name},`, "", ...mail.lines].join("\n") + signature,
-    attachments: [{ filename: mail.filename, content: toCsv(mail.header, mail.rows) }],
+    text: [`Dear ${mail.to.name},`, "", ...mail.lines, ...cut].join("\n") + signature,
+    attachments: [{ filename: mail.filename, content: toCsv(mail.header, rows) }],
   };
 }
 
@@ -62,24 +71,33 @@ export function walletTransactionReport(
   partner: ReportPartner,
   from: IsoDay,
   to: IsoDay,
+  maxRows: number,
 ): MailMessage | null {
+  // The figures come from the database over the whole range; only the rows of the file are read.
+  const totals = sql(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(MAX(amount_paise, 0)), 0) AS credits,
+         COALESCE(SUM(MAX(-amount_paise, 0)), 0) AS debits, COALESCE(SUM(amount_paise), 0) AS net
+       FROM wallet_posting WHERE vendor_id = ? AND posted_on BETWEEN ? AND ?`,
+  ).get(partner.id, from, to) as { count: number; credits: number; debits: number; net: number };
+  if (totals.count === 0) return null;
   const rows = sql(
     db,
     `SELECT posted_on AS day, kind, particulars, amount_paise AS amount FROM wallet_posting
-       WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? ORDER BY posted_on, id`,
-  ).all(partner.id, from, to) as Array<{ day: IsoDay; kind: string; particulars: string; amount: number }>;
-  if (rows.length === 0) return null;
+       WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? ORDER BY posted_on, id LIMIT ?`,
+  ).all(partner.id, from, to, maxRows) as Array<{
+    day: IsoDay;
+    kind: string;
+    particulars: string;
+    amount: number;
+  }>;
   const { opening } = sql(
     db,
     "SELECT COALESCE(SUM(amount_paise), 0) AS opening FROM wallet_posting WHERE vendor_id = ? AND posted_on < ?",
   ).get(partner.id, from) as { opening: number };
   let balance = opening;
-  let credits = 0;
-  let debits = 0;
   const cells = rows.map((r) => {
     balance += r.amount;
-    if (r.amount >= 0) credits += r.amount;
-    else debits -= r.amount;
     return [
       wireDay(r.day),
       r.kind,
@@ -90,22 +108,26 @@ export function walletTransactionReport(
     ];
   });
   const range = `${wireDay(from)} to ${wireDay(to)}`;
-  return reportMail({
-    to: partner,
-    subject: `Wallet transaction report ${range}`,
-    lines: [
-      `the wallet transactions of ${partner.name} (${partner.code}) from ${range}:`,
-      "",
-      `Opening balance: ${formatRupees(opening)}`,
-      `Credits: ${formatRupees(credits)}`,
-      `Debits: ${formatRupees(debits)}`,
-      `Closing balance: ${formatRupees(balance)}`,
-      `Transactions: ${rows.length}`,
-    ],
-    filename: `wallet-transactions-${partner.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
-    header: ["Date", "Type", "Particulars", "Credit", "Debit", "Balance"],
-    rows: cells,
-  });
+  return reportMail(
+    {
+      to: partner,
+      subject: `Wallet transaction report ${range}`,
+      lines: [
+        `the wallet transactions of ${partner.name} (${partner.code}) from ${range}:`,
+        "",
+        `Opening balance: ${formatRupees(opening)}`,
+        `Credits: ${formatRupees(totals.credits)}`,
+        `Debits: ${formatRupees(totals.debits)}`,
+        `Closing balance: ${formatRupees(opening + totals.net)}`,
+        `Transactions: ${totals.count}`,
+      ],
+      filename: `wallet-transactions-${partner.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
+      header: ["Date", "Type", "Particulars", "Credit", "Debit", "Balance"],
+      rows: cells,
+    },
+    maxRows,
+    totals.count,
+  );
 }
 
 // ---- a dealer's account --------------------------------------------------------------------------
@@ -202,6 +224,7 @@ export function ledgerReport(
   dealer: Dealer,
   from: IsoDay,
   to: IsoDay,
+  maxRows: number,
 ): MailMessage | null {
   const all = ledgerEntries(db, distributor.id, dealer.id);
   const inRange = all.filter((e) => e.day >= from && e.day <= to);
@@ -218,22 +241,25 @@ export function ledgerReport(
     rows.push([wireDay(e.day), e.particulars, money(e.debit), money(e.credit), money(balance)]);
   }
   const range = `${wireDay(from)} to ${wireDay(to)}`;
-  return reportMail({
-    to: dealer,
-    subject: `Ledger of ${dealer.name} with ${distributor.name}, ${range}`,
-    lines: [
-      `your account (${dealer.code}) with ${distributor.name} from ${range}:`,
-      "",
-      `Opening balance: ${formatRupees(opening)}`,
-      `Debits: ${formatRupees(debits)}`,
-      `Credits: ${formatRupees(credits)}`,
-      `Closing balance: ${formatRupees(balance)}${balance > 0 ? " (due from you)" : ""}`,
-      `Entries: ${inRange.length}`,
-    ],
-    filename: `ledger-${dealer.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
-    header: ["Date", "Particulars", "Debit", "Credit", "Balance"],
-    rows: rows,
-  });
+  return reportMail(
+    {
+      to: dealer,
+      subject: `Ledger of ${dealer.name} with ${distributor.name}, ${range}`,
+      lines: [
+        `your account (${dealer.code}) with ${distributor.name} from ${range}:`,
+        "",
+        `Opening balance: ${formatRupees(opening)}`,
+        `Debits: ${formatRupees(debits)}`,
+        `Credits: ${formatRupees(credits)}`,
+        `Closing balance: ${formatRupees(balance)}${balance > 0 ? " (due from you)" : ""}`,
+        `Entries: ${inRange.length}`,
+      ],
+      filename: `ledger-${dealer.code}-${wireDay(from)}-to-${wireDay(to)}.csv`,
+      header: ["Date", "Particulars", "Debit", "Credit", "Balance"],
+      rows: rows,
+    },
+    maxRows,
+  );
 }
 
 // ---- outstanding ---------------------------------------------------------------------------------
@@ -254,6 +280,7 @@ export function outstandingInvoicewiseReport(
   db: Database,
   partner: ReportPartner,
   today: IsoDay,
+  maxRows: number,
 ): MailMessage | null {
   const rows: Cell[][] = [];
   const lines: string[] = [];
@@ -297,36 +324,40 @@ export function outstandingInvoicewiseReport(
     );
   }
   if (count === 0) return null;
-  return reportMail({
-    to: partner,
-    subject: `Outstanding report dealer wise - invoice wise, ${wireDay(today)}`,
-    lines: [
-      `the invoices outstanding on ${wireDay(today)}, dealer by dealer:`,
-      "",
-      ...lines,
-      "",
-      `Total outstanding: ${formatRupees(total)} on ${count} invoice(s)`,
-    ],
-    filename: `outstanding-invoicewise-${partner.code}-${wireDay(today)}.csv`,
-    header: [
-      "Dealer Code",
-      "Dealer Name",
-      "Invoice Number",
-      "Invoice Date",
-      "Status",
-      "Invoice Amount",
-      "Received",
-      "Outstanding",
-      "Days Outstanding",
-    ],
-    rows: rows,
-  });
+  return reportMail(
+    {
+      to: partner,
+      subject: `Outstanding report dealer wise - invoice wise, ${wireDay(today)}`,
+      lines: [
+        `the invoices outstanding on ${wireDay(today)}, dealer by dealer:`,
+        "",
+        ...lines,
+        "",
+        `Total outstanding: ${formatRupees(total)} on ${count} invoice(s)`,
+      ],
+      filename: `outstanding-invoicewise-${partner.code}-${wireDay(today)}.csv`,
+      header: [
+        "Dealer Code",
+        "Dealer Name",
+        "Invoice Number",
+        "Invoice Date",
+        "Status",
+        "Invoice Amount",
+        "Received",
+        "Outstanding",
+        "Days Outstanding",
+      ],
+      rows: rows,
+    },
+    maxRows,
+  );
 }
 
 export function netOutstandingReport(
   db: Database,
   partner: ReportPartner,
   today: IsoDay,
+  maxRows: number,
 ): MailMessage | null {
   const rows: Cell[][] = [];
   const totals = { invoiced: 0, paid: 0, received: 0, deducted: 0 };
@@ -354,28 +385,31 @@ export function netOutstandingReport(
   }
   if (rows.length === 0) return null;
   const net = totals.invoiced + totals.paid - totals.received - totals.deducted;
-  return reportMail({
-    to: partner,
-    subject: `Net outstanding report dealer wise, ${wireDay(today)}`,
-    lines: [
-      `the net outstanding of ${rows.length} dealer account(s) on ${wireDay(today)}:`,
-      "",
-      `Invoiced: ${formatRupees(totals.invoiced)}`,
-      `Paid to dealers: ${formatRupees(totals.paid)}`,
-      `Received: ${formatRupees(totals.received)}`,
-      `Deducted balance: ${formatRupees(totals.deducted)}`,
-      `Net outstanding: ${formatRupees(net)}`,
-    ],
-    filename: `net-outstanding-${partner.code}-${wireDay(today)}.csv`,
-    header: [
-      "Dealer Code",
-      "Dealer Name",
-      "Invoiced",
-      "Paid To Dealer",
-      "Received",
-      "Deducted",
-      "Net Outstanding",
-    ],
-    rows: rows,
-  });
+  return reportMail(
+    {
+      to: partner,
+      subject: `Net outstanding report dealer wise, ${wireDay(today)}`,
+      lines: [
+        `the net outstanding of ${rows.length} dealer account(s) on ${wireDay(today)}:`,
+        "",
+        `Invoiced: ${formatRupees(totals.invoiced)}`,
+        `Paid to dealers: ${formatRupees(totals.paid)}`,
+        `Received: ${formatRupees(totals.received)}`,
+        `Deducted balance: ${formatRupees(totals.deducted)}`,
+        `Net outstanding: ${formatRupees(net)}`,
+      ],
+      filename: `net-outstanding-${partner.code}-${wireDay(today)}.csv`,
+      header: [
+        "Dealer Code",
+        "Dealer Name",
+        "Invoiced",
+        "Paid To Dealer",
+        "Received",
+        "Deducted",
+        "Net Outstanding",
+      ],
+      rows: rows,
+    },
+    maxRows,
+  );
 }

@@ -12,7 +12,7 @@ import { createOutbox } from "../domain/outbox";
 import { readSettings } from "../settings";
 import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { type AppContext, FormFields } from "../wire";
-import { MESSAGES } from "./core";
+import { MESSAGES, rangeCutNote } from "./core";
 
 const PASSWORD = "demo1234";
 const dealer = demoPartner("dealer@kestrova.test");
@@ -292,6 +292,28 @@ describe("wallet details", () => {
             : "partly paid";
     expect(new Set(rows.map(state))).toEqual(new Set(["none", "fully paid", "pending", "partly paid"]));
     expect(rows.some((r) => (r.amount as number) < 0)).toBe(true);
+  });
+
+  it("lists the latest transactions of a long range up to its number, with a first row that says so", async () => {
+    const all = (await server.post("MGetWalletDetailsServlet", { ...partnerFields(), ...range(3650, 0) }))
+      .json.walletTransaction as Array<Record<string, unknown>>;
+    expect(all.length).toBeGreaterThan(3);
+    const short = await startTestServer({ KESTROVA_WALLET_ROWS: "3" });
+    try {
+      const rows = (await short.post("MGetWalletDetailsServlet", { ...partnerFields(), ...range(3650, 0) }))
+        .json.walletTransaction as Array<Record<string, unknown>>;
+      expect(rows.slice(1)).toEqual(all.slice(-3));
+      expect(rows[0]).toEqual({
+        date: all[all.length - 3].date,
+        particulars: rangeCutNote(3),
+        amount: 0,
+        isInvoicePresent: 0,
+        balance: 0,
+        invoiceAmount: 0,
+      });
+    } finally {
+      await short.close();
+    }
   });
 
   it("gives postings that add up to the balance over the whole history", async () => {

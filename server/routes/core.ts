@@ -151,7 +151,13 @@ type TransactionRow = [string, string, number, number | null, number | null];
 
 const TRANSACTIONS = `SELECT p.posted_on, p.particulars, p.amount_paise, i.amount_paise, i.balance_paise
     FROM wallet_posting p LEFT JOIN invoice i ON i.id = p.invoice_id WHERE p.vendor_id = ?`;
-const TRANSACTIONS_BETWEEN = `${TRANSACTIONS} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on, p.id`;
+// The latest of a range, newest first: a range is listed up to a number of rows.
+const TRANSACTIONS_BETWEEN = `${TRANSACTIONS} AND p.posted_on BETWEEN ? AND ? ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`;
+
+/** The row that tells the partner that a range was cut; it stands first, where the older rows would. */
+export function rangeCutNote(rows: number): string {
+  return `Only the latest ${rows.toLocaleString("en-IN")} transactions of this range are listed. Choose a shorter range for earlier ones, or ask for the detailed statement by e-mail.`;
+}
 const LATEST_TRANSACTIONS = `${TRANSACTIONS} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`;
 
 function walletDetails(input: EndpointInput): Reply {
@@ -177,7 +183,13 @@ function walletDetails(input: EndpointInput): Reply {
   if (fields.has("startDate") || fields.has("endDate")) {
     const from = fields.day("startDate");
     const to = fields.day("endDate");
-    rows = sqlArrays(db, TRANSACTIONS_BETWEEN).all(partner.id, from, to) as TransactionRow[];
+    const limit = settings.walletRows;
+    rows = (
+      sqlArrays(db, TRANSACTIONS_BETWEEN).all(partner.id, from, to, limit + 1) as TransactionRow[]
+    ).reverse();
+    if (rows.length > limit) {
+      rows[0] = [rows[1][0], rangeCutNote(limit), 0, null, null];
+    }
   } else if (fields.has("maxTransactions")) {
     const count = fields.id("maxTransactions");
     if (count < 0) throw badInput('Field "maxTransactions" must not be negative.');

@@ -3,6 +3,7 @@ import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import type { MailMessage, Outbox } from "../domain/outbox";
+import { reportCutNote } from "../domain/reports";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
 import { count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
@@ -374,6 +375,36 @@ describe("e-mailed reports", () => {
     expect(mail.text).toContain("Opening balance: 0.00");
     expect(mail.text).toContain("Closing balance: 100000.00");
     expect(mail.attachments?.[0].filename).toMatch(/\.csv$/);
+  });
+
+  it("cuts a report's file at its number of rows and says so; the figures cover every row", async () => {
+    const sent: MailMessage[] = [];
+    const short = await startTestServer(
+      { KESTROVA_REPORT_ROWS: "2" },
+      { outbox: { send: async (m) => void sent.push(m) } },
+    );
+    try {
+      const reply = await short.post("MEmailWalletTransactionReportServlet", {
+        ...partnerFields(distributor),
+        startDate: daysAgo(60),
+        endDate: daysAgo(0),
+      });
+      expect(reply.json).toEqual({ report: "Success" });
+      const postings = (
+        short.db
+          .prepare("SELECT COUNT(*) AS n FROM wallet_posting WHERE vendor_id = ?")
+          .get(distributor.id) as {
+          n: number;
+        }
+      ).n;
+      expect(postings).toBeGreaterThan(2);
+      const [, ...rows] = csvRows(sent[0]);
+      expect(rows).toHaveLength(2);
+      expect(sent[0].text).toContain(reportCutNote(2, postings));
+      expect(sent[0].text).toContain("Closing balance: 100000.00");
+    } finally {
+      await short.close();
+    }
   });
 
   it("answers Invalid and sends nothing when a report is empty", async () => {

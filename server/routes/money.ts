@@ -226,19 +226,35 @@ export const moneyEndpoints: EndpointTable = {
     fields: [...PARTNER, ...RANGE],
     handle: emailReport((input, partner) => {
       const { from, to } = dateRange(input);
-      return walletTransactionReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), from, to);
+      return walletTransactionReport(
+        input.ctx.db,
+        reportPartner(input.ctx.db, partner.id),
+        from,
+        to,
+        input.ctx.settings.reportRows,
+      );
     }),
   },
   MEmailOutstandingDealerInvoicewiseReportServlet: {
     fields: PARTNER,
     handle: emailReport((input, partner) =>
-      outstandingInvoicewiseReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+      outstandingInvoicewiseReport(
+        input.ctx.db,
+        reportPartner(input.ctx.db, partner.id),
+        today(input.ctx),
+        input.ctx.settings.reportRows,
+      ),
     ),
   },
   MEmailNetOutstandingVendorwiseReportServlet: {
     fields: PARTNER,
     handle: emailReport((input, partner) =>
-      netOutstandingReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), today(input.ctx)),
+      netOutstandingReport(
+        input.ctx.db,
+        reportPartner(input.ctx.db, partner.id),
+        today(input.ctx),
+        input.ctx.settings.reportRows,
+      ),
     ),
   },
   MEmailLedgerReportServlet: {
@@ -250,7 +266,14 @@ export const moneyEndpoints: EndpointTable = {
         ? dealerOf(input.ctx.db, partner.id, partner.companyId, buyerId)
         : null;
       if (!dealer) return { report: "Refused", message: MONEY_MESSAGES.notYourDealer } satisfies Refusal;
-      return ledgerReport(input.ctx.db, reportPartner(input.ctx.db, partner.id), dealer, from, to);
+      return ledgerReport(
+        input.ctx.db,
+        reportPartner(input.ctx.db, partner.id),
+        dealer,
+        from,
+        to,
+        input.ctx.settings.reportRows,
+      );
     }),
   },
 };

@@ -1,0 +1,240 @@
+// One client that holds up everyone: bodies near the limit and real ten-photo sales sent at once, a
+// wallet range of 300,000 postings asked ten times at once, reports over that range. Beside each,
+// another client signs in again and again; its worst wait is the figure. Every flood runs on a
+// server of its own, whose peak memory (VmHWM) is read after it.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
+import { DATABASE_FILE } from "../server/db/open";
+import { PHOTO_NAMES } from "../server/domain/photos";
+import { saleRecord } from "../server/testing/saleFixtures";
+import { encodeForm } from "../server/testing/server";
+import type { Row, Section } from "./context";
+import { MB } from "./sale";
+
+const LOGIN_TARGET_MS = 1_000;
+const COMMON = { originModule: "Mobile", originPage: "Bench", appVersion: "2.15" };
+const DEALER = { companyID: "1", vendorID: "1" };
+const LOGIN = { username: "seller@kestrova.test", password: "demo1234", ...COMMON, originPage: "Login" };
+const POSTINGS = 300_000;
+
+/** Peak resident memory of a process so far, in MB. */
+function peakMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function post(server: StandIn, endpoint: string, body: string | Blob) {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${server.endpointBase}/${endpoint}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body,
+    });
+    const bytes = (await response.arrayBuffer()).byteLength;
+    return { status: response.status, bytes, ms: performance.now() - started };
+  } catch (error) {
+    return {
+      status: 0,
+      bytes: 0,
+      ms: performance.now() - started,
+      error: String((error as Error).cause ?? error),
+    };
+  }
+}
+
+/** Signs in over and over while `work` runs; the longest wait of those logins, and the failed ones. */
+async function worstLogin(
+  server: StandIn,
+  work: () => Promise<unknown>,
+): Promise<{ worst: number; failed: number }> {
+  let done = false;
+  let worst = 0;
+  let failed = 0;
+  const body = encodeForm(LOGIN);
+  const watch = (async () => {
+    while (!done) {
+      const reply = await post(server, "MVendorLoginServlet", body);
+      if (reply.status !== 200) failed++;
+      worst = Math.max(worst, reply.ms);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    done = true;
+    await watch;
+  }
+  return { worst, failed };
+}
+
+function jpegOf(bytes: number): string {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    randomBytes(bytes),
+    Buffer.from([0xff, 0xd9]),
+  ]).toString("base64");
+}
+
+/** A sale of ten photographs of `photoBytes` each, under a device of its own. */
+function saleBody(n: number, photoBytes: number, photo = jpegOf(photoBytes)): string {
+  const record = saleRecord({
+    imei: `35${String(900_000_000_000 + n)}`,
+    mobile: `9${String(100_000_000 + n)}`,
+    photos: PHOTO_NAMES,
+  });
+  const attachments = record.attachments as Array<Record<string, unknown>>;
+  for (const a of attachments) a.imgString = photo;
+  return encodeForm({ ...DEALER, amc: JSON.stringify(record), ...COMMON });
+}
+
+const statusText = (statuses: number[]) => {
+  const counts = new Map<number, number>();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return [...counts].map(([s, n]) => `${n}× ${s === 0 ? "no answer" : s}`).join(", ");
+};
+
+async function withServer<T>(work: (server: StandIn) => Promise<T>): Promise<T> {
+  const server = await startStandIn({ env: { HTTPS_PORT: "0" }, staticDir: "/nonexistent" });
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function bodyFlood(count: number, body: (n: number) => string, what: string): Promise<Row[]> {
+  return withServer(async (server) => {
+    // Enough in the wallet for every sale.
+    await fetch(`${server.url}/test-payments/payments`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        key: "rzp_test_kestrovaDemoKey",
+        amount: String(5_000_000 * 100),
+        currency: "INR",
+        description: "Bench",
+        notes: JSON.stringify({ vendorCode: "KD0001", vendorId: 1 }),
+      }),
+    });
+    const idle = (await worstLogin(server, () => new Promise((resolve) => setTimeout(resolve, 500)))).worst;
+    // The same bytes when the body is the same: forty copies of 38 MB would only load the bench.
+    const cache = new Map<string, Blob>();
+    const bodies = Array.from({ length: count }, (_, n) => {
+      const text = body(n);
+      const blob = cache.get(text) ?? new Blob([text]);
+      cache.set(text, blob);
+      return blob;
+    });
+    const size = bodies[0].size / MB;
+    let statuses: number[] = [];
+    const { worst, failed } = await worstLogin(server, async () => {
+      statuses = (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map(
+        (r) => r.status,
+      );
+    });
+    const peak = peakMb(server.pid);
+    return [
+      {
+        figure: `another client's worst login, ${count} ${what} of ${size.toFixed(1)} MB at once`,
+        value: `${worst.toFixed(0)} ms`,
+        floor: `${idle.toFixed(0)} ms idle`,
+        target: `≤ ${LOGIN_TARGET_MS} ms`,
+        met: worst <= LOGIN_TARGET_MS && failed === 0,
+        note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
+      },
+      { figure: `server peak memory (VmHWM), ${count} ${what} at once`, value: `${peak.toFixed(0)} MB` },
+    ];
+  });
+}
+
+async function rangeRows(): Promise<Row[]> {
+  return withServer(async (server) => {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    const insert = db.prepare(
+      `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise)
+       VALUES (1, ?, 'Recharge', ?, 100, 0)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < POSTINGS; i++) {
+        insert.run(`2025-0${1 + (i % 9)}-${String(1 + (i % 28)).padStart(2, "0")}`, `Bench posting ${i}`);
+      }
+    })();
+    db.close();
+    const range = { ...DEALER, startDate: "01-01-2025", endDate: "31-12-2025" };
+    const one = await post(
+      server,
+      "MGetWalletDetailsServlet",
+      encodeForm({ ...range, maxTransactions: "0", userID: "1", ...COMMON }),
+    );
+    let ten = 0;
+    const { worst, failed } = await worstLogin(server, async () => {
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          post(server, "MGetWalletDetailsServlet", encodeForm({ ...range, userID: "1", ...COMMON })),
+        ),
+      );
+      ten = performance.now() - started;
+    });
+    const peak = peakMb(server.pid);
+    for (let i = 0; i < 6; i++)
+      await callEndpoint(server, "MEmailWalletTransactionReportServlet", { ...range, ...COMMON });
+    const outbox = fs.existsSync(server.outboxDir)
+      ? fs
+          .readdirSync(server.outboxDir, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0)
+      : 0;
+    return [
+      {
+        figure: `wallet range of ${POSTINGS.toLocaleString("en")} postings: reply`,
+        value: `${(one.bytes / MB).toFixed(2)} MB`,
+        note: `status ${one.status}`,
+      },
+      {
+        figure: "10 such ranges at once: time; another client's worst login",
+        value: `${ten.toFixed(0)} ms; ${worst.toFixed(0)} ms`,
+        target: `login ≤ ${LOGIN_TARGET_MS} ms`,
+        met: worst <= LOGIN_TARGET_MS && failed === 0,
+        note: `logins that failed: ${failed}`,
+      },
+      { figure: "server peak memory (VmHWM), 10 ranges at once", value: `${peak.toFixed(0)} MB` },
+      {
+        figure: "six wallet reports over that range: written to the outbox",
+        value: `${(outbox / MB).toFixed(1)} MB`,
+      },
+    ];
+  });
+}
+
+export const floodsSection: Section = {
+  title: "Floods: big bodies, long ranges and reports beside another client's login",
+  async run() {
+    const bodyOf = (photoBytes: number, oneDevice = false) => {
+      const photo = jpegOf(photoBytes);
+      return (n: number) => saleBody(oneDevice ? 0 : n, photoBytes, photo);
+    };
+    // Ten photographs of 2.8 MB each, all for one device: a body of about 38 MB, under the 40 MB limit.
+    // (base64 is 4/3 of the bytes, and its + / = take three characters each in the form.)
+    const big = bodyOf(Math.floor((38 * MB) / 10 / (4 / 3) / 1.07), true);
+    // A phone's photograph at the app's size and quality: about 350 KB.
+    const real = bodyOf(350 * 1024);
+    const rows: Row[] = [];
+    for (const flood of [
+      () => bodyFlood(16, big, "sale bodies"),
+      () => bodyFlood(40, big, "sale bodies"),
+      () => bodyFlood(16, real, "real ten-photo sales"),
+      rangeRows,
+    ]) {
+      const some = await flood();
+      for (const row of some) console.log(`  ${row.figure}: ${row.value}${row.note ? ` (${row.note})` : ""}`);
+      rows.push(...some);
+    }
+    return rows;
+  },
+};
