@@ -50,15 +50,19 @@ async function post(server: StandIn, endpoint: string, body: string | Blob) {
 async function worstLogin(
   server: StandIn,
   work: () => Promise<unknown>,
-): Promise<{ worst: number; failed: number }> {
+): Promise<{ worst: number; failed: number | string }> {
   let done = false;
   let worst = 0;
   let failed = 0;
+  const errors = new Set<string>();
   const body = encodeForm(LOGIN);
   const watch = (async () => {
     while (!done) {
       const reply = await post(server, "MVendorLoginServlet", body);
-      if (reply.status !== 200) failed++;
+      if (reply.status !== 200) {
+        failed++;
+        errors.add("error" in reply ? String(reply.error) : String(reply.status));
+      }
       worst = Math.max(worst, reply.ms);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -69,7 +73,7 @@ async function worstLogin(
     done = true;
     await watch;
   }
-  return { worst, failed };
+  return { worst, failed: failed === 0 ? 0 : `${failed} (${[...errors].join("; ")})` };
 }
 
 function jpegOf(bytes: number): string {

@@ -19,6 +19,7 @@ import { attemptGuards } from "./attempts";
 import { Gate } from "./bodies";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
+import { createFormReader } from "./formParsing";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
@@ -176,10 +177,19 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     return true;
   };
 
+  // One thread for each request with photographs let in at once; a listening server starts them.
+  const largeForms = createFormReader(settings.photoBodiesAtOnce);
+  app.addHook("onListen", (done) => {
+    largeForms.warm();
+    done();
+  });
+  app.addHook("onClose", async () => largeForms.close());
+
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);
     const deadlines = bodyDeadlines(endpoints, timeouts.smallBodyMs);
     const photoBodies = new Gate(settings.photoBodiesAtOnce, settings.photoBodyQueue).hook();
+
     endpoints.addHook("onRequest", (_request, reply, done) => {
       reply.headers(ENDPOINT_HEADERS);
       done();
@@ -196,10 +206,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
         .send();
     });
 
-    for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+    const route = (routes: FastifyInstance, name: string, endpoint: (typeof ENDPOINTS)[string]) => {
       const allowed = new Set<string>([...endpoint.fields, ...COMMON_FIELDS]);
       const photos = endpoint.body === PHOTO_BODY;
-      endpoints.post(
+      routes.post(
         `${CONTEXT_PATH}/${name}`,
         {
           bodyLimit: photos
@@ -218,12 +228,19 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           }),
         },
         async (request, reply) => {
-          const text = endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body);
-          const values = readForm(text, allowed);
+          const { values, preread } = photos
+            ? await largeForms.read(bodyBytes(request.body), allowed)
+            : {
+                values: readForm(
+                  endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body),
+                  allowed,
+                ),
+                preread: undefined,
+              };
           // An old app is told to update, whatever else is wrong with its request.
           if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
           const result: Reply = await endpoint.handle({
-            fields: new FormFields(values),
+            fields: new FormFields(values, preread),
             ctx,
             attempts: guard(request, reply),
           });
@@ -233,7 +250,22 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           return result;
         },
       );
-    }
+    };
+
+    const table = Object.entries(ENDPOINTS);
+    for (const [name, endpoint] of table) if (endpoint.body !== PHOTO_BODY) route(endpoints, name, endpoint);
+    // Requests with photographs keep their body as bytes: a large one goes to a reading thread as it
+    // is, never decoded or copied on the main thread.
+    endpoints.register(async (photoRoutes) => {
+      photoRoutes.removeAllContentTypeParsers();
+      photoRoutes.addContentTypeParser(
+        "application/x-www-form-urlencoded",
+        { parseAs: "buffer" },
+        (_request, body, done) => done(null, body),
+      );
+      for (const [name, endpoint] of table)
+        if (endpoint.body === PHOTO_BODY) route(photoRoutes, name, endpoint);
+    });
 
     endpoints.post(`${CONTEXT_PATH}/*`, async (_request, reply) =>
       reply.code(404).send({ message: "No such endpoint." }),
@@ -302,6 +334,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
+function bodyBytes(body: unknown): Buffer {
+  if (body === undefined || body === null) return Buffer.alloc(0);
+  if (!Buffer.isBuffer(body)) throw new HttpError(400, "The request body must be form-encoded.");
+  return body;
 }
 
 function bodyText(body: unknown): string {

@@ -44,6 +44,9 @@ export class Gate {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const pass = this.enter();
       if (pass === null) {
+        // The body is never read: the connection goes once the refusal is out, instead of taking
+        // in tens of megabytes only to drop them.
+        reply.raw.once("finish", () => request.raw.socket?.destroy());
         return reply
           .code(503)
           .header("Retry-After", String(BUSY_RETRY_SECONDS))

@@ -31,10 +31,21 @@ export function badInput(message: string): HttpError {
 /** Sent with every request, whatever the endpoint. */
 export const COMMON_FIELDS = ["originModule", "originPage", "appVersion"] as const;
 
+/** Records read elsewhere (a worker thread) before the endpoint runs. */
+export interface PrereadRecords {
+  records: ReadonlyMap<string, unknown>;
+  refusals: ReadonlyMap<string, string>;
+}
+
 export class FormFields {
   private readonly records = new Map<string, unknown>();
 
-  constructor(private readonly values: Readonly<Record<string, string>>) {}
+  constructor(
+    private readonly values: Readonly<Record<string, string>>,
+    private readonly preread?: PrereadRecords,
+  ) {
+    for (const [name, record] of preread?.records ?? []) this.records.set(name, record);
+  }
 
   has(name: string): boolean {
     return Object.hasOwn(this.values, name);
@@ -91,6 +102,8 @@ export class FormFields {
    * endpoint asks for it after its cheaper checks, and once.
    */
   record(name: string): Record<string, unknown> {
+    const refusal = this.preread?.refusals.get(name);
+    if (refusal !== undefined) throw badInput(refusal);
     if (!this.records.has(name)) {
       // JSON text may carry line breaks between its tokens; its values are checked as they are read.
       const text = this.text(name, Number.POSITIVE_INFINITY, "multi");

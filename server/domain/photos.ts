@@ -40,8 +40,15 @@ export function decodeJpeg(base64: string): Buffer | null {
   // Android's encoder breaks lines; anything else outside the alphabet means it is not base64.
   const text = base64.replace(/[\r\n]/g, "");
   if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
-  const bytes = Buffer.from(text, "base64");
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : null;
+  return jpegOf(Buffer.from(text, "base64"));
+}
+
+/** The bytes when they begin as a JPEG does, or null. */
+export function jpegOf(bytes: Uint8Array): Buffer | null {
+  const buffer = Buffer.isBuffer(bytes)
+    ? bytes
+    : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return buffer.length > 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff ? buffer : null;
 }
 
 /** The folder of the data folder that holds the sales' photographs, one sub-folder per case. */

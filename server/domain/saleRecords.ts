@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { sql } from "../db/statements";
 import { rupees } from "./money";
-import { decodeJpeg, PHOTO_NAMES, type PhotoName } from "./photos";
+import { decodeJpeg, jpegOf, PHOTO_NAMES, type PhotoName } from "./photos";
 import { flagAt, type Json, Refusal, textAt, wholeAt } from "./records";
 import { type SaleNominee, type SalePhoto, SaleRefused, type SaleResult } from "./sale";
 
@@ -51,7 +51,13 @@ export function readPhotos(record: Json, allowed: readonly PhotoName[] = PHOTO_N
       throw new Refusal("A photograph has an unknown name.");
     if (photos.some((p) => p.name === name))
       throw new Refusal(`The photograph "${name}" is sent more than once.`);
-    const jpeg = typeof a.imgString === "string" ? decodeJpeg(a.imgString) : null;
+    // Read off the main thread, a large sale's photographs arrive as their bytes.
+    const jpeg =
+      typeof a.imgString === "string"
+        ? decodeJpeg(a.imgString)
+        : a.imgString instanceof Uint8Array
+          ? jpegOf(a.imgString)
+          : null;
     if (!jpeg) throw new Refusal(`The photograph "${name}" is not a JPEG image.`);
     photos.push({ name, jpeg });
   }
