@@ -3,7 +3,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
+import { type CallOptions, callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { isoDay, wireDay } from "./domain/dates";
@@ -43,19 +43,22 @@ const postingsSum = (id: number) =>
   ).s;
 
 /** Sends the same request to both servers at once; the two replies in order. */
-function race(endpoint: string, fields: Record<string, string>) {
-  return Promise.all([callEndpoint(first, endpoint, fields), callEndpoint(second, endpoint, fields)]);
+function race(endpoint: string, fields: Record<string, string>, options: CallOptions = {}) {
+  return Promise.all([
+    callEndpoint(first, endpoint, fields, options),
+    callEndpoint(second, endpoint, fields, options),
+  ]);
 }
 
 describe("requests that race", () => {
-  it("the same sale twice at once: one case, one debit, and both answered with its number", async () => {
+  it("the same sale twice at once, with one key: one case, one debit, and both answered with its number", async () => {
     const before = wallet(dealer.id);
     const record = JSON.stringify(saleRecord({ imei: "356000000000001", mobile: "9000000777" }));
-    const replies = await race("MSaveAMCServlet", {
-      companyID: company,
-      vendorID: String(dealer.id),
-      amc: record,
-    });
+    const replies = await race(
+      "MSaveAMCServlet",
+      { companyID: company, vendorID: String(dealer.id), amc: record },
+      { idempotencyKey: "race-sale-00000000001" },
+    );
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies.map((r) => r.reply.amc)).toEqual(["Success", "Success"]);
     expect(replies[0].reply.amcNumber).toBe(replies[1].reply.amcNumber);

@@ -179,6 +179,8 @@ export interface TransportRequest {
   url: string;
   /** A body still being built is sent once it is ready. */
   body: string | Blob | Promise<Blob>;
+  /** Headers beside the content type: the session and the request's key. */
+  headers?: Readonly<Record<string, string>>;
   /** Only a request that shows its progress listens to the upload; the others stay CORS-simple. */
   onUploadProgress?: (sent: number, total: number) => void;
   onDone: (result: TransportResult | null) => void;
@@ -196,6 +198,7 @@ export const xhrTransport: Transport = (request) => {
   };
   xhr.open("POST", request.url, true);
   xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded; charset=UTF-8");
+  for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
   if (request.onUploadProgress) {
     const report = request.onUploadProgress;
     xhr.upload.onprogress = (event) => {

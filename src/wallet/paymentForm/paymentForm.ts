@@ -71,6 +71,7 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
         if (reply.receipt === "Success") ctx.navigate("home");
         else void shell.showAlert(SAVE_FAILED);
       },
+      { once: true },
     );
   }
 
