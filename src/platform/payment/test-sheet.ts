@@ -31,7 +31,7 @@ export const PAYMENT_UNKNOWN: PaymentFailure = {
 };
 
 /** Waits between the questions about a payment whose reply was lost, in ms. */
-export const OUTCOME_WAITS_MS = [500, 1_000, 2_000, 4_000, 8_000];
+export const OUTCOME_WAITS_MS = [0, 1_000, 2_000, 4_000, 8_000];
 
 export type Poster = (
   url: string,
