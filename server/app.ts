@@ -16,6 +16,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
+import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, PREFLIGHT_HEADERS, readInlineHashes } from "./headers";
 import { carryKeysInTransactions, once } from "./idempotency";
@@ -64,6 +65,8 @@ export interface AppOptions {
   /** The clock; tests set the day. */
   now?: () => Date;
   outbox?: Outbox;
+  /** Delivers the queued messages; one of its own (through `outbox`) when not given. */
+  messages?: Deliverer;
   /** Serve over TLS with this key and certificate. */
   https?: { key: string; cert: string };
   /** Tests shorten these. */
@@ -115,12 +118,20 @@ function createServer(
 }
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
-  const ctx: AppContext = {
-    db,
-    settings,
-    now: options.now ?? (() => new Date()),
-    outbox: options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
-  };
+  const now = options.now ?? (() => new Date());
+  const ownMessages = options.messages === undefined;
+  const messages =
+    options.messages ??
+    createDeliverer(
+      db,
+      options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
+      {
+        now,
+        onFailure: (id, error) =>
+          app.log.error({ messageId: id, err: { message: error.message } }, "message not sent"),
+      },
+    );
+  const ctx: AppContext = { db, settings, now, messages };
 
   carryKeysInTransactions(db);
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -209,7 +220,6 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           const caller = checkCaller(ctx, endpoint, request.headers.authorization, (f) => values[f] ?? null);
           const run = async (): Promise<Reply> =>
             endpoint.handle({ fields: new FormFields(values), ctx, attempts: guard(request, reply), caller });
-          if (!endpoint.once) return run();
           const keyed = {
             db,
             caller,
@@ -219,7 +229,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             nowMs: ctx.now().getTime(),
             keepMs: settings.idempotencyKeepMs,
           };
-          return once(keyed, run);
+          const result = endpoint.once ? await once(keyed, run) : await run();
+          // What the request's change queued goes before its reply; one that cannot go now is
+          // tried again later, and the change stands.
+          await messages.deliverQueued();
+          return result;
         },
       );
     }
@@ -230,6 +244,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   registerTestPayments(app, ctx);
+  if (ownMessages) {
+    app.addHook("onClose", (_app, done) => {
+      messages.close();
+      done();
+    });
+  }
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // Read before anything listens: a bad file stops the start instead of serving a broken app.
@@ -238,6 +258,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     app.register(async (site) => {
       site.register(helmet, {
         contentSecurityPolicy: {
+          useDefaults: false,
           directives: contentSecurityPolicy(settings, inlineHashes),
         },
         // The app's photographs and scripts are its own; nothing here is embedded elsewhere.

@@ -6,6 +6,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import type { IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { post } from "./wallet";
@@ -35,7 +36,7 @@ export function recharged(reference: string): string {
 
 /** Credits the payment's partner unless that was done before; true when it credited now. */
 export function creditPayment(db: Database, reference: string, day: IsoDay): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const payment = sql(
       db,
       "SELECT id, vendor_id AS vendorId, amount_paise AS amount, posting_id AS postingId FROM test_payment WHERE reference = ?",
@@ -57,7 +58,7 @@ export function creditPayment(db: Database, reference: string, day: IsoDay): boo
       payment.id,
     );
     return true;
-  })();
+  });
 }
 
 export interface OrderRules {
@@ -123,7 +124,7 @@ export function payOrder(
   if (!PAYMENT_REFERENCE.test(payment.reference)) {
     throw new PaymentRefused("The payment must be named pay_ and 14 letters or digits.");
   }
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const order = sql(
       db,
       `SELECT o.id, o.vendor_id AS vendorId, o.amount_paise AS amount, p.reference AS paidBy
@@ -149,7 +150,7 @@ export function payOrder(
     sql(db, "UPDATE test_payment_order SET payment_id = ? WHERE id = ?").run(paymentId, order.id);
     creditPayment(db, payment.reference, at.day);
     return { reference: payment.reference, amountPaise: order.amount };
-  })();
+  });
 }
 
 /** What became of a payment named by the app: its amount when taken, null when there is none. */

@@ -1,7 +1,9 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
 
 import { sql, sqlArrays } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { addDays, wireDay } from "../domain/dates";
+import { queueMessage } from "../domain/messages";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
 import { endOtherSessions, endSession, openSession } from "../sessions";
@@ -98,16 +100,23 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
   await attempt.succeeded();
   const password = randomPassword();
   const hash = await hashSecret(password);
-  const { db, outbox } = input.ctx;
-  // The SMS is written inside the transaction: if it cannot be sent, the old password stays.
-  db.transaction(() => {
+  const { db } = input.ctx;
+  // The SMS is queued with the change: the new password never stands without its message.
+  writeTransaction(db, () => {
     sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
     endOtherSessions(db, vendor.id, null);
-    outbox.sms(
-      vendor.mobile,
-      `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
+    queueMessage(
+      db,
+      {
+        kind: "sms",
+        purpose: "password",
+        to: vendor.mobile,
+        subject: "",
+        text: `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
+      },
+      input.ctx.now(),
     );
-  })();
+  });
   return { person: "Valid", message: MESSAGES.resetSent };
 }
 
@@ -135,7 +144,7 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   // The registration that follows is accepted only for a vendor whose code has been shown to be
   // known, and only with the token that this verification hands out.
   const { db, settings } = input.ctx;
-  const registrationToken = db.transaction(() => {
+  const registrationToken = writeTransaction(db, () => {
     sql(db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
     return openSession(
       db,
@@ -143,7 +152,7 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
       { tempVendorId: row.id, companyId: row.company_id },
       input.ctx.now().getTime(),
     );
-  })();
+  });
   return {
     registrationToken,
     vendor: {

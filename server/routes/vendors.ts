@@ -1,8 +1,13 @@
 // Vendor accounts: a distributor adds a dealer, the dealer registers, every partner keeps a profile
 // and a password.
+
 import { randomInt } from "node:crypto";
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
+import { percentOf } from "../../src/core/rules/percent";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
+import { MailLimitReached, type QueuedMessage, queuePartnerMail } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
 import { endOtherSessions, endRegistrationSessions, SESSION_ENDED_MESSAGE } from "../sessions";
@@ -38,10 +43,9 @@ export const ACTIVATION_CODE_DIGITS = 6;
 const MOBILE = {
   required: true,
   max: 10,
-  pattern: /^\d{10}$/,
+  pattern: MOBILE_NUMBER,
   format: "The mobile number must be 10 digits.",
 };
-const PERCENT = /^\d{1,3}(\.\d{1,2})?$/;
 
 function requireDistributor(input: EndpointInput): Partner {
   const partner = requirePartner(input);
@@ -71,12 +75,39 @@ function checkDuplicate(input: EndpointInput): Reply {
 
 function readPercent(record: Json): number {
   const text = textAt(record, "commisionPercent", "commission", { required: true, max: 6 });
-  if (!PERCENT.test(text) || Number(text) > 100) throw new Refusal(VENDOR_MESSAGES.commission);
-  return Number(text);
+  const percent = percentOf(text);
+  if (percent === null) throw new Refusal(VENDOR_MESSAGES.commission);
+  return percent;
 }
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** The mail opens with the distributor's name as the server holds it, never with the caller's text. */
+function activationMail(
+  to: string,
+  code: string,
+  distributor: { id: number; name: string },
+): QueuedMessage & {
+  partnerId: number;
+} {
+  return {
+    kind: "mail",
+    purpose: "activation",
+    partnerId: distributor.id,
+    to,
+    subject: "Your Kestrova Dealer activation code",
+    text: [
+      "Hello,",
+      "",
+      `${distributor.name} has added you as a Kestrova dealer.`,
+      `Your activation code is ${code}.`,
+      "",
+      'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
+      "and the code, and complete your registration.",
+    ].join("\n"),
+  };
 }
 
 async function saveTempVendor(input: EndpointInput): Promise<Reply> {
@@ -100,7 +131,7 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { db } = ctx;
   let id: number;
   try {
-    id = db.transaction(() => {
+    id = writeTransaction(db, () => {
       if (emailInUse(input, vendor.email)) return 0;
       const result = sql(
         db,
@@ -116,32 +147,22 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         hash,
         timestamp(ctx),
       );
+      // A dealer who never receives the code could not register: the code goes with the addition.
+      const from = sql(db, "SELECT name FROM vendor WHERE id = ?").get(distributor.id) as { name: string };
+      queuePartnerMail(
+        db,
+        activationMail(vendor.email, code, { id: distributor.id, name: from.name }),
+        ctx.now(),
+        ctx.settings.mailsPerHour,
+      );
       return Number(result.lastInsertRowid);
-    })();
+    });
   } catch (error) {
+    if (error instanceof MailLimitReached) return { vendor: "Invalid", message: error.message };
     if (!isUniqueViolation(error)) throw error;
     id = 0;
   }
   if (id === 0) return { vendor: "Invalid", message: VENDOR_MESSAGES.duplicate };
-  try {
-    await ctx.outbox.mail({
-      to: vendor.email,
-      subject: "Your Kestrova Dealer activation code",
-      text: [
-        `Dear ${vendor.name},`,
-        "",
-        "You have been added as a Kestrova dealer.",
-        `Your activation code is ${code}.`,
-        "",
-        'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
-        "and the code, and complete your registration.",
-      ].join("\n"),
-    });
-  } catch (error) {
-    // A dealer who never receives the code could not register: the addition is undone.
-    sql(db, "DELETE FROM temp_vendor WHERE id = ?").run(id);
-    throw error;
-  }
   return { vendor: "Success" };
 }
 
@@ -272,7 +293,7 @@ function readProfile(input: EndpointInput, record: Json, companyId: number): Pro
     mobile: textAt(record, "mobileNumber", "mobile number", MOBILE),
     phone: textAt(record, "phone", "phone number", { max: 12 }),
     contactPerson: textAt(record, "contactPerson", "contact person", { max: 64 }),
-    address: textAt(record, "address", "address", { max: 256 }),
+    address: textAt(record, "address", "address", { max: 256, multiline: true }),
     gstNumber,
     pan: textAt(record, "pan", "PAN", { max: 32 }).toUpperCase(),
     locationId: location.id,
@@ -329,7 +350,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
   if (!Object.hasOwn(record, "password")) throw new Refusal(VENDOR_MESSAGES.passwordNeeded);
   const hash = await hashSecret(readPassword(record.password));
   // The distributor, the commission and the e-mail address are the ones the distributor gave.
-  const registered = db.transaction(() => {
+  const registered = writeTransaction(db, () => {
     const now = sql(db, "SELECT registered_vendor_id FROM temp_vendor WHERE id = ?").get(temp.id) as {
       registered_vendor_id: number | null;
     };
@@ -365,7 +386,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
     );
     endRegistrationSessions(db, temp.id);
     return true;
-  })();
+  });
   if (!registered) throw new Refusal(VENDOR_MESSAGES.alreadyRegistered);
   return { vendor: "Success" };
 }
@@ -381,7 +402,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
     hash = await hashSecret(password);
   }
   const { db } = input.ctx;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     sql(
       db,
       `UPDATE vendor SET name = ?, mobile = ?, phone = ?, contact_person = ?, address = ?, gst_number = ?, pan = ?,
@@ -398,7 +419,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
       partner.id,
     );
     if (hash !== null) setPassword(input, partner.id, hash);
-  })();
+  });
   return { vendor: "Success" };
 }
 
@@ -426,7 +447,7 @@ async function updatePassword(input: EndpointInput): Promise<Reply> {
     const password = readPassword(input.fields.text("password", 256));
     await checkCurrentPassword(input, partner.id, input.fields.text("oldPassword", 256));
     const hash = await hashSecret(password);
-    input.ctx.db.transaction(() => setPassword(input, partner.id, hash))();
+    writeTransaction(input.ctx.db, () => setPassword(input, partner.id, hash));
     return { vendor: "Success" };
   } catch (error) {
     if (error instanceof Refusal) return { vendor: "Invalid", message: error.message };
