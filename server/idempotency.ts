@@ -97,11 +97,12 @@ function firstReply(row: OnceRow, endpoint: string, bodyHash: string): Reply {
   return reply;
 }
 
-/** Keys older than the keep period go; looked for at most once an hour. */
-let prunedAt = 0;
+/** Keys older than the keep period go; looked for at most once an hour per database. */
+const prunedAt = new WeakMap<Database, number>();
 function prune(db: Database, nowMs: number, keepMs: number): void {
-  if (nowMs - prunedAt < 60 * 60 * 1000) return;
-  prunedAt = nowMs;
+  const last = prunedAt.get(db);
+  if (last !== undefined && Math.abs(nowMs - last) < 60 * 60 * 1000) return;
+  prunedAt.set(db, nowMs);
   sql(db, "DELETE FROM request_once WHERE created_ms < ?").run(nowMs - keepMs);
 }
 

@@ -86,7 +86,8 @@ export async function startTestServer(
 
   function sessionFor(vendorId: number): string {
     const kept = sessions.get(vendorId);
-    if (kept && db.prepare("SELECT 1 FROM session WHERE token_hash = ?").get(hashToken(kept))) return kept;
+    const live = "SELECT 1 FROM session WHERE token_hash = ? AND idle_until_ms > ? AND expires_ms > ?";
+    if (kept && db.prepare(live).get(hashToken(kept), now(), now())) return kept;
     const row = db.prepare("SELECT company_id AS companyId FROM vendor WHERE id = ?").get(vendorId) as
       | { companyId: number }
       | undefined;

@@ -229,6 +229,17 @@ export const xhrTransport: Transport = (request) => {
   };
 };
 
+/**
+ * A key that makes a request done once (a repeat of the key gets the first reply from the server):
+ * 128 random bits, URL-safe. getRandomValues, unlike randomUUID, also works on a plain-HTTP host.
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let text = "";
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
 /** A JSON object body, or null for anything else (an error page, an array, nothing). */
 export function parseReply(body: string): Reply | null {
   try {

@@ -1,12 +1,5 @@
-// Keys that make a request done once: a repeat of the key gets the first reply from the server.
-
-/** 128 random bits, URL-safe. getRandomValues, unlike randomUUID, also works on a plain-HTTP host. */
-export function newRequestKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let text = "";
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
+// The key of an unfinished sale's save, kept with its draft.
+import { newRequestKey } from "./gateway";
 
 interface KeyStore {
   requestKey(owner: string, fresh: string): Promise<string | null>;

@@ -7,12 +7,12 @@ import {
   encodeFields,
   type Fields,
   getServerUrl,
+  newRequestKey,
   parseReply,
   type Reply,
   type Transport,
   xhrTransport,
 } from "./gateway";
-import { newRequestKey } from "./requestKey";
 import type { SessionStore } from "./session";
 
 export interface CallOptions {
