@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { addDays, DEFAULT_TIME_ZONE, isoDay, wallClock, wireDay } from "./domain/dates";
-import type { MailMessage } from "./domain/outbox";
+import type { MailMessage, Outbox } from "./domain/outbox";
 import { readSettings, SettingsError } from "./settings";
 import { quickRecord, S23 } from "./testing/saleFixtures";
 import { startTestServer, type TestServer } from "./testing/server";
@@ -41,7 +41,11 @@ describe("at 01:00 in India on New Year's Day, with the server's clock still on 
   let server: TestServer;
   const mails: MailMessage[] = [];
   beforeAll(async () => {
-    const outbox = { sms: () => "", mail: async (m: MailMessage) => void mails.push(m) };
+    const outbox: Outbox = {
+      send: async (m) => {
+        if (m.kind === "mail") mails.push(m);
+      },
+    };
     server = await startTestServer({}, { now: () => NIGHT, outbox }, { seedOnClock: true });
   });
   afterAll(() => server.close());

@@ -3,8 +3,8 @@
 import type { Database } from "better-sqlite3";
 import { sql } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
+import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
-import type { Outbox } from "./domain/outbox";
 import type { Settings } from "./settings";
 
 export type Reply = Record<string, unknown>;
@@ -102,7 +102,8 @@ export class FormFields {
 export interface AppContext {
   db: Database;
   settings: Settings;
-  outbox: Outbox;
+  /** Sends the messages that committed changes queued. */
+  messages: Deliverer;
   now: () => Date;
 }
 

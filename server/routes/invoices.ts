@@ -54,7 +54,7 @@ function invoiceList(input: EndpointInput): Reply {
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
          i.case_id IS NOT NULL AS is_for_amc,
          (SELECT t.transfer_paise FROM wallet_transfer t WHERE t.invoice_id = i.id) AS transfer_paise,
-         COALESCE(c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
+         COALESCE(i.buyer_name, c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
          EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id) AS has_receipts
        FROM invoice i
        LEFT JOIN customer c ON c.id = i.to_customer_id

@@ -23,9 +23,8 @@ let mails: MailMessage[];
 beforeEach(async () => {
   mails = [];
   const outbox: Outbox = {
-    sms: () => "",
-    mail: async (m) => {
-      mails.push(m);
+    send: async (m) => {
+      if (m.kind === "mail") mails.push(m);
     },
   };
   server = await startTestServer({}, { outbox });

@@ -1,8 +1,10 @@
 // A distributor's money: its dealers, balance transfers, payments to dealers, and the e-mailed
 // reports.
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { type IsoDay, parseWireDay } from "../domain/dates";
 import { dealerOf, dealersOf } from "../domain/dealers";
+import { queueMessage } from "../domain/messages";
 import { parsePaise, rupees } from "../domain/money";
 import type { MailMessage } from "../domain/outbox";
 import { PaymentRefused, savePayment } from "../domain/payments";
@@ -184,7 +186,10 @@ function emailReport(build: ReportBuilder) {
     const built = build(input, partner);
     if (built === null) return { report: "Invalid", message: MONEY_MESSAGES.nothingToReport };
     if ("report" in built) return { ...built };
-    await input.ctx.outbox.mail(built);
+    const { db } = input.ctx;
+    writeTransaction(db, () =>
+      queueMessage(db, { ...built, kind: "mail", purpose: "report", partnerId: partner.id }, input.ctx.now()),
+    );
     return { report: "Success" };
   };
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
 import { addDays, wireDay } from "../domain/dates";
+import { heldNameMessage } from "../domain/sale";
 import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../testing/saleFixtures";
 import {
   companyToday,
@@ -219,18 +220,31 @@ describe("saving a quick sale", () => {
   });
 
   it("records a sale without photographs, paid at the counter, for a known customer whose details stay", async () => {
+    const { asha } = DEMO_CUSTOMERS;
     const record = quickRecord({
-      mobile: DEMO_CUSTOMERS.asha.mobile,
-      extra: { isFullAmountReceived: true, modeOfPayment: 3 },
+      mobile: asha.mobile,
+      extra: {
+        firstName: asha.firstName,
+        lastName: asha.lastName,
+        isFullAmountReceived: true,
+        modeOfPayment: 3,
+      },
     });
     const reply = await save(record);
     expect(reply.json.data).toBe("Success");
     expect(caseRow(reply.json.amcNumber)).toMatchObject({
-      firstName: "Meera",
+      firstName: "Asha",
       address: "14 Marine Drive, Churchgate",
       invoiceStatus: "Fully Paid",
       plans: "7",
     });
+  });
+
+  it("refuses a known customer's mobile under another name, and changes nothing", async () => {
+    const before = snapshot();
+    const reply = await save(quickRecord({ mobile: DEMO_CUSTOMERS.asha.mobile }));
+    expect(reply.json).toEqual({ data: "Invalid", message: heldNameMessage("Asha", "Verma") });
+    expect(snapshot()).toEqual(before);
   });
 
   it("answers the same sale sent again with its case, charging once; another sale of the device is refused", async () => {

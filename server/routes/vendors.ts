@@ -4,6 +4,7 @@ import { randomInt } from "node:crypto";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
+import { type QueuedMessage, queueMessage } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
 import {
@@ -79,6 +80,29 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
+function activationMail(
+  vendor: { name: string; email: string },
+  code: string,
+  partnerId: number,
+): QueuedMessage {
+  return {
+    kind: "mail",
+    purpose: "activation",
+    partnerId,
+    to: vendor.email,
+    subject: "Your Kestrova Dealer activation code",
+    text: [
+      `Dear ${vendor.name},`,
+      "",
+      "You have been added as a Kestrova dealer.",
+      `Your activation code is ${code}.`,
+      "",
+      'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
+      "and the code, and complete your registration.",
+    ].join("\n"),
+  };
+}
+
 async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { fields, ctx } = input;
   const distributor = requireDistributor(input);
@@ -116,6 +140,8 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         hash,
         timestamp(ctx),
       );
+      // A dealer who never receives the code could not register: the code goes with the addition.
+      queueMessage(db, activationMail(vendor, code, distributor.id), ctx.now());
       return Number(result.lastInsertRowid);
     });
   } catch (error) {
@@ -123,25 +149,6 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
     id = 0;
   }
   if (id === 0) return { vendor: "Invalid", message: VENDOR_MESSAGES.duplicate };
-  try {
-    await ctx.outbox.mail({
-      to: vendor.email,
-      subject: "Your Kestrova Dealer activation code",
-      text: [
-        `Dear ${vendor.name},`,
-        "",
-        "You have been added as a Kestrova dealer.",
-        `Your activation code is ${code}.`,
-        "",
-        'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
-        "and the code, and complete your registration.",
-      ].join("\n"),
-    });
-  } catch (error) {
-    // A dealer who never receives the code could not register: the addition is undone.
-    sql(db, "DELETE FROM temp_vendor WHERE id = ?").run(id);
-    throw error;
-  }
   return { vendor: "Success" };
 }
 
