@@ -39,6 +39,8 @@ export interface Settings {
   /** Failed guesses at one user name from all addresses together; the count drains by one per period. */
   nameAttempts: number;
   nameAttemptDrainSeconds: number;
+  /** Mails one partner's requests may have sent in an hour (added vendors' codes, reports, statements). */
+  mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
   connectOrigins: string[];
   /** The company's time zone (IANA name): its calendar gives "today" to every rule. */
@@ -114,6 +116,11 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     name: "KESTROVA_NAME_ATTEMPT_DRAIN_S",
     default: "30",
     meaning: "seconds in which that count falls by one (faster than one address may guess)",
+  },
+  {
+    name: "KESTROVA_MAILS_PER_HOUR",
+    default: "30",
+    meaning: "e-mails one partner may have the server send in an hour: added vendors' codes, reports",
   },
   {
     name: "KESTROVA_CONNECT_ORIGINS",
@@ -203,6 +210,7 @@ export function readSettings(env: Env = process.env): Settings {
     attemptWindowMinutes: whole(env, "KESTROVA_ATTEMPT_WINDOW_MIN", 5, 1),
     nameAttempts: whole(env, "KESTROVA_NAME_ATTEMPTS", 100, 1),
     nameAttemptDrainSeconds: whole(env, "KESTROVA_NAME_ATTEMPT_DRAIN_S", 30, 1),
+    mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     timeZone,
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),

@@ -1,5 +1,6 @@
 // Invoices and receipts: a partner's invoices by status, receipts against them and their
 // cancellation, and the bad-debt and free-of-cost markings. Only the issuer of an invoice sees it.
+import { hasControlCharacter } from "../../src/core/rules/text";
 import { sql } from "../db/statements";
 import { parseWireDay, wireDay } from "../domain/dates";
 import {
@@ -11,6 +12,7 @@ import {
   recordReceipt,
 } from "../domain/invoices";
 import { parsePaise, rupees } from "../domain/money";
+import { controlCharacterMessage } from "../domain/records";
 import {
   badInput,
   type EndpointInput,
@@ -131,6 +133,8 @@ function saveReceipt(input: EndpointInput): Reply {
   const remarks = receipt.remarks === undefined ? "" : recordText(receipt, "remarks");
   if (remarks.length > MAX_RECEIPT_REMARKS)
     throw badInput(`The receipt's "remarks" are longer than ${MAX_RECEIPT_REMARKS} characters.`);
+  if (hasControlCharacter(remarks, true))
+    throw badInput(controlCharacterMessage(`receipt's "remarks"`, { multiline: true }));
   return refused(
     "receipt",
     () =>
@@ -198,7 +202,7 @@ function cancel(input: EndpointInput): Reply {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const receiptId = fields.id("receiptID");
-  const remark = fields.text("remark", MAX_CANCEL_REMARK);
+  const remark = fields.text("remark", MAX_CANCEL_REMARK, "multi");
   if (remark === "") return { receipt: "Invalid", message: "Please give a remark for the cancellation." };
   return refused(
     "receipt",

@@ -107,6 +107,10 @@ describe("the plans of a model and their price", () => {
     // A cheaper device falls in a lower bracket: the same listed plan costs less.
     const cheap = await price({ invoiceAmt: "9999", ewPlanID: "-1" });
     expect(cheap.json.plan[0]).toMatchObject({ amcPrice: 589, ewPrice: 0, ewCDV: 0, finalPrice: 589 });
+    // Texts the app's amount filter lets through are priced as the amounts they name.
+    for (const invoiceAmt of ["9999.", "74999."]) {
+      expect((await price({ invoiceAmt, ewPlanID: "-1" })).json.plan[0]).toHaveProperty("amcPrice");
+    }
   });
 
   it.each([
@@ -130,6 +134,13 @@ describe("the plans of a model and their price", () => {
       "Purchase date cannot be later than today.",
     ],
     ["a short mobile number", { custMobile: "98765" }, QUICK_MESSAGES.mobileFormat],
+    [
+      "a device worth too little for any plan",
+      { invoiceAmt: "0.01", ewPlanID: "-1" },
+      expect.stringMatching(
+        /^The AMC plan ".+" is not offered for a device with an invoice value of 0\.01\.$/,
+      ),
+    ],
   ])("refuses to price %s, with a reason", async (_what, fields, message) => {
     expect((await price(fields)).json).toEqual({ plan: "Invalid", message });
   });

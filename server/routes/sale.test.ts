@@ -62,6 +62,19 @@ describe("customer lookup, plan offers and the device check", () => {
     expect(bad.status).toBe(400);
   });
 
+  it.each(["dropcentre@kestrova.test", "norole@kestrova.test", "distributor@kestrova.test"])(
+    "answers the customer lookup to AMC sellers only, not to %s",
+    async (username) => {
+      const reply = await server.post("MGetCustomerByMobileDealerAppServlet", {
+        ...partnerFields(demoPartner(username)),
+        mobile: DEMO_CUSTOMERS.asha.mobile,
+        customerID: "0",
+        generateOTP: "false",
+      });
+      expect(reply).toEqual({ status: 403, json: { message: SALE_MESSAGES.notSeller } });
+    },
+  );
+
   const plans = async (modelID: number, invoiceAmt: string, purchasedDate: string) =>
     (
       await server.post("MGetPlanValueDetailServlet", {
