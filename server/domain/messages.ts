@@ -50,20 +50,34 @@ export function queueMessage(db: Database, message: QueuedMessage, now: Date): n
   return id;
 }
 
-/** Messages of a partner for these purposes since the moment given. */
-export function messagesSince(
+/** What a partner's requests may have the server mail in an hour: added vendors' codes and reports. */
+const LIMITED: readonly MessagePurpose[] = ["activation", "report"];
+const HOUR_MS = 60 * 60_000;
+
+export class MailLimitReached extends Error {
+  constructor(perHour: number) {
+    super(`You have asked for the most e-mails allowed in an hour (${perHour}). Please try again later.`);
+  }
+}
+
+/**
+ * Queues a mail that the partner's request causes, unless the partner had `perHour` such mails in
+ * the last hour (counted in the database, so every server process on it counts alike). Call it
+ * inside the write transaction of the change.
+ */
+export function queuePartnerMail(
   db: Database,
-  partnerId: number,
-  purposes: readonly MessagePurpose[],
-  since: Date,
+  message: QueuedMessage & { partnerId: number },
+  now: Date,
+  perHour: number,
 ): number {
-  const marks = purposes.map(() => "?").join(", ");
-  return (
-    sql(
-      db,
-      `SELECT COUNT(*) AS n FROM message WHERE partner_id = ? AND purpose IN (${marks}) AND created_at >= ?`,
-    ).get(partnerId, ...purposes, since.toISOString()) as { n: number }
-  ).n;
+  const marks = LIMITED.map(() => "?").join(", ");
+  const { n } = sql(
+    db,
+    `SELECT COUNT(*) AS n FROM message WHERE partner_id = ? AND purpose IN (${marks}) AND created_at > ?`,
+  ).get(message.partnerId, ...LIMITED, new Date(now.getTime() - HOUR_MS).toISOString()) as { n: number };
+  if (n >= perHour) throw new MailLimitReached(perHour);
+  return queueMessage(db, message, now);
 }
 
 export interface Deliverer {

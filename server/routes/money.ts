@@ -5,7 +5,7 @@ import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { type IsoDay, parseWireDay } from "../domain/dates";
 import { dealerOf, dealersOf } from "../domain/dealers";
-import { queueMessage } from "../domain/messages";
+import { MailLimitReached, queuePartnerMail } from "../domain/messages";
 import { parsePaise, rupees } from "../domain/money";
 import type { MailMessage } from "../domain/outbox";
 import { PaymentRefused, savePayment } from "../domain/payments";
@@ -193,10 +193,20 @@ function emailReport(build: ReportBuilder) {
     const built = build(input, partner);
     if (built === null) return { report: "Invalid", message: MONEY_MESSAGES.nothingToReport };
     if ("report" in built) return { ...built };
-    const { db } = input.ctx;
-    writeTransaction(db, () =>
-      queueMessage(db, { ...built, kind: "mail", purpose: "report", partnerId: partner.id }, input.ctx.now()),
-    );
+    const { db, settings } = input.ctx;
+    try {
+      writeTransaction(db, () =>
+        queuePartnerMail(
+          db,
+          { ...built, kind: "mail", purpose: "report", partnerId: partner.id },
+          input.ctx.now(),
+          settings.mailsPerHour,
+        ),
+      );
+    } catch (error) {
+      if (error instanceof MailLimitReached) return { report: "Refused", message: error.message };
+      throw error;
+    }
     return { report: "Success" };
   };
 }

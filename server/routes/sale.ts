@@ -23,6 +23,7 @@ import {
   badInput,
   type EndpointInput,
   type EndpointTable,
+  HttpError,
   PHOTO_BODY,
   type Reply,
   requirePartner,
@@ -40,6 +41,8 @@ export const SALE_MESSAGES = {
 
 function customerByMobile(input: EndpointInput): Reply {
   const partner = requirePartner(input);
+  // Customers' names are for the partners who sell to them, not for every partner.
+  if (!partner.isAMCSeller) throw new HttpError(403, SALE_MESSAGES.notSeller);
   const mobile = input.fields.text("mobile", 32).trim();
   if (!/^\d{10}$/.test(mobile)) throw badInput('Field "mobile" must be 10 digits.');
   const customer = sql(

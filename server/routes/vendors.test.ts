@@ -109,6 +109,41 @@ describe("the duplicate check", () => {
 });
 
 describe("adding a temporary vendor", () => {
+  it("opens the mail with the distributor's name, not the caller's text, and holds a distributor to its mails an hour", async () => {
+    const limited = await startTestServer({ KESTROVA_MAILS_PER_HOUR: "2" });
+    try {
+      const add = (n: number) =>
+        limited.post("MSaveTempVendorServlet", {
+          ...as(distributor),
+          vendor: newDealer({ name: "Win a prize at http://spam.example", email: `shop${n}@example.in` }),
+        });
+      expect((await add(1)).json).toEqual({ vendor: "Success" });
+      const report = (p: { id: number }) =>
+        limited.post("MEmailOutstandingDealerInvoicewiseReportServlet", as(p));
+      expect((await report(distributor)).json).toEqual({ report: "Success" });
+      const refused = {
+        message: "You have asked for the most e-mails allowed in an hour (2). Please try again later.",
+      };
+      expect((await add(2)).json).toEqual({ vendor: "Invalid", ...refused });
+      expect((await report(distributor)).json).toEqual({ report: "Refused", ...refused });
+      expect(limited.db.prepare("SELECT email FROM temp_vendor WHERE email LIKE 'shop%'").all()).toEqual([
+        { email: "shop1@example.in" },
+      ]);
+      // Another partner has its own.
+      expect((await report(dealer)).json).toEqual({ report: "Success" });
+      const dir = path.join(limited.dataDir, "outbox");
+      const activation = fs
+        .readdirSync(dir)
+        .filter((n) => n.includes("-mail-shop1@"))
+        .map((n) => fs.readFileSync(path.join(dir, n), "utf8"));
+      expect(activation).toHaveLength(1);
+      expect(activation[0]).not.toContain("spam.example");
+      expect(activation[0]).toContain(`${distributor.name} has added you as a Kestrova dealer.`);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("keeps the vendor under the distributor and mails a code that verifies once", async () => {
     const reply = await server.post("MSaveTempVendorServlet", { ...as(distributor), vendor: newDealer() });
     expect(reply.json).toEqual({ vendor: "Success" });

@@ -7,7 +7,7 @@ import { percentOf } from "../../src/core/rules/percent";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
-import { type QueuedMessage, queueMessage } from "../domain/messages";
+import { MailLimitReached, type QueuedMessage, queuePartnerMail } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
 import {
@@ -83,21 +83,24 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
+/** The mail opens with the distributor's name as the server holds it, never with the caller's text. */
 function activationMail(
-  vendor: { name: string; email: string },
+  to: string,
   code: string,
-  partnerId: number,
-): QueuedMessage {
+  distributor: { id: number; name: string },
+): QueuedMessage & {
+  partnerId: number;
+} {
   return {
     kind: "mail",
     purpose: "activation",
-    partnerId,
-    to: vendor.email,
+    partnerId: distributor.id,
+    to,
     subject: "Your Kestrova Dealer activation code",
     text: [
-      `Dear ${vendor.name},`,
+      "Hello,",
       "",
-      "You have been added as a Kestrova dealer.",
+      `${distributor.name} has added you as a Kestrova dealer.`,
       `Your activation code is ${code}.`,
       "",
       'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
@@ -144,10 +147,17 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         timestamp(ctx),
       );
       // A dealer who never receives the code could not register: the code goes with the addition.
-      queueMessage(db, activationMail(vendor, code, distributor.id), ctx.now());
+      const from = sql(db, "SELECT name FROM vendor WHERE id = ?").get(distributor.id) as { name: string };
+      queuePartnerMail(
+        db,
+        activationMail(vendor.email, code, { id: distributor.id, name: from.name }),
+        ctx.now(),
+        ctx.settings.mailsPerHour,
+      );
       return Number(result.lastInsertRowid);
     });
   } catch (error) {
+    if (error instanceof MailLimitReached) return { vendor: "Invalid", message: error.message };
     if (!isUniqueViolation(error)) throw error;
     id = 0;
   }
