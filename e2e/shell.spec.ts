@@ -36,6 +36,34 @@ test.describe("busy state", () => {
     await expect(page.locator("#txtWalletBalance")).toHaveText((await walletBalance(server, 1)).toFixed(2));
     await expect(page).toHaveURL(/#\/home$/);
   });
+
+  test("keys reach no control while a reply is on its way, but the back key still leaves", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await openApp(page);
+    await login(page, "dealer@kestrova.test");
+    await page.route(
+      (url) => url.pathname.endsWith("/MGetInvoiceListByVendorServlet"),
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+    );
+    await page.locator("#divInvoicePayments").click();
+    await expect(page.locator("#busyLayer")).toBeVisible();
+    await page.locator("#badDebt").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#pending")).toHaveAttribute("aria-pressed", "true");
+    await backKey(page);
+    await expect(page).toHaveURL(/#\/home$/);
+    release();
+    await idle(page);
+    await expect(page).toHaveURL(/#\/home$/);
+  });
 });
 
 test.describe("an app version the server no longer accepts", () => {
