@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CallOptions, callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { isoDay, wireDay } from "./domain/dates";
+import { wireDay } from "./domain/dates";
 import { saleRecord } from "./testing/saleFixtures";
+import { companyToday } from "./testing/server";
 
 const company = String(DEMO_COMPANY.id);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -112,7 +113,7 @@ describe("requests that race", () => {
       companyID: company,
       receipt: JSON.stringify({
         receiptAmount: rupees,
-        receiptDate: wireDay(isoDay(new Date())),
+        receiptDate: wireDay(companyToday()),
         modeOfPaymentID: 1,
         remarks: "",
       }),
@@ -197,7 +198,7 @@ describe("two processes writing at once", () => {
               ...asDistributor,
               receipt: JSON.stringify({
                 payTo: retailer.id,
-                receiptDate: wireDay(isoDay(new Date())),
+                receiptDate: wireDay(companyToday()),
                 modeOfPaymentID: 1,
                 receiptAmount: "10",
                 remarks: `Advance ${n}`,
