@@ -80,6 +80,18 @@ function casesOfDealer(server: StandIn): number {
   }
 }
 
+/** Signs in, and fills a sale up to its additional information, typed and not yet sent. */
+async function saleUpToAdditionalInfo(page: Page, server: StandIn) {
+  const s = sale();
+  await startSale(page, server);
+  await fillCustomerAndDevice(page, s.who, s.device);
+  await next(page, "selectPlan");
+  await choosePlans(page, s.plans);
+  await next(page, "additionalInfo");
+  await fillAdditionalInfo(page, s.info);
+  return s;
+}
+
 async function photographAndUpload(page: Page): Promise<void> {
   await takePhotos(page, await photosFor(page, REQUIRED));
   await page.locator("#btnUpload").click();
@@ -114,13 +126,7 @@ test("a session ended in the middle of a sale: the login screen says so, and the
   server,
 }) => {
   const page = await phone.newPage();
-  const s = sale();
-  await startSale(page, server);
-  await fillCustomerAndDevice(page, s.who, s.device);
-  await next(page, "selectPlan");
-  await choosePlans(page, s.plans);
-  await next(page, "additionalInfo");
-  await fillAdditionalInfo(page, s.info);
+  const s = await saleUpToAdditionalInfo(page, server);
 
   endAllSessions(server);
   await page.locator("#btnNext").click();
@@ -177,13 +183,7 @@ test("a sale whose reply was lost, sent again with its key after the app was kil
   server,
 }) => {
   let page = await phone.newPage();
-  const s = sale();
-  await startSale(page, server);
-  await fillCustomerAndDevice(page, s.who, s.device);
-  await next(page, "selectPlan");
-  await choosePlans(page, s.plans);
-  await next(page, "additionalInfo");
-  await fillAdditionalInfo(page, s.info);
+  await saleUpToAdditionalInfo(page, server);
   await next(page, "uploadPhotos");
   const wallet = await walletBalance(server, dealerId);
   const cases = casesOfDealer(server);

@@ -163,6 +163,22 @@ describe("the session beside the fields", () => {
     ]);
   });
 
+  it("a request done once keeps its key for a retry after no reply, and a reply lets it go", () => {
+    const { shell, sent } = recording("tok_1");
+    const key = (i: number) => sent[i].headers["Idempotency-Key"];
+    shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
+    sent[0].done(null);
+    shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
+    expect(key(1)).toBe(key(0));
+    expect(key(0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // Another request of the same screen is another key.
+    shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
+    expect(key(2)).not.toBe(key(1));
+    sent[2].done({ status: 200, body: '{"ok":1}' });
+    shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
+    expect(key(3)).not.toBe(key(2));
+  });
+
   it("is left out when the server issued none", () => {
     const { shell, sent } = recording(null);
     shell.serverCall("MPlain", {}, () => undefined);
