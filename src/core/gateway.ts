@@ -181,7 +181,10 @@ export interface TransportRequest {
   body: string | Blob | Promise<Blob>;
   /** Headers beside the content type: the session and the request's key. */
   headers?: Readonly<Record<string, string>>;
-  /** Only a request that shows its progress listens to the upload; the others stay CORS-simple. */
+  /**
+   * Only a request that shows its progress listens to the upload: across origins a listener costs
+   * a preflight, as the session's header does once the server has issued one.
+   */
   onUploadProgress?: (sent: number, total: number) => void;
   onDone: (result: TransportResult | null) => void;
 }

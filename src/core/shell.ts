@@ -16,7 +16,7 @@ import {
 import type { SessionStore } from "./session";
 
 export interface CallOptions {
-  /** Show how much of the request has gone ("Uploading 40%"); costs a CORS preflight. */
+  /** Show how much of the request has gone ("Uploading 40%"); across origins it costs a preflight. */
   showUploadProgress?: boolean;
   /** The key that makes a repeat of this request get the first reply instead of a second change. */
   idempotencyKey?: string;
