@@ -2,8 +2,9 @@
 // project's launcher icons in each density and its splash screen. `scripts/icons.ts` draws them.
 import path from "node:path";
 import capacitorConfig from "../capacitor.config";
+import { APP_MANIFEST } from "../vite.config";
 
-export const BRAND = "#0b5cab";
+export const BRAND = APP_MANIFEST.theme_color;
 const SPLASH_BACKGROUND = String(capacitorConfig.plugins?.SplashScreen?.backgroundColor ?? "#ffffff");
 
 export interface IconTarget {

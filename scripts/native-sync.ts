@@ -8,7 +8,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { ensureBuilt } from "../e2e/build";
 import { ROOT } from "../e2e/stand-in";
-import { APP_GRADLE, androidVersion, CAPACITOR_CLI, cliNode, cliWarnings, withVersion } from "./android-project";
+import {
+  APP_GRADLE,
+  androidVersion,
+  CAPACITOR_CLI,
+  cliNode,
+  cliWarnings,
+  withVersion,
+} from "./android-project";
 
 ensureBuilt();
 
