@@ -5,7 +5,9 @@ import capacitorConfig from "../capacitor.config";
 import { APP_MANIFEST } from "../vite.config";
 
 export const BRAND = APP_MANIFEST.theme_color;
-const SPLASH_BACKGROUND = String(capacitorConfig.plugins?.SplashScreen?.backgroundColor ?? "#ffffff");
+const SPLASH_BACKGROUND = capacitorConfig.plugins?.SplashScreen?.backgroundColor;
+if (typeof SPLASH_BACKGROUND !== "string")
+  throw new Error("capacitor.config.ts names no splash backgroundColor.");
 
 export interface IconTarget {
   /** From the repository's root. */
@@ -70,8 +72,19 @@ const SPLASHES: IconTarget[] = SPLASH_SIZES.map(([folder, width, height]) => ({
 
 export const ICON_TARGETS: IconTarget[] = [...WEB_ICONS, ...ANDROID_ICONS, ...SPLASHES];
 
-/** The adaptive icon's background, behind the foreground pictures above. */
-export const ANDROID_ICON_BACKGROUND = {
-  file: path.join(RES, "values", "ic_launcher_background.xml"),
-  text: `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${BRAND}</color>\n</resources>\n`,
+/**
+ * The colours around the logo: the adaptive icon's background, behind the foreground pictures
+ * above, and the background of the system's own splash screen (Android 12 and later draw the
+ * launcher icon on it instead of the splash pictures).
+ */
+export const ANDROID_COLORS = {
+  file: path.join(RES, "values", "logo_colors.xml"),
+  text: [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    "<resources>",
+    `    <color name="ic_launcher_background">${BRAND}</color>`,
+    `    <color name="splash_background">${SPLASH_BACKGROUND}</color>`,
+    "</resources>",
+    "",
+  ].join("\n"),
 };

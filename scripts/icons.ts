@@ -6,7 +6,7 @@ import path from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { ROOT } from "../e2e/stand-in";
-import { ANDROID_ICON_BACKGROUND, ICON_TARGETS, type IconTarget } from "./icon-targets";
+import { ANDROID_COLORS, ICON_TARGETS, type IconTarget } from "./icon-targets";
 
 const svg = fs.readFileSync(path.join(ROOT, "public", "icon.svg"), "utf8");
 
@@ -34,5 +34,5 @@ try {
 } finally {
   await browser.close();
 }
-fs.writeFileSync(path.join(ROOT, ANDROID_ICON_BACKGROUND.file), ANDROID_ICON_BACKGROUND.text);
-console.log(ANDROID_ICON_BACKGROUND.file);
+fs.writeFileSync(path.join(ROOT, ANDROID_COLORS.file), ANDROID_COLORS.text);
+console.log(ANDROID_COLORS.file);

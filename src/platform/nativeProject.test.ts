@@ -6,7 +6,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
 import { ANDROID_DIR, APP_GRADLE, androidVersion, withVersion } from "../../scripts/android-project";
-import { ANDROID_ICON_BACKGROUND, ICON_TARGETS } from "../../scripts/icon-targets";
+import { ANDROID_COLORS, ICON_TARGETS } from "../../scripts/icon-targets";
 import viteConfig, { APP_MANIFEST } from "../../vite.config";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
@@ -173,9 +173,9 @@ describe("the Android project", () => {
       expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
       expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     }
-    expect(fs.readFileSync(path.join(ROOT, ANDROID_ICON_BACKGROUND.file), "utf8")).toBe(
-      ANDROID_ICON_BACKGROUND.text,
-    );
+    expect(fs.readFileSync(path.join(ROOT, ANDROID_COLORS.file), "utf8")).toBe(ANDROID_COLORS.text);
+    const styles = fs.readFileSync(path.join(resources, "values", "styles.xml"), "utf8");
+    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splash_background</item>');
   });
 
   it("keeps what each sync writes anew out of git", () => {
