@@ -3,10 +3,12 @@
 // the repository.
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { ROOT } from "../e2e/stand-in";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 import { ANDROID_COLORS, ICON_TARGETS, type IconTarget } from "./icon-targets";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const svg = fs.readFileSync(path.join(ROOT, "public", "icon.svg"), "utf8");
 

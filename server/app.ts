@@ -36,6 +36,7 @@ import {
   isSupportedVersion,
   PHOTO_BODY,
   type Reply,
+  readForm,
 } from "./wire";
 
 export const CONTEXT_PATH = "/DorvantaOmnivelaServer";
@@ -89,43 +90,6 @@ export const TIMEOUTS: Timeouts = {
   keepAliveMs: 10_000,
   idleMs: 30_000,
 };
-
-function decodeFormPart(part: string): string {
-  // Most names and values (ids, versions, page names) hold nothing encoded.
-  if (!part.includes("%") && !part.includes("+")) return part;
-  try {
-    return decodeURIComponent(part.replace(/\+/g, " "));
-  } catch {
-    throw new HttpError(400, "The request body could not be read as form fields.");
-  }
-}
-
-/**
- * Reads form-encoded text. Only the endpoint's fields are taken, each at most once, and a name is
- * checked before its value is decoded: a flood of fields costs no more than its first unknown one.
- */
-export function readForm(text: string, allowed: ReadonlySet<string>): Record<string, string> {
-  // Only allowed names are stored, and no endpoint takes "__proto__": a plain object is safe.
-  const values: Record<string, string> = {};
-  let count = 0;
-  let start = 0;
-  while (start <= text.length && text.length > 0) {
-    const end = text.indexOf("&", start);
-    const stop = end === -1 ? text.length : end;
-    if (++count > allowed.size)
-      throw new HttpError(400, "The request holds more fields than this endpoint takes.");
-    const eq = text.indexOf("=", start);
-    const nameEnd = eq === -1 || eq > stop ? stop : eq;
-    const name = decodeFormPart(text.slice(start, Math.min(nameEnd, start + 200)));
-    if (!allowed.has(name))
-      throw new HttpError(400, `Field "${name.slice(0, 64)}" is not taken by this endpoint.`);
-    if (Object.hasOwn(values, name)) throw new HttpError(400, `Field "${name}" is given more than once.`);
-    values[name] = nameEnd === stop ? "" : decodeFormPart(text.slice(nameEnd + 1, stop));
-    if (end === -1) break;
-    start = end + 1;
-  }
-  return values;
-}
 
 function createServer(
   settings: Settings,
@@ -269,6 +233,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     app.register(async (site) => {
       site.register(helmet, {
         contentSecurityPolicy: {
+          useDefaults: false,
           directives: contentSecurityPolicy(settings, inlineHashes),
         },
         // The app's photographs and scripts are its own; nothing here is embedded elsewhere.

@@ -11,8 +11,8 @@ import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { isoDay, wireDay } from "./domain/dates";
 import { ATTACHMENTS_DIR } from "./domain/photos";
-import { quickRecord, saleRecord } from "./sale-records";
-import { filesUnder } from "./testing";
+import { quickRecord, saleRecord } from "./testing/saleFixtures";
+import { filesUnder } from "./testing/server";
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 30);
 const dealer = demoPartner("dealer@kestrova.test");

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { tooManyAttemptsMessage } from "./attempts";
 import { DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const partnerFields = { companyID: "1", vendorID: String(dealer.id) };
@@ -279,6 +279,21 @@ describe("what replies and files give away", () => {
       );
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("style-src 'self';");
+      // The policy is the app's own, whole: nothing upgrades its plain-HTTP requests to HTTPS.
+      expect(csp.split(";").map((directive) => directive.trim().split(" ")[0])).toEqual([
+        "default-src",
+        "script-src",
+        "script-src-attr",
+        "style-src",
+        "img-src",
+        "worker-src",
+        "connect-src",
+        "font-src",
+        "object-src",
+        "base-uri",
+        "form-action",
+        "frame-ancestors",
+      ]);
       expect(page.headers["x-content-type-options"]).toBe("nosniff");
       expect(page.headers["referrer-policy"]).toBe("no-referrer");
       expect(page.headers["access-control-allow-origin"]).toBeUndefined();

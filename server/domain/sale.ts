@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { makePrivateDir, writePrivateFile } from "../files";
 import { type DeviceCase, deviceStanding } from "./cases";
 import { addDays, addMonths, type IsoDay } from "./dates";
@@ -153,7 +154,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   if (sale.plans.length === 0) throw new SaleRefused("Please select at least one plan.");
   const written: string[] = [];
   let caseDir: string | null = null;
-  const run = db.transaction((): SaleResult => {
+  const run = (): SaleResult => {
     const standing = deviceStanding(
       db,
       { companyId: sale.companyId, customerMobile: sale.customer.mobile, ...sale.device },
@@ -311,9 +312,9 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       }
     }
     return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
-  });
+  };
   try {
-    return run.immediate();
+    return writeTransaction(db, run);
   } catch (error) {
     for (const file of written) fs.rmSync(file, { force: true });
     if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });

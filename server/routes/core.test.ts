@@ -8,7 +8,7 @@ import { openDatabase } from "../db/open";
 import { CATEGORIES, MAKES, MEMORY_SIZES, MODELS, PAYMENT_MODES } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { readSettings } from "../settings";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { type AppContext, FormFields } from "../wire";
 import { MESSAGES } from "./core";
 

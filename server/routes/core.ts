@@ -1,6 +1,7 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
 
 import { sql, sqlArrays } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { addDays, wireDay } from "../domain/dates";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
@@ -91,13 +92,13 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
   const hash = await hashSecret(password);
   const { db, outbox } = input.ctx;
   // The SMS is written inside the transaction: if it cannot be sent, the old password stays.
-  db.transaction(() => {
+  writeTransaction(db, () => {
     sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
     outbox.sms(
       vendor.mobile,
       `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
     );
-  })();
+  });
   return { person: "Valid", message: MESSAGES.resetSent };
 }
 

@@ -4,7 +4,7 @@ import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import type { MailMessage, Outbox } from "../domain/outbox";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
-import { count, startTestServer, type TestServer } from "../testing";
+import { count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
 
 const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %

@@ -4,8 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
-import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../sale-records";
-import { count, jpegBase64, saleSnapshot, startTestServer, type TestServer, walletPaise } from "../testing";
+import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../testing/saleFixtures";
+import {
+  count,
+  jpegBase64,
+  saleSnapshot,
+  startTestServer,
+  type TestServer,
+  walletPaise,
+} from "../testing/server";
 import { QUICK_MESSAGES, savedMessage } from "./quicksale";
 import { SALE_MESSAGES } from "./sale";
 

@@ -14,7 +14,7 @@ import {
   type SaleOptions,
   saleRecord,
   USED_PHOTOS,
-} from "../sale-records";
+} from "../testing/saleFixtures";
 import {
   count,
   filesUnder,
@@ -23,7 +23,7 @@ import {
   startTestServer,
   type TestServer,
   walletPaise,
-} from "../testing";
+} from "../testing/server";
 import { SALE_MESSAGES } from "./sale";
 
 const dealer = demoPartner("dealer@kestrova.test");

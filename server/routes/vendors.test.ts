@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
 import { DEMO_LOCATIONS } from "../db/seed-vendors";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { MESSAGES } from "./core";
 import { VENDOR_MESSAGES } from "./vendors";
 

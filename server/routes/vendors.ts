@@ -2,6 +2,7 @@
 // and a password.
 import { randomInt } from "node:crypto";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
@@ -99,7 +100,7 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { db } = ctx;
   let id: number;
   try {
-    id = db.transaction(() => {
+    id = writeTransaction(db, () => {
       if (emailInUse(input, vendor.email)) return 0;
       const result = sql(
         db,
@@ -116,7 +117,7 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         timestamp(ctx),
       );
       return Number(result.lastInsertRowid);
-    })();
+    });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     id = 0;
@@ -323,7 +324,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
   if (!Object.hasOwn(record, "password")) throw new Refusal(VENDOR_MESSAGES.passwordNeeded);
   const hash = await hashSecret(readPassword(record.password));
   // The distributor, the commission and the e-mail address are the ones the distributor gave.
-  const registered = db.transaction(() => {
+  const registered = writeTransaction(db, () => {
     const now = sql(db, "SELECT registered_vendor_id FROM temp_vendor WHERE id = ?").get(temp.id) as {
       registered_vendor_id: number | null;
     };
@@ -358,7 +359,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
       temp.id,
     );
     return true;
-  })();
+  });
   if (!registered) throw new Refusal(VENDOR_MESSAGES.alreadyRegistered);
   return { vendor: "Success" };
 }
@@ -374,7 +375,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
     hash = await hashSecret(password);
   }
   const { db } = input.ctx;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     sql(
       db,
       `UPDATE vendor SET name = ?, mobile = ?, phone = ?, contact_person = ?, address = ?, gst_number = ?, pan = ?,
@@ -391,7 +392,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
       partner.id,
     );
     if (hash !== null) sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, partner.id);
-  })();
+  });
   return { vendor: "Success" };
 }
 
