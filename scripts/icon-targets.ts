@@ -4,7 +4,7 @@ import path from "node:path";
 import capacitorConfig from "../capacitor.config";
 import { APP_MANIFEST } from "../vite.config";
 
-export const BRAND = APP_MANIFEST.theme_color;
+const BRAND = APP_MANIFEST.theme_color;
 const SPLASH_BACKGROUND = capacitorConfig.plugins?.SplashScreen?.backgroundColor;
 if (typeof SPLASH_BACKGROUND !== "string")
   throw new Error("capacitor.config.ts names no splash backgroundColor.");
@@ -24,7 +24,7 @@ export interface IconTarget {
 const RES = path.join("android", "app", "src", "main", "res");
 
 /** Android's densities and their scale over mdpi. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
 const square = (file: string, size: number, logo: number, background: string, round = false) => ({
   file,
