@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The Android project cannot be built here (no Android SDK): this checks that it, its configuration,
 // the build and the native plugins the code imports agree. `npm run native:sync` keeps it in step.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
@@ -148,7 +150,7 @@ describe("the Android project", () => {
     expect(capacitorConfig.android?.allowMixedContent).toBe(true);
   });
 
-  it("has the icons and the splash that the icons script draws, in every density, and none of the template's", () => {
+  it("has the icons and the splash that the icons script draws, in every density, and no others", () => {
     for (const target of ICON_TARGETS) {
       const file = path.join(ROOT, target.file);
       expect(fs.existsSync(file), target.file).toBe(true);
@@ -176,6 +178,34 @@ describe("the Android project", () => {
     expect(fs.readFileSync(path.join(ROOT, ANDROID_COLORS.file), "utf8")).toBe(ANDROID_COLORS.text);
     const styles = fs.readFileSync(path.join(resources, "values", "styles.xml"), "utf8");
     expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splash_background</item>');
+  });
+
+  it("keeps none of the pictures of Capacitor's template", () => {
+    const template = fs.mkdtempSync(path.join(os.tmpdir(), "android-template-"));
+    try {
+      const tarball = path.join(
+        ROOT,
+        "node_modules",
+        "@capacitor",
+        "cli",
+        "assets",
+        "android-template.tar.gz",
+      );
+      execFileSync("tar", ["-xzf", tarball, "-C", template]);
+      const pictures = fs
+        .readdirSync(template, { recursive: true, encoding: "utf8" })
+        .filter((file) => file.endsWith(".png"));
+      expect(pictures.length).toBeGreaterThan(10);
+      for (const picture of pictures) {
+        const ours = path.join(ANDROID_DIR, picture);
+        if (!fs.existsSync(ours)) continue;
+        expect(fs.readFileSync(ours).equals(fs.readFileSync(path.join(template, picture))), picture).toBe(
+          false,
+        );
+      }
+    } finally {
+      fs.rmSync(template, { recursive: true, force: true });
+    }
   });
 
   it("keeps what each sync writes anew out of git", () => {
