@@ -350,7 +350,9 @@ test.describe("password reset", () => {
 
     await page.locator("#txtUsername").fill(partner.username);
     await page.locator("#forgPass").click();
-    await page.locator("#txtMobile").fill(partner.mobile);
+    // Filled in by the phone as it writes numbers: the ten digits go.
+    await page.locator("#txtMobile").fill(`+91 ${partner.mobile.slice(0, 5)} ${partner.mobile.slice(5)}`);
+    await expect(page.locator("#txtMobile")).toHaveValue(partner.mobile);
     const resetRequest = page.waitForRequest((r) => r.url().endsWith("/MGenerateVendorPasswordServlet"));
     await page.locator("#btnOk").click();
     expect(requestFields(await resetRequest)).toEqual([

@@ -16,6 +16,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
+import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
 import { coreEndpoints } from "./routes/core";
@@ -62,6 +63,8 @@ export interface AppOptions {
   /** The clock; tests set the day. */
   now?: () => Date;
   outbox?: Outbox;
+  /** Delivers the queued messages; one of its own (through `outbox`) when not given. */
+  messages?: Deliverer;
   /** Serve over TLS with this key and certificate. */
   https?: { key: string; cert: string };
   /** Tests shorten these. */
@@ -113,12 +116,20 @@ function createServer(
 }
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
-  const ctx: AppContext = {
-    db,
-    settings,
-    now: options.now ?? (() => new Date()),
-    outbox: options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
-  };
+  const now = options.now ?? (() => new Date());
+  const ownMessages = options.messages === undefined;
+  const messages =
+    options.messages ??
+    createDeliverer(
+      db,
+      options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
+      {
+        now,
+        onFailure: (id, error) =>
+          app.log.error({ messageId: id, err: { message: error.message } }, "message not sent"),
+      },
+    );
+  const ctx: AppContext = { db, settings, now, messages };
 
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const logsRequests = ["trace", "debug", "info"].includes(settings.logLevel);
@@ -214,6 +225,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             ctx,
             attempts: guard(request, reply),
           });
+          // What the request's change queued goes before its reply; one that cannot go now is
+          // tried again later, and the change stands.
+          await messages.deliverQueued();
           return result;
         },
       );
@@ -225,6 +239,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   registerTestPayments(app, ctx);
+  if (ownMessages) {
+    app.addHook("onClose", (_app, done) => {
+      messages.close();
+      done();
+    });
+  }
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // Read before anything listens: a bad file stops the start instead of serving a broken app.

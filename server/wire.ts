@@ -1,10 +1,12 @@
 // The wire format of the endpoints: form fields in, JSON out, and the errors that map bad input to
 // HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
 import type { Database } from "better-sqlite3";
+import { hasControlCharacter } from "../src/core/rules/text";
 import { sql } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
-import type { Outbox } from "./domain/outbox";
+import { controlCharacterMessage } from "./domain/records";
 import type { Settings } from "./settings";
 
 export type Reply = Record<string, unknown>;
@@ -38,17 +40,23 @@ export class FormFields {
     return Object.hasOwn(this.values, name);
   }
 
-  /** The field's text, which may be empty; the field must be present. */
-  text(name: string, maxLength = 4096): string {
+  /**
+   * The field's text, which may be empty; the field must be present. A single-line field takes no
+   * control character at all, a multi-line one only line breaks and tabs.
+   */
+  text(name: string, maxLength = 4096, lines: "single" | "multi" = "single"): string {
     if (!this.has(name)) throw badInput(`Field "${name}" is missing.`);
     const value = this.values[name];
     if (value.length > maxLength) throw badInput(`Field "${name}" is longer than ${maxLength} characters.`);
+    if (hasControlCharacter(value, lines === "multi")) {
+      throw badInput(controlCharacterMessage(`field "${name}"`, { multiline: lines === "multi" }));
+    }
     return value;
   }
 
   /** The field's text, or the empty text when absent. */
-  optionalText(name: string, maxLength = 4096): string {
-    return this.has(name) ? this.text(name, maxLength) : "";
+  optionalText(name: string, maxLength = 4096, lines: "single" | "multi" = "single"): string {
+    return this.has(name) ? this.text(name, maxLength, lines) : "";
   }
 
   /** A whole number (an id); negative ids are allowed and simply match nothing. */
@@ -84,7 +92,8 @@ export class FormFields {
    */
   record(name: string): Record<string, unknown> {
     if (!this.records.has(name)) {
-      const text = this.text(name, Number.POSITIVE_INFINITY);
+      // JSON text may carry line breaks between its tokens; its values are checked as they are read.
+      const text = this.text(name, Number.POSITIVE_INFINITY, "multi");
       try {
         this.records.set(name, JSON.parse(text));
       } catch {
@@ -102,7 +111,8 @@ export class FormFields {
 export interface AppContext {
   db: Database;
   settings: Settings;
-  outbox: Outbox;
+  /** Sends the messages that committed changes queued. */
+  messages: Deliverer;
   now: () => Date;
 }
 

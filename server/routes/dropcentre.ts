@@ -124,7 +124,7 @@ function recordStep(step: StepAction) {
     const partner = requirePartner(input);
     const caseNumber = caseNumberOf(input);
     const forCollection = fields.flag("isForCollection");
-    const remark = fields.text("remark", REMARK_MAX).trim();
+    const remark = fields.text("remark", REMARK_MAX, "multi").trim();
     if (remark === "") throw badInput(DROP_CENTRE_MESSAGES.noRemark);
     if (!partner.isDropCenter) return { status: "Invalid", message: DROP_CENTRE_MESSAGES.notDropCentre };
     const recorded = recordOnce(ctx, step, {
