@@ -8,6 +8,7 @@ import { loadSection } from "./load";
 import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
+import { sessionSection } from "./session";
 import { spineSection } from "./spine";
 import { walletSection } from "./wallet";
 
@@ -18,6 +19,7 @@ const SECTIONS: Section[] = [
   invoicesSection,
   offlineSection,
   walletSection,
+  sessionSection,
   loadSection,
   floodsSection,
 ];

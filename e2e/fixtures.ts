@@ -122,8 +122,13 @@ export async function openApp(page: Page, address = "#/index"): Promise<void> {
   await expect(page.locator(".page")).toBeVisible();
 }
 
-/** Waits until no request of the screen is in flight. */
+/**
+ * Waits until the screen is up and no request of it is in flight. A screen is loaded after its
+ * address changes, and the busy state holds back what is typed meanwhile, so the screen must be
+ * there before its busy layer's absence means anything.
+ */
 export async function idle(page: Page): Promise<void> {
+  await expect(page.locator(".page")).toBeVisible();
   await expect(page.locator("#busyLayer")).toHaveCount(0);
 }
 
@@ -136,6 +141,30 @@ export async function login(page: Page, username: string, password = DEMO_PASSWO
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator("#loginUser")).toHaveText(/^Welcome, .+/);
   await idle(page);
+}
+
+/**
+ * Holds the requests to an endpoint (those `when` picks) on their way until the returned function
+ * is called. Registered after the fixture's forwarding route, so it sees a request first and then
+ * hands it on.
+ */
+export async function holdRequests(
+  page: Page,
+  endpoint: string,
+  when: (request: Request) => boolean = () => true,
+): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(`/${endpoint}`),
+    async (route) => {
+      if (when(route.request())) await held;
+      await route.fallback();
+    },
+  );
+  return release;
 }
 
 /** Presses the device's back key (the browser's Back, on the web). */

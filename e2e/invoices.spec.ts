@@ -2,7 +2,18 @@
 // and then fully paid, refused amounts and dates, bad debt and free of cost, a cancelled receipt
 // giving its amount back, the way back from the receipts, and the list filter.
 import type { Page } from "@playwright/test";
-import { backKey, callEndpoint, dialog, dialogs, expect, idle, login, type StandIn, test } from "./fixtures";
+import {
+  backKey,
+  callEndpoint,
+  dialog,
+  dialogs,
+  expect,
+  holdRequests,
+  idle,
+  login,
+  type StandIn,
+  test,
+} from "./fixtures";
 import { dateText, inputDate } from "./sale-steps";
 
 const DEALER = { username: "dealer@kestrova.test", id: 1 };
@@ -275,9 +286,9 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await filter.fill("");
   await expect(shown).toHaveCount(pending.length);
 
-  // A wallet transfer's invoice shows the amount transferred.
+  // A wallet transfer's invoice shows the balance transferred, the dealer's 2.5 % commission with it.
   await row(page, "Sharma Mobile World").filter({ hasText: "10000.00" }).click();
-  await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10000");
+  await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10250");
   await page.locator("#actionDialog-close").click();
   await expect(dialogs(page)).toHaveCount(0);
 
@@ -293,16 +304,10 @@ test("Enter on another tab while a list is loading is held back: the tab shown l
   page,
   server,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(
-    (url) => url.pathname.endsWith("/MGetInvoiceListByVendorServlet"),
-    async (route) => {
-      if (new URLSearchParams(route.request().postData() ?? "").get("status") === "Bad Debt") await held;
-      await route.fallback();
-    },
+  const release = await holdRequests(
+    page,
+    "MGetInvoiceListByVendorServlet",
+    (r) => new URLSearchParams(r.postData() ?? "").get("status") === "Bad Debt",
   );
   const lists: string[] = [];
   page.on("request", (r) => {

@@ -20,7 +20,8 @@ import { Gate } from "./bodies";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { createFormReader } from "./formParsing";
-import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
+import { contentSecurityPolicy, ENDPOINT_HEADERS, PREFLIGHT_HEADERS, readInlineHashes } from "./headers";
+import { carryKeysInTransactions, once } from "./idempotency";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { invoiceEndpoints } from "./routes/invoices";
@@ -29,6 +30,7 @@ import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
 import { registerTestPayments } from "./routes/testPayments";
 import { vendorEndpoints } from "./routes/vendors";
+import { checkCaller } from "./sessions";
 import type { Settings } from "./settings";
 import {
   type AppContext,
@@ -133,6 +135,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     );
   const ctx: AppContext = { db, settings, now, messages };
 
+  carryKeysInTransactions(db);
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const logsRequests = ["trace", "debug", "info"].includes(settings.logLevel);
   const app = Fastify({
@@ -196,14 +199,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     });
 
     // Only the endpoints answer a preflight; the app's own files are never fetched across origins.
-    endpoints.options(`${CONTEXT_PATH}/*`, async (request, reply) => {
-      const asked = request.headers["access-control-request-headers"];
-      reply
-        .header("Access-Control-Allow-Methods", "POST, OPTIONS")
-        .header("Access-Control-Allow-Headers", typeof asked === "string" ? asked : "Content-Type")
-        .header("Access-Control-Max-Age", "600")
-        .code(204)
-        .send();
+    endpoints.options(`${CONTEXT_PATH}/*`, async (_request, reply) => {
+      reply.headers(PREFLIGHT_HEADERS).code(204).send();
     });
 
     const route = (routes: FastifyInstance, name: string, endpoint: (typeof ENDPOINTS)[string]) => {
@@ -228,22 +225,35 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           }),
         },
         async (request, reply) => {
-          const { values, preread } = photos
-            ? await largeForms.read(bodyBytes(request.body), allowed)
-            : {
-                values: readForm(
-                  endpoint.fieldsInQuery ? queryText(request.url) : bodyText(request.body),
-                  allowed,
-                ),
-                preread: undefined,
-              };
+          const body = photos
+            ? bodyBytes(request.body)
+            : endpoint.fieldsInQuery
+              ? queryText(request.url)
+              : bodyText(request.body);
+          const { values, preread } =
+            typeof body === "string"
+              ? { values: readForm(body, allowed), preread: undefined }
+              : await largeForms.read(body, allowed);
           // An old app is told to update, whatever else is wrong with its request.
           if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
-          const result: Reply = await endpoint.handle({
-            fields: new FormFields(values, preread),
-            ctx,
-            attempts: guard(request, reply),
-          });
+          const caller = checkCaller(ctx, endpoint, request.headers.authorization, (f) => values[f] ?? null);
+          const run = async (): Promise<Reply> =>
+            endpoint.handle({
+              fields: new FormFields(values, preread),
+              ctx,
+              attempts: guard(request, reply),
+              caller,
+            });
+          const keyed = {
+            db,
+            caller,
+            endpoint: name,
+            header: request.headers["idempotency-key"],
+            body,
+            nowMs: ctx.now().getTime(),
+            keepMs: settings.idempotencyKeepMs,
+          };
+          const result = endpoint.once ? await once(keyed, run) : await run();
           // What the request's change queued goes before its reply; one that cannot go now is
           // tried again later, and the change stands.
           await messages.deliverQueued();

@@ -1,6 +1,7 @@
 // The books after power cuts: the real server is killed at random moments while sales, quick sales,
 // balance transfers, receipts and their cancellations arrive, and started again on the same data
-// folder each time.
+// folder each time. A request the kill cut off is sent again with its Idempotency-Key: each change
+// is on the books once.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,10 +10,10 @@ import { afterAll, describe, expect, it } from "vitest";
 import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { isoDay, wireDay } from "./domain/dates";
-import { ATTACHMENTS_DIR } from "./domain/photos";
+import { wireDay } from "./domain/dates";
+import { auditBooks as auditDatabase } from "./testing/books";
 import { quickRecord, saleRecord } from "./testing/saleFixtures";
-import { filesUnder } from "./testing/server";
+import { companyToday, filesUnder } from "./testing/server";
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 30);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -48,6 +49,40 @@ function readBooks(): void {
 
 const pick = (ids: number[], n: number) => ids[n % ids.length];
 
+/** Requests a kill cut off before their reply: sent again with their key after the restart, as the app does. */
+let cut: Array<[string, Record<string, string>, string]> = [];
+/** The changes that the server says it made, by endpoint: each key counts once. */
+const done = new Map<string, Set<string>>();
+const REPLY_LOST = 409;
+
+function noteDone(endpoint: string, key: string, status: number, reply: Record<string, unknown>): void {
+  if (status !== REPLY_LOST && !Object.values(reply).includes("Success")) return;
+  if (!done.has(endpoint)) done.set(endpoint, new Set());
+  done.get(endpoint)?.add(key);
+}
+
+/** The rows that each endpoint that is counted adds. */
+const CHANGE_ROWS: Record<string, string> = {
+  MSaveAMCServlet: "SELECT COUNT(*) AS n FROM amc_case WHERE is_quick_sale = 0",
+  MSaveQuickEWServlet: "SELECT COUNT(*) AS n FROM amc_case WHERE is_quick_sale = 1",
+  MSaveTempVendorServlet: "SELECT COUNT(*) AS n FROM temp_vendor",
+  MSaveWalletTransactionServlet: "SELECT COUNT(*) AS n FROM wallet_transfer",
+};
+
+function changeRows(): Record<string, number> {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return Object.fromEntries(
+      Object.entries(CHANGE_ROWS).map(([endpoint, query]) => [
+        endpoint,
+        (db.prepare(query).get() as { n: number }).n,
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** One request of the mix, each with a device of its own so that none is a resend. */
 function nextRequest(): [string, Record<string, string>] {
   const n = ++serial;
@@ -61,7 +96,7 @@ function nextRequest(): [string, Record<string, string>] {
         companyID: company,
         receipt: JSON.stringify({
           receiptAmount: "10.00",
-          receiptDate: wireDay(isoDay(new Date())),
+          receiptDate: wireDay(companyToday()),
           modeOfPaymentID: 1,
           remarks: "",
         }),
@@ -143,13 +178,16 @@ async function load(server: StandIn, stop: { now: boolean }): Promise<number> {
   const lane = async () => {
     while (!stop.now) {
       const [endpoint, fields] = nextRequest();
+      const key = `crash-key-${String(serial).padStart(8, "0")}`;
       try {
-        const { status, reply } = await callEndpoint(server, endpoint, fields);
+        const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
         expect(status).toBeLessThan(500);
         answered++;
         if (Object.values(reply).includes("Success")) saved.set(endpoint, (saved.get(endpoint) ?? 0) + 1);
+        noteDone(endpoint, key, status, reply);
       } catch (error) {
         if (!stop.now) throw error;
+        cut.push([endpoint, fields, key]);
       }
     }
   };
@@ -157,44 +195,20 @@ async function load(server: StandIn, stop: { now: boolean }): Promise<number> {
   return answered;
 }
 
-/** Everything that must hold of the books; each entry names what broke it. */
+/** Everything that must hold of the books, and the temporary vendors' activation mails. */
 function auditBooks(): string[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const rows = (query: string) => db.prepare(query).all() as Array<Record<string, unknown>>;
-    const problems = [
-      ...rows(
-        `SELECT c.case_number AS what FROM amc_case c
-           WHERE c.customer_id IN (SELECT id FROM customer WHERE mobile LIKE '7%')
-             AND (NOT EXISTS (SELECT 1 FROM invoice i WHERE i.case_id = c.id)
-               OR NOT EXISTS (SELECT 1 FROM wallet_posting p WHERE p.case_id = c.id AND p.kind = 'Sale' AND p.amount_paise < 0))`,
-      ).map((r) => `case ${r.what} lacks its invoice or its debit`),
-      ...rows(
-        `SELECT p.id AS what FROM wallet_posting p WHERE p.kind = 'Sale'
-           AND (p.case_id IS NULL OR NOT EXISTS (SELECT 1 FROM amc_case c WHERE c.id = p.case_id))`,
-      ).map((r) => `sale posting ${r.what} lacks its case`),
-      ...rows(
-        `SELECT v.id AS what FROM vendor v
-           WHERE v.wallet_paise <> (SELECT COALESCE(SUM(amount_paise), 0) FROM wallet_posting p WHERE p.vendor_id = v.id)`,
-      ).map((r) => `wallet of partner ${r.what} differs from its postings`),
-      ...rows(
-        `SELECT i.invoice_number AS what FROM invoice i WHERE i.status NOT IN ('Bad Debt', 'Free Of Cost')
-           AND i.balance_paise <> i.amount_paise
-             - (SELECT COALESCE(SUM(amount_paise), 0) FROM receipt r WHERE r.invoice_id = i.id AND r.is_cancelled = 0)`,
-      ).map((r) => `invoice ${r.what}: balance is not its amount less its standing receipts`),
-      ...rows(
+    const unmailed = db
+      .prepare(
         `SELECT t.email AS what FROM temp_vendor t WHERE t.email LIKE 'shop%' AND NOT EXISTS
            (SELECT 1 FROM message m WHERE m.recipient = t.email AND m.purpose = 'activation')`,
-      ).map((r) => `temporary vendor ${r.what} has no activation mail`),
+      )
+      .all() as Array<{ what: string }>;
+    return [
+      ...auditDatabase(db, dataDir),
+      ...unmailed.map((r) => `temporary vendor ${r.what} has no activation mail`),
     ];
-    const files = new Set(
-      rows("SELECT file_path AS f FROM attachment").map((r) => path.join(dataDir, String(r.f))),
-    );
-    for (const file of filesUnder(path.join(dataDir, ATTACHMENTS_DIR))) {
-      if (!files.has(file)) problems.push(`photograph ${path.relative(dataDir, file)} has no case`);
-    }
-    for (const file of files) if (!fs.existsSync(file)) problems.push(`attachment ${file} has no file`);
-    return problems;
   } finally {
     db.close();
   }
@@ -205,10 +219,20 @@ describe("the books after the server is killed mid-request", () => {
     const env = { KESTROVA_DATA_DIR: dataDir, HTTPS_PORT: "0" };
     const staticDir = path.join(root, "no-app");
     let answered = 0;
+    let resent = 0;
+    let before: Record<string, number> | null = null;
     for (let kill = 0; kill < KILLS; kill++) {
       const server = await startStandIn({ env, staticDir });
+      before ??= changeRows();
       // The sweep has run: nothing the last kill left may remain.
       expect(auditBooks()).toEqual([]);
+      for (const [endpoint, fields, key] of cut) {
+        const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
+        expect(status).toBeLessThan(500);
+        noteDone(endpoint, key, status, reply);
+        resent++;
+      }
+      cut = [];
       readBooks();
       const stop = { now: false };
       const running = load(server, stop);
@@ -218,6 +242,16 @@ describe("the books after the server is killed mid-request", () => {
       answered += await running;
     }
     const server = await startStandIn({ env, staticDir });
+    for (const [endpoint, fields, key] of cut) {
+      const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
+      noteDone(endpoint, key, status, reply);
+      resent++;
+    }
+    // Every change once: as many rows as keys the server said it carried out, resends included.
+    const after = changeRows();
+    for (const endpoint of Object.keys(CHANGE_ROWS)) {
+      expect(after[endpoint] - (before?.[endpoint] ?? 0), endpoint).toBe(done.get(endpoint)?.size ?? 0);
+    }
     // The start sends what the kills left unsent.
     const unmailed = async () => {
       const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
@@ -246,7 +280,7 @@ describe("the books after the server is killed mid-request", () => {
     const sales = (db.prepare("SELECT COUNT(*) AS n FROM amc_case").get() as { n: number }).n;
     db.close();
     console.log(
-      `crash: ${KILLS} kills, ${answered} requests answered (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, ${mail.vendors} temporary vendors each with its activation mail, 0 faults`,
+      `crash: ${KILLS} kills, ${answered} requests answered, ${resent} sent again with their keys (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, ${mail.vendors} temporary vendors each with its activation mail, 0 faults`,
     );
     expect(answered).toBeGreaterThan(KILLS);
   }, 180_000);

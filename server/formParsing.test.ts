@@ -27,7 +27,7 @@ async function save(body: string) {
   const response = await server.app.inject({
     method: "POST",
     url: "/DorvantaOmnivelaServer/MSaveAMCServlet",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...server.authorization(dealer.id) },
     payload: body,
   });
   return { status: response.statusCode, json: response.json() };

@@ -60,9 +60,8 @@ export function createFormReader(threads: number) {
     /** Reads the form-encoded body, in a worker when it is large. */
     async read(body: Buffer, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
       if (body.length < LARGE_FORM_BYTES) return { values: readForm(body.toString("utf8"), allowed) };
-      // Moved to the worker as they are, when the bytes are the whole of their memory.
-      const bytes =
-        body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : Buffer.from(body);
+      // Copied to the worker (a plain copy of bytes, no decoding): the request keeps its body.
+      const bytes = body;
       const worker = await take();
       const id = ++jobs;
       const result = await new Promise<FormResult>((resolve, reject) => {
@@ -83,7 +82,7 @@ export function createFormReader(threads: number) {
         worker.on("message", done);
         worker.once("error", fail);
         const job: FormJob = { id, body: bytes, allowed: [...allowed] };
-        worker.postMessage(job, [bytes.buffer as ArrayBuffer]);
+        worker.postMessage(job);
       });
       if ("error" in result) {
         if (result.error.status === 500) throw new Error(result.error.message);

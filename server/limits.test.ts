@@ -24,7 +24,7 @@ async function listen(server: TestServer): Promise<string> {
 }
 
 /** Posts over a socket; the time is until the reply's headers, which may come before the body is sent. */
-function postText(base: string, endpoint: string, text: string) {
+function postText(base: string, endpoint: string, text: string, headers: Record<string, string> = {}) {
   const body = Buffer.from(text);
   // biome-ignore lint/suspicious/noExplicitAny: replies of many shapes; tests read what they assert
   return new Promise<{ status: number; json: any; ms: number }>((resolve, reject) => {
@@ -34,6 +34,7 @@ function postText(base: string, endpoint: string, text: string) {
       headers: {
         "content-type": "application/x-www-form-urlencoded",
         "content-length": Buffer.byteLength(body),
+        ...headers,
       },
     });
     request.on("response", (response) => {
@@ -115,12 +116,14 @@ describe("requests that would hold up every other client", () => {
       base,
       "MSaveAMCServlet",
       encodeForm({ companyID: "1", vendorID: "999", amc: "{not json", ...common }),
+      server.authorization(dealer.id),
     );
-    expect(stranger.status).toBe(403);
+    expect(stranger.status).toBe(401);
     const broken = await postText(
       base,
       "MSaveAMCServlet",
       encodeForm({ ...partnerFields, amc: "{not json", ...common }),
+      server.authorization(dealer.id),
     );
     expect(broken.status).toBe(400);
     expect(broken.json.message).toMatch(/"amc" is not valid JSON/);
@@ -177,7 +180,11 @@ describe("requests with photographs, a few at a time", () => {
     const body = Buffer.from(text);
     const request = http.request(`${base}/DorvantaOmnivelaServer/MSaveAMCServlet`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded", "content-length": body.length },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        "content-length": body.length,
+        ...server.authorization(dealer.id),
+      },
     });
     const reply = new Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }>(
       (resolve, reject) => {
@@ -209,7 +216,12 @@ describe("requests with photographs, a few at a time", () => {
       });
     const first = held(sale("356100000000001"));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const second = postText(base, "MSaveAMCServlet", sale("356100000000002"));
+    const second = postText(
+      base,
+      "MSaveAMCServlet",
+      sale("356100000000002"),
+      server.authorization(dealer.id),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     const third = held(sale("356100000000003"));
     const refused = await third.reply;

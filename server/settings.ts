@@ -1,6 +1,7 @@
 // Server settings, read from the environment. Every setting has a default so that a fresh clone
 // runs with no configuration at all.
 import path from "node:path";
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from "./domain/dates";
 
 export interface Settings {
   /** HTTP port. */
@@ -48,8 +49,18 @@ export interface Settings {
   mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
   connectOrigins: string[];
+  /** The company's time zone (IANA name): its calendar gives "today" to every rule. */
+  timeZone: string;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
+  /** A session unused this long has ended, in ms. */
+  sessionIdleMs: number;
+  /** A session ends this long after its login, however much it is used, in ms. */
+  sessionMaxMs: number;
+  /** How long the reply to a request made once is kept for its repeats, in ms. */
+  idempotencyKeepMs: number;
+  /** The test payment service stands in for the payment gateway (demo and test servers only). */
+  testPayments: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -151,8 +162,27 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     default: DEFAULT_CONNECT_ORIGINS,
     meaning: "origins the served app may send requests to, besides its own (space-separated)",
   },
+  {
+    name: "KESTROVA_TIME_ZONE",
+    default: DEFAULT_TIME_ZONE,
+    meaning: 'the company\'s time zone, whose calendar says what "today" is',
+  },
   { name: "KESTROVA_LOG_LEVEL", default: "info", meaning: 'log level; "silent" for none' },
+  { name: "KESTROVA_SESSION_IDLE_HOURS", default: "12", meaning: "a session unused this long has ended" },
+  { name: "KESTROVA_SESSION_DAYS", default: "7", meaning: "a session ends this long after its login" },
+  {
+    name: "KESTROVA_IDEMPOTENCY_HOURS",
+    default: "48",
+    meaning: "how long a request's Idempotency-Key and its reply are kept (at least 24)",
+  },
+  {
+    name: "KESTROVA_TEST_PAYMENTS",
+    default: "off",
+    meaning: '"on" runs the test payment service in place of the gateway (npm start and the tests set it)',
+  },
 ];
+
+const HOUR_MS = 60 * 60 * 1000;
 
 export class SettingsError extends Error {}
 
@@ -167,6 +197,12 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
     throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${value}".`);
   }
   return Number(value);
+}
+
+function onOff(env: Env, name: string): boolean {
+  const value = text(env, name, "off").toLowerCase();
+  if (value !== "on" && value !== "off") throw new SettingsError(`${name} must be "on" or "off".`);
+  return value === "on";
 }
 
 function portNumber(env: Env, name: string, fallback: number, allowOff: boolean): number {
@@ -198,6 +234,12 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError("KESTROVA_MIN_APP_VERSION must be numbers joined by dots, such as 2.15.");
   }
   const demoActivationCode = text(env, "KESTROVA_DEMO_ACTIVATION_CODE", "123456");
+  const timeZone = text(env, "KESTROVA_TIME_ZONE", DEFAULT_TIME_ZONE);
+  if (!isKnownTimeZone(timeZone)) {
+    throw new SettingsError(
+      `KESTROVA_TIME_ZONE must name a time zone such as ${DEFAULT_TIME_ZONE} or UTC, not "${timeZone}".`,
+    );
+  }
   if (!/^\d{1,10}$/.test(demoActivationCode)) {
     throw new SettingsError("KESTROVA_DEMO_ACTIVATION_CODE must be 1 to 10 digits.");
   }
@@ -229,6 +271,11 @@ export function readSettings(env: Env = process.env): Settings {
     reportRows: whole(env, "KESTROVA_REPORT_ROWS", 10000, 1),
     mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
+    timeZone,
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
+    sessionIdleMs: whole(env, "KESTROVA_SESSION_IDLE_HOURS", 12, 1) * HOUR_MS,
+    sessionMaxMs: whole(env, "KESTROVA_SESSION_DAYS", 7, 1) * 24 * HOUR_MS,
+    idempotencyKeepMs: whole(env, "KESTROVA_IDEMPOTENCY_HOURS", 48, 24) * HOUR_MS,
+    testPayments: onOff(env, "KESTROVA_TEST_PAYMENTS"),
   };
 }

@@ -3,10 +3,11 @@
 import type { Database } from "better-sqlite3";
 import { hasControlCharacter } from "../src/core/rules/text";
 import { sql } from "./db/statements";
-import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
 import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
 import { controlCharacterMessage } from "./domain/records";
+import type { Caller } from "./sessions";
 import type { Settings } from "./settings";
 
 export type Reply = Record<string, unknown>;
@@ -129,15 +130,15 @@ export interface AppContext {
   now: () => Date;
 }
 
+/** The company's day: every rule that reads "today" takes it from here. */
 export function today(ctx: AppContext): IsoDay {
-  return isoDay(ctx.now());
+  return isoDay(ctx.now(), ctx.settings.timeZone);
 }
 
-/** Local time stamp "YYYY-MM-DD HH:MM:SS". */
+/** The company's time stamp "YYYY-MM-DD HH:MM:SS". */
 export function timestamp(ctx: AppContext): string {
-  const now = ctx.now();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${isoDay(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const { day, time } = wallClock(ctx.now(), ctx.settings.timeZone);
+  return `${day} ${time}`;
 }
 
 /** Counts failed attempts at guessing a secret (password, activation code, registered mobile). */
@@ -154,6 +155,8 @@ export interface EndpointInput {
   fields: FormFields;
   ctx: AppContext;
   attempts: AttemptGuard;
+  /** The session the request came with; null only at the open endpoints. */
+  caller: Caller | null;
 }
 
 export type Handler = (input: EndpointInput) => Reply | Promise<Reply>;
@@ -176,6 +179,16 @@ export interface Endpoint {
    * written from the schema, at about half the cost. Properties it does not name are sent as they are.
    */
   replyProperties?: Readonly<Record<string, JsonSchema>>;
+  /**
+   * Who may call: by default only a live session of the partner and company the request names;
+   * "open" for the requests made before a login; "registration" also takes a verified new vendor's
+   * session for a request that names nobody.
+   */
+  access?: "open" | "registration";
+  /** The field that names the partner, when it is not `vendorID`. */
+  partnerField?: string;
+  /** A request that changes something: a repeat of its Idempotency-Key gets the first reply. */
+  once?: true;
   handle: Handler;
 }
 
@@ -192,8 +205,7 @@ export interface Partner {
 
 /**
  * The partner named by `vendorID` (or the field given), who must be active and belong to
- * `companyID`. The app carries no credential beyond these ids, so this is as far as a request can
- * be checked.
+ * `companyID`; the session guard has already tied these ids to the caller's session.
  */
 export function requirePartner({ fields, ctx }: EndpointInput, idField = "vendorID"): Partner {
   const companyId = fields.id("companyID");

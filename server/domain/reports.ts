@@ -73,18 +73,19 @@ export function walletTransactionReport(
   to: IsoDay,
   maxRows: number,
 ): MailMessage | null {
-  // The figures come from the database over the whole range; only the rows of the file are read.
+  // The figures come from the database over the whole range; only the rows of the file are read. A
+  // wallet's opening posting is the balance it started with, not a transaction of the range.
   const totals = sql(
     db,
     `SELECT COUNT(*) AS count, COALESCE(SUM(MAX(amount_paise, 0)), 0) AS credits,
          COALESCE(SUM(MAX(-amount_paise, 0)), 0) AS debits, COALESCE(SUM(amount_paise), 0) AS net
-       FROM wallet_posting WHERE vendor_id = ? AND posted_on BETWEEN ? AND ?`,
+       FROM wallet_posting WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? AND kind <> 'Opening'`,
   ).get(partner.id, from, to) as { count: number; credits: number; debits: number; net: number };
   if (totals.count === 0) return null;
   const rows = sql(
     db,
     `SELECT posted_on AS day, kind, particulars, amount_paise AS amount FROM wallet_posting
-       WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? ORDER BY posted_on, id LIMIT ?`,
+       WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? AND kind <> 'Opening' ORDER BY posted_on, id LIMIT ?`,
   ).all(partner.id, from, to, maxRows) as Array<{
     day: IsoDay;
     kind: string;
@@ -93,20 +94,22 @@ export function walletTransactionReport(
   }>;
   const { opening } = sql(
     db,
-    "SELECT COALESCE(SUM(amount_paise), 0) AS opening FROM wallet_posting WHERE vendor_id = ? AND posted_on < ?",
-  ).get(partner.id, from) as { opening: number };
+    `SELECT COALESCE(SUM(amount_paise), 0) AS opening FROM wallet_posting
+       WHERE vendor_id = ? AND (posted_on < ? OR (posted_on <= ? AND kind = 'Opening'))`,
+  ).get(partner.id, from, to) as { opening: number };
   let balance = opening;
-  const cells = rows.map((r) => {
+  const cells: Cell[][] = [[wireDay(from), "Opening", "Opening balance", money(0), money(0), money(opening)]];
+  for (const r of rows) {
     balance += r.amount;
-    return [
+    cells.push([
       wireDay(r.day),
       r.kind,
       r.particulars,
       money(Math.max(r.amount, 0)),
       money(Math.max(-r.amount, 0)),
       money(balance),
-    ];
-  });
+    ]);
+  }
   const range = `${wireDay(from)} to ${wireDay(to)}`;
   return reportMail(
     {
@@ -126,7 +129,8 @@ export function walletTransactionReport(
       rows: cells,
     },
     maxRows,
-    totals.count,
+    // The opening row is one of the file's.
+    totals.count + 1,
   );
 }
 

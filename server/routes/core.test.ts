@@ -6,11 +6,11 @@ import { buildApp, ENDPOINTS, VERSION_REFUSED } from "../app";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { CATEGORIES, MAKES, MEMORY_SIZES, MODELS, PAYMENT_MODES } from "../db/seed";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { createDeliverer } from "../domain/messages";
 import { createOutbox } from "../domain/outbox";
 import { readSettings } from "../settings";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
+import { APP_VERSION, companyToday, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { type AppContext, FormFields } from "../wire";
 import { MESSAGES, rangeCutNote } from "./core";
 
@@ -239,7 +239,7 @@ describe("wallet details", () => {
   });
   afterAll(() => server.close());
 
-  const today = isoDay(new Date());
+  const today = companyToday();
   const range = (fromDaysAgo: number, toDaysAgo: number) => ({
     startDate: wireDay(addDays(today, -fromDaysAgo)),
     endDate: wireDay(addDays(today, -toDaysAgo)),
@@ -383,7 +383,10 @@ describe("wallet details", () => {
     const response = await server.app.inject({
       method: "POST",
       url: "/DorvantaOmnivelaServer/MGetWalletDetailsServlet",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...server.authorization(Number(values.vendorID)),
+      },
       payload: encodeForm(values),
     });
     const ctx = { db: server.db, settings: server.settings, now: () => new Date() } as AppContext;
@@ -393,6 +396,7 @@ describe("wallet details", () => {
             fields: new FormFields(values),
             ctx,
             attempts: { take: () => Promise.reject(new Error("not a guess")) },
+            caller: null,
           })
         : VERSION_REFUSED;
     expect(response.statusCode).toBe(200);

@@ -3,8 +3,8 @@ import { buildApp } from "../app";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { DEMO_CLAIMS } from "../db/seed-dropcentre";
-import { addDays, isoDay, wireDay } from "../domain/dates";
-import { encodeForm, startTestServer, type TestServer } from "../testing/server";
+import { addDays, wireDay } from "../domain/dates";
+import { companyToday, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { DROP_CENTRE_MESSAGES } from "./dropcentre";
 
 const dropCentre = demoPartner("dropcentre@kestrova.test");
@@ -13,7 +13,8 @@ const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const ids = (p = dropCentre) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 
-const NOW = new Date(2026, 11, 23, 14, 5, 9);
+// A moment of the company's day in India, whatever the machine's zone.
+const NOW = new Date("2026-12-23T14:05:09+05:30");
 const NOW_STAMP = "2026-12-23 14:05:09";
 
 type Step = "Receive" | "Handover";
@@ -62,7 +63,7 @@ describe("case lookup for a drop centre", () => {
       email: "neha.joshi@example.in",
       make: "Apple",
       model: "iPhone 14",
-      aliasName: "Mobile",
+      aliasName: "A2882",
       imei: "866101234567801",
       serial: "",
       memorySize: "128 GB",
@@ -149,6 +150,7 @@ describe("receiving and handing over a device", () => {
         received_for_collection: 0,
         handover_center_id: null,
       },
+      ["Pickup Scheduled", "Under Repair"],
     ],
     [
       "hands over",
@@ -162,18 +164,29 @@ describe("receiving and handing over a device", () => {
         handover_remark: "Back cover scratched",
         handed_over_for_collection: 0,
       },
+      ["Ready For Handover", "Handed Over"],
     ],
   ] as const)(
-    "%s a device once: recorded, then refused with the row left alone",
-    async (_what, step, caseID, done, row) => {
+    "%s a device once: recorded with its claim's status, then refused with the rows left alone",
+    async (_what, step, caseID, done, row, [claimBefore, claimAfter]) => {
+      const claimStatus = () =>
+        server.db
+          .prepare(
+            "SELECT customer_status AS s FROM claim WHERE case_id = (SELECT id FROM amc_case WHERE case_number = ?)",
+          )
+          .all(caseID)
+          .map((r) => (r as { s: string }).s);
+      expect(claimStatus()).toEqual([claimBefore]);
       const reply = await record(server, step, caseID, { remark: "  Back cover scratched  " });
       expect(reply.json).toEqual({ status: "Success", message: done });
       const [after] = journey(server, caseID);
       expect(after).toMatchObject(row);
+      expect(claimStatus()).toEqual([claimAfter]);
 
       const again = await record(server, step, caseID, { remark: "Second try" });
       expect(again.json).toEqual({ status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue[step] });
       expect(journey(server, caseID)).toEqual([after]);
+      expect(claimStatus()).toEqual([claimAfter]);
       // Until the service schedules the next step, none is due.
       expect((await lookup(server, "Receive", caseID)).json.handover).toBe("Invalid");
       expect((await lookup(server, "Handover", caseID)).json.handover).toBe("Invalid");
@@ -246,7 +259,7 @@ describe("receiving and handing over a device", () => {
     expect(server.db.prepare("SELECT * FROM device_journey ORDER BY id").all()).toEqual(before);
   });
 
-  it("refuses an unknown partner with HTTP 403", async () => {
+  it("refuses an unknown partner with HTTP 401", async () => {
     const reply = await server.post(STEP_ENDPOINT.Receive, {
       companyID: String(DEMO_COMPANY.id),
       vendorID: "999",
@@ -254,7 +267,7 @@ describe("receiving and handing over a device", () => {
       isForCollection: "false",
       remark: "ok",
     });
-    expect(reply.status).toBe(403);
+    expect(reply.status).toBe(401);
     expect(journey(server, "KST2026000101")[0].state).toBe("Pickup Scheduled");
   });
 
@@ -267,7 +280,10 @@ describe("receiving and handing over a device", () => {
         other.inject({
           method: "POST",
           url: `/DorvantaOmnivelaServer/${STEP_ENDPOINT.Receive}`,
-          headers: { "content-type": "application/x-www-form-urlencoded" },
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            ...server.authorization(Number(ids().vendorID)),
+          },
           payload: encodeForm({
             ...ids(),
             caseID: "KST2026000102",
@@ -305,7 +321,7 @@ describe("claims list", () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  const today = isoDay(new Date());
+  const today = companyToday();
 
   it("lists the dealer's claims newest first, with every field the app reads", async () => {
     const reply = await server.post("MGetClaimETAListServlet", ids(dealer));

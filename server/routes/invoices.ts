@@ -55,7 +55,8 @@ function invoiceList(input: EndpointInput): Reply {
     input.ctx.db,
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
          i.case_id IS NOT NULL AS is_for_amc,
-         (SELECT t.transfer_paise FROM wallet_transfer t WHERE t.invoice_id = i.id) AS transfer_paise,
+         (SELECT p.amount_paise FROM wallet_posting p WHERE p.invoice_id = i.id AND p.vendor_id = i.to_vendor_id)
+           AS transfer_paise,
          COALESCE(i.buyer_name, c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
          EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id) AS has_receipts
        FROM invoice i
@@ -227,9 +228,13 @@ const MARK_FIELDS = [...PARTNER, "invoiceID"];
 
 export const invoiceEndpoints: EndpointTable = {
   MGetInvoiceListByVendorServlet: { fields: [...PARTNER, "status"], handle: invoiceList },
-  MMarkBadDebtServlet: { fields: MARK_FIELDS, handle: mark("Bad Debt") },
-  MMarkFOCServlet: { fields: MARK_FIELDS, handle: mark("Free Of Cost") },
-  MSaveWTReceiptServlet: { fields: ["companyID", "receipt", "vendorID", "invoiceID"], handle: saveReceipt },
+  MMarkBadDebtServlet: { fields: MARK_FIELDS, once: true, handle: mark("Bad Debt") },
+  MMarkFOCServlet: { fields: MARK_FIELDS, once: true, handle: mark("Free Of Cost") },
+  MSaveWTReceiptServlet: {
+    fields: ["companyID", "receipt", "vendorID", "invoiceID"],
+    once: true,
+    handle: saveReceipt,
+  },
   MGetWTReceiptsByWTInvoiceIDServlet: { fields: [...PARTNER, "invoiceID"], handle: receiptsOfInvoice },
-  MCancelWTReceiptServlet: { fields: [...PARTNER, "receiptID", "remark"], handle: cancel },
+  MCancelWTReceiptServlet: { fields: [...PARTNER, "receiptID", "remark"], once: true, handle: cancel },
 };

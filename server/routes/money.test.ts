@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import type { MailMessage, Outbox } from "../domain/outbox";
 import { reportCutNote } from "../domain/reports";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
-import { count, startTestServer, type TestServer } from "../testing/server";
+import { companyToday, count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
 
 const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %
@@ -14,7 +14,7 @@ const retailer = demoPartner("retailer@kestrova.test"); // 5 %
 const distributor = demoPartner("distributor@kestrova.test");
 const otherDistributor = demoPartner("allroles@kestrova.test");
 
-const today = isoDay(new Date());
+const today = companyToday();
 const daysAgo = (n: number) => wireDay(addDays(today, -n));
 const partnerFields = (p = distributor) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 
@@ -370,10 +370,19 @@ describe("e-mailed reports", () => {
       .get(distributor.id) as {
       n: number;
     };
+    // The wallet's opening posting is the opening balance, in the body and in the CSV's first row.
+    const { opening } = server.db
+      .prepare("SELECT amount_paise AS opening FROM wallet_posting WHERE vendor_id = ? AND kind = 'Opening'")
+      .get(distributor.id) as { opening: number };
+    const openingText = (opening / 100).toFixed(2);
+    expect(opening).toBeGreaterThan(0);
+    expect(rows[0]).toEqual([daysAgo(60), "Opening", "Opening balance", "0.00", "0.00", openingText]);
     expect(rows).toHaveLength(postings.n);
+    expect(rows.slice(1).map((r) => r[1])).not.toContain("Opening");
     expect(rows[rows.length - 1][5]).toBe("100000.00");
-    expect(mail.text).toContain("Opening balance: 0.00");
+    expect(mail.text).toContain(`Opening balance: ${openingText}`);
     expect(mail.text).toContain("Closing balance: 100000.00");
+    expect(mail.text).toContain(`Transactions: ${postings.n - 1}`);
     expect(mail.attachments?.[0].filename).toMatch(/\.csv$/);
   });
 

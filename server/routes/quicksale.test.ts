@@ -3,10 +3,11 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { heldNameMessage } from "../domain/sale";
 import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../testing/saleFixtures";
 import {
+  companyToday,
   count,
   jpegBase64,
   saleSnapshot,
@@ -20,7 +21,7 @@ import { SALE_MESSAGES } from "./sale";
 const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
-const today = wireDay(isoDay(new Date()));
+const today = wireDay(companyToday());
 
 describe("the plans of a model and their price", () => {
   let server: TestServer;
@@ -129,7 +130,7 @@ describe("the plans of a model and their price", () => {
     ["an invoice value in exponent form", { invoiceAmt: "1e5" }, QUICK_MESSAGES.invoiceFormat],
     [
       "a purchase date after today",
-      { purchasedDate: wireDay(addDays(isoDay(new Date()), 1)) },
+      { purchasedDate: wireDay(addDays(companyToday(), 1)) },
       "Purchase date cannot be later than today.",
     ],
     ["a short mobile number", { custMobile: "98765" }, QUICK_MESSAGES.mobileFormat],
@@ -207,7 +208,7 @@ describe("saving a quick sale", () => {
       imei: "",
       serial: "",
       quick: 1,
-      purchaseDay: isoDay(new Date()),
+      purchaseDay: companyToday(),
       insurance: 1,
       nominee: "Arjun Iyer",
       mobile: "9000000042",
@@ -257,27 +258,36 @@ describe("saving a quick sale", () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it("answers the same sale sent again with its case, charging once; another sale of the device is refused", async () => {
+  it("answers the same sale sent again with its key with its case, charging once", async () => {
     const before = snapshot();
-    const first = await save(quickRecord({ photos: ["Serial"] }));
-    const again = await save(quickRecord({ photos: ["Serial"] }));
-    expect(again.json).toMatchObject({
-      data: "Success",
-      amcNumber: first.json.amcNumber,
-      message: first.json.message,
-    });
-    const other = await save(
-      quickRecord({
-        amcPlanID: LISTED.amc2,
-        offer: { amcPrice: 5308, amcCDV: 74999, amcRoundOffAmount: 0.36, finalPrice: 5308 },
-      }),
-    );
-    expect(other.json).toEqual({ data: "Invalid", message: "This device is already covered by an AMC." });
+    const fields = { ...partnerFields(), dataJson: JSON.stringify(quickRecord({ photos: ["Serial"] })) };
+    const key = { idempotencyKey: "quick-key-000000001" };
+    const first = await server.post("MSaveQuickEWServlet", fields, undefined, key);
+    const again = await server.post("MSaveQuickEWServlet", fields, undefined, key);
+    expect(first.json.data).toBe("Success");
+    expect(again.json).toEqual(first.json);
     expect(snapshot()).toMatchObject({
       wallet: before.wallet - PRICE.amc1 * 100,
       amc_case: before.amc_case + 1,
       wallet_posting: before.wallet_posting + 1,
       attachment: before.attachment + 1,
+    });
+  });
+
+  it("sells two identical devices of one customer as two sales, under two keys", async () => {
+    const before = snapshot();
+    const fields = { ...partnerFields(), dataJson: JSON.stringify(quickRecord({ photos: ["Serial"] })) };
+    const first = await server.post("MSaveQuickEWServlet", fields, undefined, {
+      idempotencyKey: "quick-key-000000002",
+    });
+    const second = await server.post("MSaveQuickEWServlet", fields, undefined, {
+      idempotencyKey: "quick-key-000000003",
+    });
+    expect([first.json.data, second.json.data]).toEqual(["Success", "Success"]);
+    expect(second.json.amcNumber).not.toBe(first.json.amcNumber);
+    expect(snapshot()).toMatchObject({
+      wallet: before.wallet - 2 * PRICE.amc1 * 100,
+      amc_case: before.amc_case + 2,
     });
   });
 

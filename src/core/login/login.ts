@@ -3,8 +3,8 @@
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
 import { type Reply, textOf } from "../gateway";
-import { isMobileNumber } from "../helpers";
 import { FILL_ALL_FIELDS, INVALID_MOBILE, SOMETHING_WENT_WRONG } from "../messages";
+import { isMobileNumber } from "../rules/mobile";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";
@@ -100,6 +100,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     session.set("gstNumber", textOf(person.gstNumber));
   }
 
+  /** A server that issues no session sends no token, and the requests then carry none. */
+  function keepToken(token: unknown) {
+    session.set("sessionToken", typeof token === "string" && token !== "" ? token : null);
+  }
+
   function doLogin() {
     const typed = state.txtUsername.value;
     const choice = chooseLoginHost(typed);
@@ -118,6 +123,7 @@ export function createLoginScreen(ctx: ScreenContext) {
           typeof person === "object"
         ) {
           storePartner(person as PersonRecord);
+          keepToken(reply.sessionToken);
           await persistent.set("userEmail", typed);
           ctx.navigate("home");
         } else {
@@ -215,6 +221,8 @@ export function createLoginScreen(ctx: ScreenContext) {
         const vendor = reply.vendor;
         if (vendor !== undefined && vendor !== null && vendor !== "Invalid" && typeof vendor === "object") {
           const v = vendor as Record<string, unknown>;
+          // The registration's requests go with the token this verification opened.
+          keepToken(reply.registrationToken);
           otpCancel();
           ctx.navigate("vendorForm", {
             tempVendorID: textOf(v.id),

@@ -3,7 +3,7 @@
 import { signal } from "@preact/signals";
 import { dateOfInputValue, inputValueOf, inputValueOfDateText } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
-import { createDecimalFilter, formatAmount, getDateString } from "../../core/helpers";
+import { formatAmount, getDateString } from "../../core/helpers";
 import {
   getReceivedModeList,
   type ListOption,
@@ -11,6 +11,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
 
@@ -235,9 +236,14 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
   function mark(endpoint: string, question: string, invoiceID: string) {
     void shell.showConfirm("Confirm", question, "Yes", "No").then((answer) => {
       if (answer !== "Yes") return;
-      shell.serverCall(endpoint, { ...fields(), invoiceID, ...shell.commonFields() }, (reply: Reply) => {
-        if (reply.invoice === "Successful") ctx.navigate("invoicePayments");
-      });
+      shell.serverCall(
+        endpoint,
+        { ...fields(), invoiceID, ...shell.commonFields() },
+        (reply: Reply) => {
+          if (reply.invoice === "Successful") ctx.navigate("invoicePayments");
+        },
+        { once: true },
+      );
     });
   }
 
@@ -367,6 +373,7 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
           ctx.navigate("invoicePayments");
         }
       },
+      { once: true },
     );
   }
 

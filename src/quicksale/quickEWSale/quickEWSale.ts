@@ -5,7 +5,7 @@ import { batch, computed, effect, signal, untracked } from "@preact/signals";
 import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { createDeviceLists, isChosen, labelOf } from "../../core/deviceLists";
 import { type Reply, textOf } from "../../core/gateway";
-import { createDecimalFilter, getDateString, readWholeNumber } from "../../core/helpers";
+import { getDateString, readWholeNumber } from "../../core/helpers";
 import {
   buildOptionList,
   getProductCategoryList,
@@ -23,7 +23,7 @@ import {
   type ImageIndexEntry,
   jsonWithPhotos,
 } from "../../core/photos/records";
-import { isPositiveAmount } from "../../core/rules/amount";
+import { createDecimalFilter, isPositiveAmount } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { PartnerRecord } from "../../core/session";
 import type { Camera } from "../../platform/camera/camera";
@@ -370,16 +370,19 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
     }
   }
 
-  function saveQuickEW(offer: Reply): void {
+  async function saveQuickEW(offer: Reply): Promise<void> {
     const record = buildQuickSaleRecord(formValues(), offer, photos.contents(), {
       companyID,
       uploadBy: session.user(),
       uploadDate: getDateString(new Date()),
     });
+    // Made as the partner confirms, and kept with the draft: a retry sends the same key.
+    const idempotencyKey = await draft.requestKey();
     shell.serverCall(
       "MSaveQuickEWServlet",
       { companyID, vendorID, dataJson: jsonWithPhotos(record), ...shell.commonFields() },
       (reply) => {
+        if (reply.data !== undefined) draft.saveAnswered();
         if (reply.data === "Success") {
           draft.discard();
           void shell.showAlert(textOf(reply.message), "Alert", "Ok").then(() => ctx.navigate("quickEWSale"));
@@ -387,7 +390,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
           void shell.showAlert(textOf(reply.message), "Failure");
         }
       },
-      { showUploadProgress: true },
+      { showUploadProgress: true, idempotencyKey },
     );
   }
 
@@ -418,7 +421,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
           return;
         }
         void shell.showConfirm("Confirm", textOf(offer.message), "Yes", "No").then((answer) => {
-          if (answer === "Yes") saveQuickEW(offer);
+          if (answer === "Yes") void saveQuickEW(offer);
         });
       },
     );
