@@ -1,0 +1,233 @@
+// Every registered screen at 360 px, at 320 px and at 360 px with twice the text size: the page never
+// scrolls sideways, no amount or identifier is cut or broken inside itself, no word is broken that
+// would fit its line, and the screen opens at the top. Each view is kept as a screenshot.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page, Route } from "@playwright/test";
+import { deviceStepRecord, infoStepRecord, planStepRecord } from "../src/sale/testing/saleRecords";
+import { expect, idle, isDefaultHostEndpoint, login, openApp, type StandIn, test } from "./fixtures";
+
+/** The page names the app registers (its loader pulls in the views, which Node cannot load). */
+const REGISTERED = [
+  ...fs
+    .readFileSync(path.join(import.meta.dirname, "../src/screens.ts"), "utf8")
+    .matchAll(/^ {2}(\w+): \(\) =>/gm),
+].map((m) => m[1]);
+
+const VARIANTS = [
+  { name: "360", width: 360, text: "100%" },
+  { name: "320", width: 320, text: "100%" },
+  { name: "360-text200", width: 360, text: "200%" },
+] as const;
+
+/** Puts a sale record in the tab's storage and starts the app again on that wizard screen. */
+async function openWithRecord(page: Page, screen: string, record: unknown): Promise<void> {
+  await page.evaluate(
+    ([text, address]) => {
+      sessionStorage.setItem("amcData", text);
+      history.replaceState(null, "", address);
+    },
+    [JSON.stringify(record), `#/${screen}`],
+  );
+  await page.reload();
+}
+
+/** The wallet's reply with the long rows a dealer meets: an online recharge and a long customer name. */
+async function longWalletRows(route: Route, server: StandIn): Promise<void> {
+  const response = await route.fetch({ url: `${server.url}${new URL(route.request().url()).pathname}` });
+  const reply = await response.json();
+  if (Array.isArray(reply.walletTransaction)) {
+    reply.walletTransaction.unshift(
+      {
+        date: "02-01-2027",
+        particulars: "Wallet recharge (online payment pay_Q7xk2LmN9pRtYv3A)",
+        amount: 25000,
+        balance: 0,
+        invoiceAmount: 0,
+        isInvoicePresent: 0,
+      },
+      {
+        date: "02-01-2027",
+        particulars: "AMC sale to Venkatasubramaniam Iyer",
+        amount: -12345.5,
+        balance: 0,
+        invoiceAmount: 0,
+        isInvoicePresent: 0,
+      },
+    );
+  }
+  await route.fulfill({ response, json: reply });
+}
+
+interface ScreenVisit {
+  user: string;
+  /** Opens the screen (after the login) and brings it to the view worth looking at. */
+  open(page: Page, server: StandIn): Promise<void>;
+}
+
+const byAddress = (address: string) => async (page: Page) => {
+  await page.goto(`/#/${address}`);
+};
+
+const VISITS: Record<string, ScreenVisit> = {
+  index: { user: "", open: async () => undefined },
+  home: { user: "dealer", open: async () => undefined },
+  newAMC: { user: "dealer", open: byAddress("newAMC") },
+  selectPlan: { user: "dealer", open: (page) => openWithRecord(page, "selectPlan", deviceStepRecord()) },
+  additionalInfo: {
+    user: "dealer",
+    open: (page) => openWithRecord(page, "additionalInfo", planStepRecord()),
+  },
+  uploadPhotos: { user: "dealer", open: (page) => openWithRecord(page, "uploadPhotos", infoStepRecord()) },
+  successFailure: {
+    user: "dealer",
+    open: byAddress("successFailure?status=Success&amcNumber=KST2026000999&customerName=Asha%20Rao"),
+  },
+  quickEWSale: { user: "dealer", open: byAddress("quickEWSale") },
+  rechargeVendor: { user: "distributor", open: byAddress("rechargeVendor") },
+  paymentForm: { user: "distributor", open: byAddress("paymentForm") },
+  reports: { user: "distributor", open: byAddress("reports") },
+  addVendor: { user: "distributor", open: byAddress("addVendor") },
+  vendorForm: { user: "dealer", open: byAddress("vendorForm") },
+  changePassword: { user: "dealer", open: byAddress("changePassword") },
+  receiveDevice: {
+    user: "dropcentre",
+    open: async (page) => {
+      await page.goto("/#/receiveDevice");
+      await page.locator("#txtCaseID").fill("KST2026000101");
+      await page.locator("#btnFetchDetails").click();
+      await expect(page.locator("#txtRemarks")).toBeVisible();
+    },
+  },
+  handoverDevice: {
+    user: "dropcentre",
+    open: async (page) => {
+      await page.goto("/#/handoverDevice");
+      await page.locator("#txtCaseID").fill("KST2026000103");
+      await page.locator("#btnFetchDetails").click();
+      await expect(page.locator("#txtRemarks")).toBeVisible();
+    },
+  },
+  claimList: { user: "dealer", open: byAddress("claimList") },
+  invoicePayments: { user: "dealer", open: byAddress("invoicePayments") },
+  receiptDetails: {
+    user: "dealer",
+    open: async (page) => {
+      await page.goto("/#/invoicePayments");
+      await idle(page);
+      await page.locator("#fullyPaid").click();
+      await idle(page);
+      await page.locator("#tblInvoices tbody tr", { hasText: "Vikram Singh" }).click();
+      await page.locator("#showReceipt").click();
+      await expect(page).toHaveURL(/#\/receiptDetails$/);
+    },
+  },
+  myWallet: {
+    user: "dealer",
+    open: async (page, server) => {
+      await page.route(
+        (url) => isDefaultHostEndpoint(url) && url.pathname.endsWith("/MGetWalletDetailsServlet"),
+        (route) => longWalletRows(route, server),
+      );
+      await page.goto("/#/myWallet");
+      await expect(page.locator("#transactionTable tbody tr").first()).toBeVisible();
+    },
+  },
+  recharge: { user: "dealer", open: byAddress("recharge") },
+};
+
+/**
+ * What does not fit: a page wider than the screen; an amount or identifier (a cell or value of its
+ * own) on more than one line or cut by a box around it; a word broken that would fit its line.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth) faults.push(`page ${root.scrollWidth}px wide in ${root.clientWidth}px`);
+    const TOKEN = /^(-?\d+\.\d{2}|[A-Z]{2,5}\d{6,}|\+?\d[\d ]{5,}\d|\S+@\S+\.\S+|pay_\w+)$/;
+    const lineTops = (rects: DOMRectList) => new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const describe = (el: Element, text: string) => `${el.tagName.toLowerCase()}#${el.id}.${el.className} "${text.slice(0, 40)}"`;
+    const clippedBy = (el: Element, box: DOMRect): Element | null => {
+      if (box.right > window.innerWidth + 1 || box.left < -1) return document.documentElement;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const outer = up.getBoundingClientRect();
+        if (box.right > outer.right + 1 || box.left < outer.left - 1 || box.bottom > outer.bottom + 1) return up;
+      }
+      return null;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const el = node.parentElement;
+      if (!el || !text.trim() || el.closest("[hidden], .sr-only, option, script, style")) continue;
+      if (el.matches("input, select, textarea") || getComputedStyle(el).visibility === "hidden") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const whole = range.getBoundingClientRect();
+      if (whole.width === 0) continue;
+      const trimmed = text.trim();
+      if (TOKEN.test(trimmed) && el.textContent?.trim() === trimmed) {
+        if (lineTops(range.getClientRects()).size > 1) faults.push(`on two lines: ${describe(el, trimmed)}`);
+        const by = clippedBy(el, whole);
+        if (by) faults.push(`cut by ${by.tagName.toLowerCase()}.${by.className}: ${describe(el, trimmed)}`);
+      }
+      // Each word: broken over lines only when it is wider than its line.
+      const block = el.closest("td, th, p, li, label, button, h1, h2, h3, div, span, strong") ?? el;
+      const style = getComputedStyle(block);
+      const line = block.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const words = /\S+/g;
+      for (let m = words.exec(text); m; m = words.exec(text)) {
+        const word = document.createRange();
+        word.setStart(node, m.index);
+        word.setEnd(node, m.index + m[0].length);
+        const rects = [...word.getClientRects()].filter((r) => r.width > 0);
+        if (lineTops(word.getClientRects()).size < 2) continue;
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (width <= line + 1) faults.push(`word broken: "${m[0]}" in ${describe(el, trimmed)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+const SHOTS = process.env.LAYOUT_SHOTS;
+
+for (const variant of VARIANTS) {
+  test.describe(`every screen at ${variant.width}px, text ${variant.text}`, () => {
+    test.use({ viewport: { width: variant.width, height: 740 } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((size) => {
+        const set = () => document.documentElement?.style.setProperty("font-size", size);
+        set();
+        document.addEventListener("readystatechange", set, { once: true });
+      }, variant.text);
+    });
+
+    test("every registered screen has a visit", () => {
+      expect(REGISTERED.length).toBeGreaterThan(20);
+      expect(Object.keys(VISITS).sort()).toEqual([...REGISTERED].sort());
+    });
+
+    for (const [screen, visit] of Object.entries(VISITS)) {
+      test(screen, async ({ page, server }) => {
+        if (visit.user) await login(page, `${visit.user}@kestrova.test`);
+        else await openApp(page);
+        // From the home menu scrolled down, as a partner comes: the next screen still opens at the top.
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        await visit.open(page, server);
+        await expect(page).toHaveURL(new RegExp(`#/${screen}\\b`));
+        await idle(page);
+        const scrollY = await page.evaluate(() => window.scrollY);
+        const file = `${screen}-${variant.name}.png`;
+        const shot = SHOTS ? path.join(SHOTS, file) : test.info().outputPath(file);
+        if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: shot, fullPage: true });
+        expect.soft(await layoutFaults(page), `layout of ${screen}`).toEqual([]);
+        expect.soft(scrollY, `${screen} opens at the top`).toBe(0);
+      });
+    }
+  });
+}
