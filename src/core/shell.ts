@@ -7,6 +7,7 @@ import {
   encodeFields,
   type Fields,
   getServerUrl,
+  noteServerAnswer,
   parseReply,
   type Reply,
   type Transport,
@@ -88,6 +89,7 @@ export class Shell {
         : undefined,
       onDone: (result) => {
         this.inflight.delete(call);
+        noteServerAnswer(result);
         if (this.disposed) return;
         if (options.showUploadProgress) this.uploadPercent.value = null;
         this.pendingCalls.value -= 1;
@@ -125,6 +127,7 @@ export class Shell {
         body: "",
         onDone: (result) => {
           this.inflight.delete(call);
+          noteServerAnswer(result);
           if (this.disposed) return;
           this.waiting -= 1;
           if (this.waiting < 1) this.waitStop();

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DialogModel } from "../dialogs";
 import type { Shell } from "../shell";
 import { RichText } from "./RichText";
+import { StatusBar } from "./StatusBar";
 
 export interface HeaderAction {
   id: string;
@@ -143,6 +144,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           <h1 class="header-title">{title}</h1>
           <HeaderButton action={right} side="right" />
         </div>
+        <StatusBar />
       </header>
       <main class="content" aria-busy={busy} inert={covered}>
         {mismatch !== null ? (
