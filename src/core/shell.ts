@@ -29,6 +29,8 @@ export class Shell {
   /** Set when the server refuses this app version: it replaces the screen's content. */
   readonly mismatchMessage = signal<string | null>(null);
   readonly marks = signal<ReadonlySet<string>>(new Set());
+  /** Counts fields newly marked: the view then brings the first marked field into sight. */
+  readonly markRevision = signal(0);
   readonly dialogs: DialogStack;
   readonly isMarked = (id: string) => this.marks.value.has(id);
   readonly hasDialog = computed(() => this.dialogs.open.value.length > 0);
@@ -172,6 +174,7 @@ export class Shell {
   mark(id: string): void {
     if (this.marks.value.has(id)) return;
     this.marks.value = new Set([...this.marks.value, id]);
+    this.markRevision.value += 1;
   }
 
   clearMarks(ids: readonly string[]): void {

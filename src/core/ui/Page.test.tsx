@@ -120,4 +120,56 @@ describe("Page", () => {
     render(<TextField id="txtMobile" label="Mobile" value={signal("")} shell={shell} />);
     expect(view.getByLabelText("Mobile").getAttribute("aria-invalid")).toBe("true");
   });
+
+  describe("after a check has marked fields", () => {
+    const form = (shell: Shell, onNext: () => void) => (
+      <Page shell={shell} title="T" right={{ id: "btnNext", label: "Next", onClick: onNext }}>
+        <TextField id="txtFirst" label="First" value={signal("")} shell={shell} />
+        <TextField id="txtSecond" label="Second" value={signal("")} shell={shell} />
+        <TextField id="txtThird" label="Third" value={signal("")} shell={shell} />
+      </Page>
+    );
+
+    it("the first marked field on the screen takes the focus", () => {
+      const shell = newShell();
+      render(
+        form(shell, () => {
+          const check = shell.startCheck(["txtSecond", "txtThird"]);
+          check.fail("txtThird");
+          check.fail("txtSecond");
+        }),
+      );
+      const next = document.getElementById("btnNext") as HTMLButtonElement;
+      next.focus();
+      act(() => next.click());
+      expect(document.activeElement?.id).toBe("txtSecond");
+      // Again with the same marks: the field comes back into sight and focus.
+      next.focus();
+      act(() => next.click());
+      expect(document.activeElement?.id).toBe("txtSecond");
+    });
+
+    it("with a notice, the field takes the focus once the notice is closed, not the button", () => {
+      const shell = newShell();
+      render(
+        form(shell, () => {
+          shell.startCheck(["txtThird"]).fail("txtThird");
+          void shell.showAlert("Please enter the third.");
+        }),
+      );
+      const next = document.getElementById("btnNext") as HTMLButtonElement;
+      next.focus();
+      act(() => next.click());
+      expect(document.activeElement?.id).toBe("btnPopupYes");
+      act(() => (document.activeElement as HTMLButtonElement).click());
+      expect(document.activeElement?.id).toBe("txtThird");
+      // A later dialog without a check gives the focus back as usual.
+      next.focus();
+      act(() => {
+        void shell.showAlert("Saved.");
+      });
+      act(() => (document.activeElement as HTMLButtonElement).click());
+      expect(document.activeElement).toBe(next);
+    });
+  });
 });

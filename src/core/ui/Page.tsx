@@ -94,12 +94,28 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   );
 }
 
+const MARKED = ".invalid, [aria-invalid='true']";
+
+/**
+ * The first marked field where the partner is now: in the dialog on top, or on the screen when no
+ * dialog is open. Null while a dialog without a marked field covers it.
+ */
+function markedTarget(): HTMLElement | null {
+  const boxes = document.querySelectorAll<HTMLElement>(".dialog");
+  const scope = boxes.length > 0 ? boxes[boxes.length - 1] : document.querySelector("main.content");
+  return scope?.querySelector<HTMLElement>(MARKED) ?? null;
+}
+
 /**
  * While dialogs are open the screen under them is inert and Escape closes them as the back key
- * does; when the last one goes, the focus returns to the control that had it before.
+ * does; when the last one goes, the focus returns to the control that had it before. After a check
+ * has marked fields, the first of them is brought into sight and takes the focus, once the notice
+ * that came with the check has closed.
  */
-function useDialogFocus(shell: Shell, open: number): void {
+function useDialogFocus(shell: Shell, open: number, markRevision: number): void {
   const lastOutside = useRef<HTMLElement | null>(null);
+  const revealPending = useRef(false);
+  const seenRevision = useRef(markRevision);
   useEffect(() => {
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement | null;
@@ -116,6 +132,17 @@ function useDialogFocus(shell: Shell, open: number): void {
     };
   }, [shell]);
   useLayoutEffect(() => {
+    if (markRevision !== seenRevision.current) {
+      seenRevision.current = markRevision;
+      revealPending.current = true;
+    }
+    const marked = revealPending.current ? markedTarget() : null;
+    if (marked) {
+      revealPending.current = false;
+      marked.scrollIntoView?.({ block: "center" });
+      marked.focus({ preventScroll: true });
+      return;
+    }
     if (open > 0) {
       // The dialog on top keeps the focus when one above it has closed.
       const boxes = document.querySelectorAll<HTMLElement>(".dialog");
@@ -123,9 +150,10 @@ function useDialogFocus(shell: Shell, open: number): void {
       if (top && !top.contains(document.activeElement)) focusInto(top);
       return;
     }
+    revealPending.current = false;
     const back = lastOutside.current;
     if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
-  }, [open]);
+  }, [open, markRevision]);
 }
 
 export function Page({ shell, title, left, right, children, renderDialogBody }: PageProps) {
@@ -133,7 +161,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
   const busy = shell.busy.value;
   const percent = shell.uploadPercent.value;
   const dialogs = shell.dialogs.shown.value;
-  useDialogFocus(shell, dialogs.length);
+  useDialogFocus(shell, dialogs.length, shell.markRevision.value);
   const covered = dialogs.length > 0;
   const busyText = percent === null ? "Loading" : `Uploading ${percent}%`;
   return (
