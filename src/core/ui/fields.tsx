@@ -201,14 +201,35 @@ export function CheckField({ id, label, checked, onChange }: CheckFieldProps) {
   );
 }
 
+/**
+ * A figure that a reply fills, in bold. Until the reply brings it the value is empty, never a
+ * made-up 0; while its request is on its way (`pending`) it is drawn as a placeholder and marked busy.
+ */
+export function Figure({ id, value, pending }: { id: string; value: string; pending?: boolean }) {
+  const waiting = pending === true && value === "";
+  return (
+    <strong id={id} class="shown-value" aria-busy={waiting ? "true" : undefined}>
+      {value}
+    </strong>
+  );
+}
+
 /** A value the partner reads but cannot edit, in bold. */
-export function ShownValue({ id, label, value }: { id: string; label: string; value: string }) {
+export function ShownValue({
+  id,
+  label,
+  value,
+  pending,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  pending?: boolean;
+}) {
   return (
     <div class="field field-shown">
       <span class="shown-label">{label}</span>
-      <strong id={id} class="shown-value">
-        {value}
-      </strong>
+      <Figure id={id} value={value} pending={pending} />
     </div>
   );
 }
