@@ -73,7 +73,18 @@ const VISITS: Record<string, ScreenVisit> = {
   index: { user: "", open: async () => undefined },
   home: { user: "dealer", open: async () => undefined },
   newAMC: { user: "dealer", open: byAddress("newAMC") },
-  selectPlan: { user: "dealer", open: (page) => openWithRecord(page, "selectPlan", deviceStepRecord()) },
+  selectPlan: {
+    user: "dealer",
+    open: async (page) => {
+      // A costly device, for the widest prices and bracket, both plans chosen for the total rows.
+      await openWithRecord(page, "selectPlan", deviceStepRecord({ invoiceValue: "149999" }));
+      await idle(page);
+      for (const list of ["#cmbSelectAMCPlan", "#cmbSelectEWPlan"]) {
+        await page.locator(list).selectOption({ index: 2 });
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+    },
+  },
   additionalInfo: {
     user: "dealer",
     open: (page) => openWithRecord(page, "additionalInfo", planStepRecord()),
@@ -144,49 +155,64 @@ async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > root.clientWidth) faults.push(`page ${root.scrollWidth}px wide in ${root.clientWidth}px`);
+    if (root.scrollWidth > root.clientWidth)
+      faults.push(`page ${root.scrollWidth}px wide in ${root.clientWidth}px`);
     const TOKEN = /^(-?\d+\.\d{2}|[A-Z]{2,5}\d{6,}|\+?\d[\d ]{5,}\d|\S+@\S+\.\S+|pay_\w+)$/;
-    const lineTops = (rects: DOMRectList) => new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-    const describe = (el: Element, text: string) => `${el.tagName.toLowerCase()}#${el.id}.${el.className} "${text.slice(0, 40)}"`;
+    const lineTops = (rects: DOMRectList) =>
+      new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const describe = (el: Element, text: string) =>
+      `${el.tagName.toLowerCase()}#${el.id}.${el.className} "${text.slice(0, 40)}"`;
     const clippedBy = (el: Element, box: DOMRect): Element | null => {
       if (box.right > window.innerWidth + 1 || box.left < -1) return document.documentElement;
       for (let up = el.parentElement; up; up = up.parentElement) {
         const style = getComputedStyle(up);
         if (style.overflowX === "visible" && style.overflowY === "visible") continue;
         const outer = up.getBoundingClientRect();
-        if (box.right > outer.right + 1 || box.left < outer.left - 1 || box.bottom > outer.bottom + 1) return up;
+        if (box.right > outer.right + 1 || box.left < outer.left - 1 || box.bottom > outer.bottom + 1)
+          return up;
       }
       return null;
     };
+    const lineOf = (el: Element) => {
+      const block = el.closest("td, th, p, li, label, button, h1, h2, h3, div, span, strong") ?? el;
+      const style = getComputedStyle(block);
+      return block.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    };
+    const rangeWidth = (range: Range) => [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+    // An amount or identifier, whole in one element (an e-mail address may be split by <wbr>).
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const trimmed = el.textContent?.trim() ?? "";
+      if (!TOKEN.test(trimmed) || el.closest("[hidden], .sr-only, option, select, script, style")) continue;
+      if ([...el.children].some((c) => c.tagName !== "WBR") || el.matches("input, select, textarea"))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const whole = range.getBoundingClientRect();
+      if (whole.width === 0) continue;
+      const lines = lineTops(range.getClientRects()).size;
+      // Only an e-mail address longer than its line may take more, broken after its "@" or a dot.
+      const email = trimmed.includes("@") && rangeWidth(range) > lineOf(el) + 1;
+      if (lines > 1 && !(email && el.querySelector("wbr")))
+        faults.push(`on ${lines} lines: ${describe(el, trimmed)}`);
+      const by = clippedBy(el, whole);
+      if (by) faults.push(`cut by ${by.tagName.toLowerCase()}.${by.className}: ${describe(el, trimmed)}`);
+    }
+    // Each word: broken over lines only when it is wider than its line.
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? "";
       const el = node.parentElement;
-      if (!el || !text.trim() || el.closest("[hidden], .sr-only, option, script, style")) continue;
+      if (!el || !text.trim() || el.closest("[hidden], .sr-only, option, select, script, style")) continue;
       if (el.matches("input, select, textarea") || getComputedStyle(el).visibility === "hidden") continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const whole = range.getBoundingClientRect();
-      if (whole.width === 0) continue;
-      const trimmed = text.trim();
-      if (TOKEN.test(trimmed) && el.textContent?.trim() === trimmed) {
-        if (lineTops(range.getClientRects()).size > 1) faults.push(`on two lines: ${describe(el, trimmed)}`);
-        const by = clippedBy(el, whole);
-        if (by) faults.push(`cut by ${by.tagName.toLowerCase()}.${by.className}: ${describe(el, trimmed)}`);
-      }
-      // Each word: broken over lines only when it is wider than its line.
-      const block = el.closest("td, th, p, li, label, button, h1, h2, h3, div, span, strong") ?? el;
-      const style = getComputedStyle(block);
-      const line = block.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const line = lineOf(el);
       const words = /\S+/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
         const word = document.createRange();
         word.setStart(node, m.index);
         word.setEnd(node, m.index + m[0].length);
-        const rects = [...word.getClientRects()].filter((r) => r.width > 0);
         if (lineTops(word.getClientRects()).size < 2) continue;
-        const width = rects.reduce((sum, r) => sum + r.width, 0);
-        if (width <= line + 1) faults.push(`word broken: "${m[0]}" in ${describe(el, trimmed)}`);
+        if (rangeWidth(word) <= line + 1)
+          faults.push(`word broken: "${m[0]}" in ${describe(el, text.trim())}`);
       }
     }
     return faults;
@@ -216,7 +242,9 @@ for (const variant of VARIANTS) {
         if (visit.user) await login(page, `${visit.user}@kestrova.test`);
         else await openApp(page);
         // From the home menu scrolled down, as a partner comes: the next screen still opens at the top.
-        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        if (screen !== "index" && screen !== "home") {
+          await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        }
         await visit.open(page, server);
         await expect(page).toHaveURL(new RegExp(`#/${screen}\\b`));
         await idle(page);

@@ -1,7 +1,7 @@
 // What every screen shares: the server gateway, the busy state, dialogs, the back-key rule and
 // field marks. One shell per open screen; disposing it drops every reply still on its way.
 import { computed, signal } from "@preact/signals";
-import { DialogStack, type MessageText } from "./dialogs";
+import { type DialogModel, DialogStack, type MessageText } from "./dialogs";
 import {
   encodeBody,
   encodeFields,
@@ -153,8 +153,13 @@ export class Shell {
       typeof reply.message === "string" ? reply.message : String(reply.message ?? "");
   }
 
-  showAlert(message: MessageText, title?: string, buttonText?: string): Promise<string> {
-    return this.dialogs.showAlert(message, title, buttonText);
+  showAlert(
+    message: MessageText,
+    title?: string,
+    buttonText?: string,
+    outcome?: DialogModel["outcome"],
+  ): Promise<string> {
+    return this.dialogs.showAlert(message, title, buttonText, outcome);
   }
 
   showConfirm(title: string, message: MessageText, yesText?: string, noText?: string): Promise<string> {

@@ -3,6 +3,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DialogModel } from "../dialogs";
 import type { Shell } from "../shell";
+import { Outcome } from "./Outcome";
 import { RichText } from "./RichText";
 import { StatusBar } from "./StatusBar";
 
@@ -79,12 +80,27 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
         </div>
         <hr />
         <div id={messageId} class="dialog-message">
-          <RichText message={dialog.message} />
+          {dialog.outcome ? (
+            <Outcome success={dialog.outcome === "success"} live={false}>
+              <p>
+                <RichText message={dialog.message} />
+              </p>
+            </Outcome>
+          ) : (
+            <RichText message={dialog.message} />
+          )}
         </div>
         {dialog.body && <div class="dialog-body">{renderBody?.(dialog)}</div>}
         <div class="dialog-buttons">
-          {dialog.buttons.map((b) => (
-            <button key={b.id} type="button" id={b.id} onClick={b.onPress}>
+          {/* The first button is the dialog's answer (Ok, Yes, Confirm): it looks the part. */}
+          {dialog.buttons.map((b, i) => (
+            <button
+              key={b.id}
+              type="button"
+              id={b.id}
+              class={i === 0 ? "btn-primary" : undefined}
+              onClick={b.onPress}
+            >
               {b.label}
             </button>
           ))}

@@ -139,6 +139,11 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
+/** The arrow of every choice list, the plain and the searchable alike. */
+export function ChoiceArrow() {
+  return <span class="choice-arrow" aria-hidden="true" />;
+}
+
 interface SelectFieldProps {
   id: string;
   label: string;
@@ -154,24 +159,27 @@ export function SelectField({ id, label, options, value, shell, disabled, onChan
   return (
     <div class="field">
       <label for={id}>{label}</label>
-      <select
-        id={id}
-        name={id}
-        value={value.value}
-        disabled={disabled}
-        class={invalid ? "invalid" : undefined}
-        aria-invalid={invalid ? "true" : undefined}
-        onChange={(e) => {
-          value.value = e.currentTarget.value;
-          onChange?.(e.currentTarget.value);
-        }}
-      >
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
+      <div class="choice-box">
+        <select
+          id={id}
+          name={id}
+          value={value.value}
+          disabled={disabled}
+          class={invalid ? "choice invalid" : "choice"}
+          aria-invalid={invalid ? "true" : undefined}
+          onChange={(e) => {
+            value.value = e.currentTarget.value;
+            onChange?.(e.currentTarget.value);
+          }}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+        <ChoiceArrow />
+      </div>
     </div>
   );
 }
@@ -209,9 +217,24 @@ export function Figure({ id, value, pending }: { id: string; value: string; pend
   const waiting = pending === true && value === "";
   return (
     <strong id={id} class="shown-value" aria-busy={waiting ? "true" : undefined}>
-      {value}
+      {value.includes("@") ? <Breakable text={value} /> : value}
     </strong>
   );
+}
+
+/**
+ * An e-mail address too long for its line (large text) breaks after its "@" or a dot, never inside
+ * a name.
+ */
+export function Breakable({ text }: { text: string }) {
+  const children: ComponentChildren[] = [];
+  let at = 0;
+  for (const piece of text.split(/(?<=[@.])/)) {
+    if (at > 0) children.push(<wbr key={at} />);
+    children.push(piece);
+    at += piece.length;
+  }
+  return <>{children}</>;
 }
 
 /** A value the partner reads but cannot edit, in bold. */

@@ -51,8 +51,14 @@ function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
       <p>Buyer : {invoice.buyer}</p>
       <p>Amount : {invoice.amount}</p>
       {!invoice.isForAMC && <p>Wallet Transfer : {invoice.balanceTransfer}</p>}
-      {ACTIONS.filter((a) => offered[a.offered]).map((a) => (
-        <button type="button" key={a.id} id={a.id} onClick={() => screen.onActionChosen(a.action)}>
+      {ACTIONS.filter((a) => offered[a.offered]).map((a, i) => (
+        <button
+          type="button"
+          key={a.id}
+          id={a.id}
+          class={i === 0 ? "btn-primary" : undefined}
+          onClick={() => screen.onActionChosen(a.action)}
+        >
           {a.label}
         </button>
       ))}

@@ -81,7 +81,8 @@ function MyWalletView({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
           {screen.loginUser.value}
         </p>
         <p class="balance-line">
-          Wallet Balance: <Figure id="walletBalance" value={screen.walletBalance.value} pending={shell.busy.value} />
+          Wallet Balance:{" "}
+          <Figure id="walletBalance" value={screen.walletBalance.value} pending={shell.busy.value} />
           {screen.statementLinkShown.value && (
             <button
               type="button"
@@ -116,7 +117,7 @@ function MyWalletView({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
           <strong id="lblFromDate">{screen.lblFromDate.value}</strong> to{" "}
           <strong id="lblToDate">{screen.lblToDate.value}</strong>
         </p>
-        <table id="transactionTable" class="tx-table">
+        <table id="transactionTable" class="fit-table tx-table">
           <thead>
             <tr>
               <th scope="col">Date</th>
