@@ -3,7 +3,7 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
-import { ListFilter } from "../../core/ui/ListFilter";
+import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
 import {
@@ -164,6 +164,12 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
         rowClass={invoiceRowClass}
         cells={invoiceCells}
         onTap={screen.onCustomerSelect}
+      />
+      <NoMatch
+        what="invoice"
+        query={screen.filter.query}
+        total={screen.rows.value.length}
+        shown={screen.filter.shown.value.length}
       />
       {screen.noData.value && (
         <p id="errorMessage" class="no-data">
