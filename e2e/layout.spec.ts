@@ -259,3 +259,31 @@ for (const variant of VARIANTS) {
     }
   });
 }
+
+test.describe("a list that shows nothing says why", () => {
+  test("a filter that matches no invoice", async ({ page }) => {
+    await login(page, "dealer@kestrova.test");
+    await page.goto("/#/invoicePayments");
+    await idle(page);
+    await page.locator("#invoiceFilter").fill("zzz");
+    await expect(page.locator("#lblNoMatch")).toHaveText('No invoice matches "zzz"');
+    await page.locator("#invoiceFilter").fill("");
+    await expect(page.locator("#lblNoMatch")).toHaveCount(0);
+  });
+
+  test("a partner without claims", async ({ page }) => {
+    await login(page, "dropcentre@kestrova.test");
+    await page.goto("/#/claimList");
+    await idle(page);
+    await expect(page.locator("#lblNoClaims")).toHaveText("No claims");
+  });
+
+  test("a distributor without dealers, in the ledger report", async ({ page }) => {
+    await login(page, "allroles@kestrova.test");
+    await page.goto("/#/reports");
+    await idle(page);
+    await page.locator("#reportR4").click();
+    await idle(page);
+    await expect(page.locator("#lblNoDealers")).toHaveText("No dealers yet");
+  });
+});
