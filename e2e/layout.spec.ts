@@ -6,6 +6,8 @@ import path from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { deviceStepRecord, infoStepRecord, planStepRecord } from "../src/sale/testing/saleRecords";
 import { expect, idle, isDefaultHostEndpoint, login, openApp, type StandIn, test } from "./fixtures";
+import { fillQuickSale, openQuickSale, QUICK_PRICES } from "./quicksale-steps";
+import { customer } from "./sale-steps";
 
 /** The page names the app registers (its loader pulls in the views, which Node cannot load). */
 const REGISTERED = [
@@ -285,5 +287,46 @@ test.describe("a list that shows nothing says why", () => {
     await page.locator("#reportR4").click();
     await idle(page);
     await expect(page.locator("#lblNoDealers")).toHaveText("No dealers yet");
+  });
+});
+
+test.describe("a failed check", () => {
+  test("brings the first marked field below the fold into sight and gives it the focus", async ({ page }) => {
+    await openQuickSale(page, "dealer@kestrova.test");
+    await fillQuickSale(page, {
+      who: customer(),
+      protection: "AMC",
+      amc: QUICK_PRICES.amc1.name,
+      invoiceValue: "74999",
+    });
+    await page.locator("#isAvailInsurance").check();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator("#btnSave").click();
+    const first = page.locator("#txtNomineeName");
+    await expect(first).toHaveAttribute("aria-invalid", "true");
+    await expect(first).toBeFocused();
+    await expect(first).toBeInViewport();
+    // The red frame stays in sight under the focus ring.
+    const frame = await first.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopColor, style.outlineOffset];
+    });
+    expect(frame).toEqual(["rgb(211, 32, 32)", "2px"]);
+    await page.screenshot({ path: test.info().outputPath("marked-nominee.png") });
+  });
+
+  test("with a notice: the field takes the focus once the notice is closed", async ({ page }) => {
+    await openQuickSale(page, "dealer@kestrova.test");
+    await fillQuickSale(page, {
+      who: { ...customer(), mobile: "12345" },
+      protection: "AMC",
+      amc: QUICK_PRICES.amc1.name,
+      invoiceValue: "74999",
+    });
+    await page.locator("#btnSave").click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.locator("#btnPopupYes").click();
+    await expect(page.locator("#txtMobile")).toBeFocused();
+    await expect(page.locator("#txtMobile")).toBeInViewport();
   });
 });

@@ -130,7 +130,9 @@ describe("Page", () => {
       </Page>
     );
 
-    it("the first marked field on the screen takes the focus", () => {
+    const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    it("the first marked field on the screen takes the focus", async () => {
       const shell = newShell();
       render(
         form(shell, () => {
@@ -142,14 +144,16 @@ describe("Page", () => {
       const next = document.getElementById("btnNext") as HTMLButtonElement;
       next.focus();
       act(() => next.click());
+      await settled();
       expect(document.activeElement?.id).toBe("txtSecond");
       // Again with the same marks: the field comes back into sight and focus.
       next.focus();
       act(() => next.click());
+      await settled();
       expect(document.activeElement?.id).toBe("txtSecond");
     });
 
-    it("with a notice, the field takes the focus once the notice is closed, not the button", () => {
+    it("with a notice, the field takes the focus once the notice is closed, not the button", async () => {
       const shell = newShell();
       render(
         form(shell, () => {
@@ -160,8 +164,10 @@ describe("Page", () => {
       const next = document.getElementById("btnNext") as HTMLButtonElement;
       next.focus();
       act(() => next.click());
+      await settled();
       expect(document.activeElement?.id).toBe("btnPopupYes");
       act(() => (document.activeElement as HTMLButtonElement).click());
+      await settled();
       expect(document.activeElement?.id).toBe("txtThird");
       // A later dialog without a check gives the focus back as usual.
       next.focus();

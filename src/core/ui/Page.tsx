@@ -152,23 +152,32 @@ function useDialogFocus(shell: Shell, open: number, markRevision: number): void 
       seenRevision.current = markRevision;
       revealPending.current = true;
     }
-    const marked = revealPending.current ? markedTarget() : null;
-    if (marked) {
-      revealPending.current = false;
-      marked.scrollIntoView?.({ block: "center" });
-      marked.focus({ preventScroll: true });
-      return;
-    }
+    const giveBack = () => {
+      const back = lastOutside.current;
+      if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
+    };
     if (open > 0) {
       // The dialog on top keeps the focus when one above it has closed.
       const boxes = document.querySelectorAll<HTMLElement>(".dialog");
       const top = boxes[boxes.length - 1];
       if (top && !top.contains(document.activeElement)) focusInto(top);
-      return;
+    } else if (!revealPending.current) {
+      giveBack();
     }
-    revealPending.current = false;
-    const back = lastOutside.current;
-    if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
+    if (!revealPending.current) return;
+    // The fields draw their marks after the page's own frame: look for them once they have.
+    const timer = setTimeout(() => {
+      const marked = markedTarget();
+      if (marked) {
+        revealPending.current = false;
+        marked.scrollIntoView?.({ block: "center" });
+        marked.focus({ preventScroll: true });
+      } else if (!document.querySelector(".dialog")) {
+        revealPending.current = false;
+        giveBack();
+      }
+    }, 0);
+    return () => clearTimeout(timer);
   }, [open, markRevision]);
 }
 
