@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHarness, dialogsOf, flush } from "../testing/fakes";
-import { chooseLoginHost, chooseSideRoadHost, createLoginScreen } from "./login";
+import { chooseLoginHost, chooseSideRoadHost, createLoginScreen, FP_USERNAME_MAX } from "./login";
 
 const PERSON = {
   id: 7,
@@ -147,6 +147,18 @@ describe("login", () => {
 });
 
 describe("password reset", () => {
+  it.each([
+    ["a plain e-mail address", "dealer@kestrova.test", "dealer@kestrova.test"],
+    ["a name with a host", "dealer@kestrova.test@localhost:8080", "dealer@kestrova.test"],
+    ["a name longer than the field", `${"a".repeat(30)}@kestrova.test`, `${"a".repeat(30)}@k`],
+  ])("copies the login name into its field: %s", (_what, typed, copied) => {
+    const { screen } = open();
+    screen.txtUsername.value = typed;
+    screen.onForgotPasswordClick();
+    expect(screen.txtFPUsername.value).toBe(copied);
+    expect(screen.txtFPUsername.value.length).toBeLessThanOrEqual(FP_USERNAME_MAX);
+  });
+
   it.each([
     ["dealer@x.com", "98765", "Please provide a valid 10 digit mobile number."],
     ["dealer@x.com", "98765abcde", "Please provide a valid 10 digit mobile number."],

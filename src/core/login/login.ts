@@ -12,6 +12,8 @@ export type LoginView = "login" | "reset" | "newVendor";
 export { FILL_ALL_FIELDS, INVALID_MOBILE };
 export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
 export const RESET_FAILED = SOMETHING_WENT_WRONG;
+/** The reset view's e-mail entry holds at most this many characters. */
+export const FP_USERNAME_MAX = 32;
 
 export interface HostChoice {
   serverLocation: string;
@@ -147,7 +149,8 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function onForgotPasswordClick() {
-    state.txtFPUsername.value = state.txtUsername.value;
+    // The login name without a host it names, as much as the reset field holds.
+    state.txtFPUsername.value = chooseLoginHost(state.txtUsername.value).name.slice(0, FP_USERNAME_MAX);
     state.lblError.value = "";
     state.view.value = "reset";
   }
