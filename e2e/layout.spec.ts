@@ -71,6 +71,14 @@ const byAddress = (address: string) => async (page: Page) => {
   await page.goto(`/#/${address}`);
 };
 
+/** A drop centre's screen with a case's details fetched: the longest identifiers. */
+async function fetchCase(page: Page, screen: string, caseId: string): Promise<void> {
+  await page.goto(`/#/${screen}`);
+  await page.locator("#txtCaseID").fill(caseId);
+  await page.locator("#btnFetchDetails").click();
+  await expect(page.locator("#txtRemarks")).toBeVisible();
+}
+
 const VISITS: Record<string, ScreenVisit> = {
   index: { user: "", open: async () => undefined },
   home: { user: "dealer", open: async () => undefined },
@@ -103,24 +111,8 @@ const VISITS: Record<string, ScreenVisit> = {
   addVendor: { user: "distributor", open: byAddress("addVendor") },
   vendorForm: { user: "dealer", open: byAddress("vendorForm") },
   changePassword: { user: "dealer", open: byAddress("changePassword") },
-  receiveDevice: {
-    user: "dropcentre",
-    open: async (page) => {
-      await page.goto("/#/receiveDevice");
-      await page.locator("#txtCaseID").fill("KST2026000101");
-      await page.locator("#btnFetchDetails").click();
-      await expect(page.locator("#txtRemarks")).toBeVisible();
-    },
-  },
-  handoverDevice: {
-    user: "dropcentre",
-    open: async (page) => {
-      await page.goto("/#/handoverDevice");
-      await page.locator("#txtCaseID").fill("KST2026000103");
-      await page.locator("#btnFetchDetails").click();
-      await expect(page.locator("#txtRemarks")).toBeVisible();
-    },
-  },
+  receiveDevice: { user: "dropcentre", open: (page) => fetchCase(page, "receiveDevice", "KST2026000101") },
+  handoverDevice: { user: "dropcentre", open: (page) => fetchCase(page, "handoverDevice", "KST2026000103") },
   claimList: { user: "dealer", open: byAddress("claimList") },
   invoicePayments: { user: "dealer", open: byAddress("invoicePayments") },
   receiptDetails: {
@@ -291,14 +283,19 @@ test.describe("a list that shows nothing says why", () => {
 });
 
 test.describe("a failed check", () => {
-  test("brings the first marked field below the fold into sight and gives it the focus", async ({ page }) => {
+  const quickSale = async (page: Page, mobile?: string) => {
     await openQuickSale(page, "dealer@kestrova.test");
+    const who = customer();
     await fillQuickSale(page, {
-      who: customer(),
+      who: { ...who, mobile: mobile ?? who.mobile },
       protection: "AMC",
       amc: QUICK_PRICES.amc1.name,
       invoiceValue: "74999",
     });
+  };
+
+  test("brings the first marked field below the fold into sight and gives it the focus", async ({ page }) => {
+    await quickSale(page);
     await page.locator("#isAvailInsurance").check();
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.locator("#btnSave").click();
@@ -316,13 +313,7 @@ test.describe("a failed check", () => {
   });
 
   test("with a notice: the field takes the focus once the notice is closed", async ({ page }) => {
-    await openQuickSale(page, "dealer@kestrova.test");
-    await fillQuickSale(page, {
-      who: { ...customer(), mobile: "12345" },
-      protection: "AMC",
-      amc: QUICK_PRICES.amc1.name,
-      invoiceValue: "74999",
-    });
+    await quickSale(page, "12345");
     await page.locator("#btnSave").click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
     await page.locator("#btnPopupYes").click();
