@@ -156,14 +156,16 @@ async function layoutFaults(page: Page): Promise<string[]> {
       new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
     const describe = (el: Element, text: string) =>
       `${el.tagName.toLowerCase()}#${el.id}.${el.className} "${text.slice(0, 40)}"`;
+    // Cut by a box that clips it, or standing out of a box around it (a cell, a card, a frame).
     const clippedBy = (el: Element, box: DOMRect): Element | null => {
       if (box.right > window.innerWidth + 1 || box.left < -1) return document.documentElement;
-      for (let up = el.parentElement; up; up = up.parentElement) {
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        if (style.display === "inline" || style.display === "contents") continue;
         const outer = up.getBoundingClientRect();
-        if (box.right > outer.right + 1 || box.left < outer.left - 1 || box.bottom > outer.bottom + 1)
-          return up;
+        const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (box.right > outer.right + 1 || box.left < outer.left - 1) return up;
+        if (clips && box.bottom > outer.bottom + 1) return up;
       }
       return null;
     };
