@@ -24,6 +24,19 @@ describe("Page", () => {
     expect(view.getByRole("alertdialog").querySelectorAll("br")).toHaveLength(1);
   });
 
+  it("draws a notice that reports an outcome in the outcome frame, its text as given", () => {
+    const shell = newShell();
+    void shell.showAlert("Sale saved.", "Alert", "Ok", "success");
+    render(
+      <Page shell={shell} title="T">
+        <p>content</p>
+      </Page>,
+    );
+    const box = view.getByRole("alertdialog");
+    expect(box.querySelector(".outcome.outcome-success")?.textContent).toBe("Sale saved.");
+    expect(box.querySelector(".dialog-title")?.textContent).toBe("Alert");
+  });
+
   it("puts the version refusal in place of the content and keeps the header", async () => {
     const shell = newShell();
     shell.appVersionMismatch({ message: "Please install the latest version." });
@@ -80,6 +93,11 @@ describe("Page", () => {
     opener.focus();
     act(() => opener.click());
     const box = view.getByRole("dialog", { name: "Confirm" });
+    // The answer is the primary button, the other is plain.
+    expect([...box.querySelectorAll(".dialog-buttons button")].map((b) => b.className)).toEqual([
+      "btn-primary",
+      "",
+    ]);
     expect(box.getAttribute("aria-describedby")).toBe(`${box.id}-message`);
     expect(document.activeElement?.id).toBe("confirmDialogYes");
     expect(document.querySelector("main")?.hasAttribute("inert")).toBe(true);
