@@ -10,6 +10,7 @@ import {
   EXISTING_BOTH,
   EXISTING_CASE,
   EXISTING_EW,
+  hasReachedAge,
   IMEI_OR_SERIAL_NEEDED,
   INVALID_EMAIL,
   INVALID_PINCODE,
@@ -18,7 +19,6 @@ import {
   NO_IMEI_BARCODE,
   refusalOf,
   SCAN_FAILED,
-  hasReachedAge,
   tooYoungNotice,
 } from "./additionalInfo";
 
