@@ -1,7 +1,7 @@
 // Browser tests: the system's Chromium (never a downloaded one) at a phone's size, each worker with
 // its own stand-in server on free ports (see e2e/fixtures.ts).
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "./e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium";
 
 export default defineConfig({
   testDir: "e2e",

@@ -4,8 +4,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { DIST_DIR, type StandIn, startStandIn } from "../e2e/stand-in";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 
 export interface Row {
   figure: string;

@@ -288,3 +288,65 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await expect(page.locator("#errorMessage")).toHaveText("No data found!");
   await expect(filter).toBeHidden();
 });
+
+test("Enter on another tab while a list is loading is held back: the tab shown lists its own rows", async ({
+  page,
+  server,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/MGetInvoiceListByVendorServlet"),
+    async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? "").get("status") === "Bad Debt") await held;
+      await route.fallback();
+    },
+  );
+  const lists: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/MGetInvoiceListByVendorServlet"))
+      lists.push(new URLSearchParams(r.postData() ?? "").get("status") ?? "");
+  });
+  await openInvoices(page);
+  await page.locator("#badDebt").click();
+  await expect(page.locator("#busyLayer")).toBeVisible();
+  await page.locator("#fullyPaid").focus();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Space");
+  release();
+  await idle(page);
+  expect(lists).toEqual(["Pending", "Bad Debt"]);
+  await expect(page.locator("#badDebt")).toHaveAttribute("aria-pressed", "true");
+  const badDebt = await listed(server, DEALER.id, "Bad Debt");
+  await expect(page.locator("#tblInvoices tbody tr")).toHaveCount(badDebt.length);
+});
+
+test("a receipt kept after a lost save comes back once; Cancel forgets it", async ({ page, server }) => {
+  const kiran = await invoiceOf(server, DEALER.id, "Pending", "Kiran Rao");
+  const invoiceDay = kiran.invoiceDate.slice(0, 10).split("-").reverse().join("-");
+  await page.route(
+    (url) => url.pathname.endsWith("/MSaveWTReceiptServlet"),
+    (route) => route.abort("connectionreset"),
+  );
+  await openInvoices(page);
+  const openReceipt = async () => {
+    await row(page, "Kiran Rao").click();
+    await page.locator("#receivePayment").click();
+    await expect(page.locator("#cmbReceivedMode option")).not.toHaveCount(1);
+  };
+  await openReceipt();
+  await fillReceipt(page, { amount: "10", date: invoiceDay, comment: "Lost on the way" });
+  await page.locator("#receiptDialogYes").click();
+  await idle(page);
+  await expect(dialogs(page)).toHaveCount(0);
+  await openReceipt();
+  await expect(page.locator("#txtReceiptAmount")).toHaveValue("10");
+  await expect(page.locator("#txtComments")).toHaveValue("Lost on the way");
+  await page.locator("#receiptDialogNo").click();
+  await openReceipt();
+  await expect(page.locator("#txtReceiptAmount")).toHaveValue("");
+  await expect(page.locator("#txtComments")).toHaveValue("");
+  await expect(page.locator("#txtReceiptDate")).toHaveValue("");
+});

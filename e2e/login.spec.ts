@@ -1,5 +1,6 @@
 // The login screen against a freshly seeded stand-in server: every demo partner's menu, refused and
 // inactive logins, the custom host, the password reset and the new-vendor verification.
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "../server/db/demo";
 import { MESSAGES } from "../server/routes/core";
 import {
@@ -276,6 +277,54 @@ test.describe("custom host in the user name", () => {
   });
 });
 
+test.describe("the app opened over plain HTTP at a shop's network address", () => {
+  // Names that Chromium maps to this machine: neither is localhost, which browsers treat apart.
+  const SHOP = "till.shop.test";
+  const RESET_HOST = "192.shop.test";
+  // The reset changes a demo password; the reset's host is one the policy lists.
+  test.use({ serverEnv: { KESTROVA_CONNECT_ORIGINS: `http://${RESET_HOST}:*` } });
+
+  test("logs in at its own address, and sends a reset to a listed custom host over plain HTTP", async ({
+    playwright,
+    server,
+  }) => {
+    const browser = await playwright.chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${SHOP} 127.0.0.1, MAP ${RESET_HOST} 127.0.0.1`],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: `http://${SHOP}:${server.port}/`,
+        viewport: { width: 360, height: 740 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const endpointUrls: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/DorvantaOmnivelaServer/")) endpointUrls.push(r.url());
+      });
+      await login(page, `dealer@kestrova.test@${SHOP}:${server.port}`);
+      await page.locator("#btnLogout").click();
+      await dialog(page).yes.click();
+
+      const partner = demoPartner("seller@kestrova.test");
+      await page.locator("#txtUsername").fill(`${partner.username}@${RESET_HOST}:${server.port}`);
+      await page.locator("#forgPass").click();
+      await page.locator("#txtMobile").fill(partner.mobile);
+      await page.locator("#btnOk").click();
+      await expect(page.locator("#lblError")).toHaveText(MESSAGES.resetSent);
+      const messages = await outbox(server.outboxDir);
+      expect(messages.map((m) => [m.kind, m.to])).toEqual([["SMS", partner.mobile]]);
+      expect(new Set(endpointUrls.map((url) => new URL(url).origin))).toEqual(
+        new Set([`http://${SHOP}:${server.port}`, `http://${RESET_HOST}:${server.port}`]),
+      );
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 test.describe("password reset", () => {
   // The reset changes a demo password: this test gets a server of its own.
   test.use({ freshServer: true });
@@ -301,7 +350,9 @@ test.describe("password reset", () => {
 
     await page.locator("#txtUsername").fill(partner.username);
     await page.locator("#forgPass").click();
-    await page.locator("#txtMobile").fill(partner.mobile);
+    // Filled in by the phone as it writes numbers: the ten digits go.
+    await page.locator("#txtMobile").fill(`+91 ${partner.mobile.slice(0, 5)} ${partner.mobile.slice(5)}`);
+    await expect(page.locator("#txtMobile")).toHaveValue(partner.mobile);
     const resetRequest = page.waitForRequest((r) => r.url().endsWith("/MGenerateVendorPasswordServlet"));
     await page.locator("#btnOk").click();
     expect(requestFields(await resetRequest)).toEqual([

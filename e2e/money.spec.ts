@@ -104,6 +104,74 @@ test.describe("balance transfer", () => {
   });
 });
 
+test.describe("keys while a transfer is on its way", () => {
+  test.use({ freshServer: true });
+
+  test("Enter pressed three times quickly in Transaction Amount books one transfer", async ({
+    page,
+    server,
+  }) => {
+    let sent = 0;
+    // Held a moment on its way, as on a slow network, so that the presses land while it is in flight.
+    await page.route(
+      (url) => url.pathname.endsWith("/MSaveWalletTransactionServlet"),
+      async (route) => {
+        sent += 1;
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.fallback();
+      },
+    );
+    await openBalanceTransfer(page);
+    await chooseDealer(page, dealer.name);
+    await page.locator("#cmbTransactionType").selectOption({ label: "Recharge" });
+    await page.locator("#txtTransactionAmount").pressSequentially("400");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("410.00");
+    const amount = page.locator("#txtTransactionAmount");
+    await amount.press("Enter");
+    await amount.press("Enter");
+    await amount.press("Enter");
+    await expect(page.locator("#lblOutcome")).toHaveText("Success");
+    expect(sent).toBe(1);
+    expect(await walletBalance(server, distributor.id)).toBe(99590);
+    expect(await walletBalance(server, dealer.id)).toBe(25410);
+  });
+});
+
+test.describe("amount fields", () => {
+  test("an amount cut at its limit shows the very text that is checked and sent", async ({ page }) => {
+    await openBalanceTransfer(page);
+    await chooseDealer(page, seller.name);
+    await page.locator("#cmbTransactionType").selectOption({ label: "Recharge" });
+    await page.locator("#txtTransactionAmount").pressSequentially("100000.5");
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("100000.");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("100000.00");
+    // Text that is no plain amount never gets in, typed or pasted.
+    await page.locator("#txtTransactionAmount").fill("1e3");
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("13");
+
+    await page.locator("#cmbTransactionType").selectOption({ label: "Deduct" });
+    await page.locator("#txtBalanceTransfer").pressSequentially("108090.01");
+    await expect(page.locator("#txtBalanceTransfer")).toHaveValue("108090.");
+    await expect(page.locator("#txtTransactionAmount")).toHaveValue("108090.00");
+    await page.locator("#btnRecharge").click();
+    await expect(dialog(page).message).toHaveText(
+      "Transfer amount cannot be greater than vendor's current balance",
+    );
+    await dialog(page).ok.click();
+
+    await page.locator("#btnBack").click();
+    await openFromMenu(page, "divPayments", /#\/paymentForm$/);
+    await page.locator("#txtPaymentAmount").pressSequentially("12345678.5");
+    await expect(page.locator("#txtPaymentAmount")).toHaveValue("12345678.");
+    const kinds = await page
+      .locator("#txtPaymentAmount, #txtTransactionAmount, #txtBalanceTransfer")
+      .evaluateAll((inputs) =>
+        inputs.map((i) => [(i as HTMLInputElement).type, i.getAttribute("inputmode")]),
+      );
+    expect(kinds).toEqual([["text", "decimal"]]);
+  });
+});
+
 test.describe("balance transfer checks", () => {
   test("a recharge beyond the own wallet is refused with its notice and nothing is sent", async ({
     page,
@@ -190,23 +258,34 @@ test.describe("payments", () => {
     await expect(page).toHaveURL(/#\/home$/);
     await expect(dialog(page).box).toHaveCount(0);
 
+    // A cleared date is no reason to refuse: the payment is one of today.
+    await openFromMenu(page, "divPayments", /#\/paymentForm$/);
+    await fillPayment(page, "");
+    await page.locator("#btnSave").click();
+    await dialog(page).yes.click();
+    await expect(page).toHaveURL(/#\/home$/);
+
     await openFromMenu(page, "divReporst", /#\/reports$/);
     const mail = await orderLedger(page, server, retailer.name);
     expect(mail.to).toBe(retailer.username);
     expect(await attachmentText(server, mail)).toContain("(UPI): Shelf rental for March,1250.50,0.00,");
   });
 
-  test("a payment dated after today is refused: the notice, and the form stays as filled", async ({
+  test("a payment dated after today is refused: the server's reason, and the form stays as filled", async ({
     page,
   }) => {
     await openPayments(page);
     await fillPayment(page, inputDay(1));
     await page.locator("#btnSave").click();
     await dialog(page).yes.click();
-    await expect(dialog(page).message).toHaveText(
-      "Something went wrong! Please check your internet connection and try again.If problem persists, contact Kestrova support.",
-    );
+    await expect(dialog(page).message).toHaveText("The payment date must not be after today.");
     await shot(page, "payment-refused");
+    await dialog(page).ok.click();
+    await page.locator("#txtDate").fill(inputDay(0));
+    await page.locator("#txtPaymentAmount").fill("0");
+    await page.locator("#btnSave").click();
+    await dialog(page).yes.click();
+    await expect(dialog(page).message).toHaveText("The amount must be greater than 0.");
     await dialog(page).ok.click();
     await expect(page).toHaveURL(/#\/paymentForm$/);
     await expect(page.locator("#txtRemark")).toHaveValue("Shelf rental for March");

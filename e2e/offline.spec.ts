@@ -403,13 +403,27 @@ test.describe("offline", () => {
     expect(endpointReplies.filter((r) => r.fromServiceWorker)).toEqual([]);
 
     await page.close();
+    const repliesOnline = endpointReplies.length;
     await context.setOffline(true);
     page = await context.newPage();
     await page.goto("/#/index");
     await expect(page.locator("#loginBtn")).toBeVisible();
     await expect(page.locator(".header-title")).toHaveText("Login");
-    await expect(page.locator("#networkStatus")).toHaveText(OFFLINE_TEXT);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The bar follows what the browser says. Chromium's offline emulation may reach a page started
+    // from the worker only after its navigation, so that it reads online at first (a phone that is
+    // really offline says so from the start); the network going and coming back after the load
+    // must show the bar through the browser's events.
+    const bar = page.locator("#networkStatus");
+    const onlineAtStart = await page.evaluate(() => navigator.onLine);
+    await expect(bar).toHaveText(onlineAtStart ? "" : OFFLINE_TEXT);
+    await context.setOffline(false);
+    await expect(bar).toBeHidden();
+    await context.setOffline(true);
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveText(OFFLINE_TEXT);
+    // The login screen asked nothing of the server, offline or in the moment online.
+    expect(endpointReplies).toHaveLength(repliesOnline);
     // From the worker, the same start-up as script files (Chromium keeps their compiled code),
     // styled by the same inline sheet under the same policy.
     expect(await startupScripts(page)).toEqual([

@@ -308,3 +308,29 @@ test("a partner without quick sale has no menu entry, and the server refuses the
   await expect(page).toHaveURL(/#\/home$/);
   expect(await walletBalance(server, 2)).toBe(before);
 });
+
+test("an invoice value the amount filter lets through is priced as typed; one too small says why", async ({
+  page,
+}) => {
+  await openQuickSale(page, DEALER.username);
+  await fillQuickSale(page, {
+    who: customer(),
+    protection: "AMC",
+    amc: QUICK_PRICES.amc1.name,
+    invoiceValue: "74999.",
+  });
+  await page.locator("#btnSave").click();
+  await expect(dialog(page).title).toHaveText("Confirm");
+  await expect(dialog(page).message).toContainText(
+    `${QUICK_PRICES.amc1.name}, ${QUICK_PRICES.amc1.price}.00`,
+  );
+  await dialog(page).no.click();
+  await expect(page.locator("#txtInvoiceValue")).not.toHaveClass(/invalid/);
+
+  await page.locator("#txtInvoiceValue").fill("0.01");
+  await page.locator("#btnSave").click();
+  await expect(dialog(page).title).toHaveText("Failure");
+  await expect(dialog(page).message).toHaveText(
+    `The AMC plan "${QUICK_PRICES.amc1.name}" is not offered for a device with an invoice value of 0.01.Continue to edit details or Exit to menu?`,
+  );
+});

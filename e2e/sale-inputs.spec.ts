@@ -89,6 +89,30 @@ test.describe("digits-only fields", () => {
   });
 });
 
+test.describe("mobile numbers", () => {
+  test("a number pasted or autofilled with +91, 91 or 0 in front keeps its ten digits", async ({ page }) => {
+    await startSale(page, "dealer@kestrova.test");
+    const mobile = page.locator("#txtMobile");
+    const cases: Array<[string, (text: string) => Promise<void>, string, string]> = [
+      ["pasted", (text) => pasteText(page, "#txtMobile", text), "+91 99887 76655", "9988776655"],
+      ["pasted", (text) => pasteText(page, "#txtMobile", text), "+91-91234-56789", "9123456789"],
+      ["autofilled", (text) => mobile.fill(text), "09876543210", "9876543210"],
+      ["inserted", (text) => insertText(page, "#txtMobile", text), "919988776655", "9988776655"],
+      // Anything else is cut as typed text is.
+      ["pasted", (text) => pasteText(page, "#txtMobile", text), "99887766551", "9988776655"],
+      ["typed", (text) => mobile.pressSequentially(text), "09876543210", "0987654321"],
+    ];
+    for (const [how, enter, text, kept] of cases) {
+      await mobile.fill("");
+      await enter(text);
+      await expect(mobile, `${how} ${text}`).toHaveValue(kept);
+    }
+    await page.locator("#isAvailInsurance").check();
+    await pasteText(page, "#txtNomineePhone", "+91 98100 12345");
+    await expect(page.locator("#txtNomineePhone")).toHaveValue("9810012345");
+  });
+});
+
 test.describe("invoice value", () => {
   test("takes a plain amount only: no exponent, no sign, at most two decimals, at most 7 characters", async ({
     page,

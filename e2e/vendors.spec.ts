@@ -172,6 +172,38 @@ test("an e-mail address in use is refused with the server's message", async ({ p
   await expect(page.locator("#txtName")).toHaveValue("Another");
 });
 
+test("what the app lets through the server takes: a pasted +91 number, a quoted address, 5 %", async ({
+  page,
+}) => {
+  await login(page, "distributor@kestrova.test");
+  await page.locator("#divAddNewVendor").click();
+  await page.locator("#txtName").fill("Quoted Mobiles");
+  const mobile = page.locator("#txtMobile");
+  await mobile.focus();
+  await page.keyboard.insertText("+91 99887 76655");
+  await expect(mobile).toHaveValue("9988776655");
+  await page.locator("#txtEmail").fill('"q u"@x.com');
+  await page.locator("#txtCommissionPercent").pressSequentially("5.");
+  await page.locator("#txtName").focus();
+  await expect(page.locator("#txtCommissionPercent")).toHaveValue("5.");
+  await page.locator("#btnSave").click();
+  await idle(page);
+  await expect(page.locator("#tblNewVendor tbody tr")).toHaveText([
+    "Vendor NameQuoted Mobiles",
+    'Email"q u"@x.com',
+    "Mobile9988776655",
+    "Commission Percent5.",
+  ]);
+});
+
+test("a profile's mobile number autofilled as +91-91234-56789 keeps its ten digits", async ({ page }) => {
+  await login(page, "retailer@kestrova.test");
+  await page.locator("#divMyProfile").click();
+  await idle(page);
+  await page.locator("#txtMobile").fill("+91-91234-56789");
+  await expect(page.locator("#txtMobile")).toHaveValue("9123456789");
+});
+
 test("the demo temporary vendor registers under its distributor at 3 %", async ({ page }) => {
   await openApp(page, "#/index");
   await page.locator("#newVendorRegistration").click();

@@ -2,10 +2,11 @@
 // `npx tsx scripts/icons.ts`. Run it again when the logo changes; the PNGs are kept in public/icons/.
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { ROOT } from "../e2e/stand-in";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BRAND = "#0b5cab";
 
 /** `maskable`: the launcher may cut the icon to any shape inside a circle of 80% of its side. */

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INTERNAL_ERROR_MESSAGE, VERSION_REFUSED } from "./app";
 import { demoPartner } from "./db/demo";
-import { count, encodeForm, startTestServer, type TestServer } from "./testing";
+import { count, encodeForm, startTestServer, type TestServer } from "./testing/server";
 import { compareVersions } from "./wire";
 
 const dealer = demoPartner("dealer@kestrova.test");

@@ -16,6 +16,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
+import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
 import { coreEndpoints } from "./routes/core";
@@ -36,6 +37,7 @@ import {
   isSupportedVersion,
   PHOTO_BODY,
   type Reply,
+  readForm,
 } from "./wire";
 
 export const CONTEXT_PATH = "/DorvantaOmnivelaServer";
@@ -61,6 +63,8 @@ export interface AppOptions {
   /** The clock; tests set the day. */
   now?: () => Date;
   outbox?: Outbox;
+  /** Delivers the queued messages; one of its own (through `outbox`) when not given. */
+  messages?: Deliverer;
   /** Serve over TLS with this key and certificate. */
   https?: { key: string; cert: string };
   /** Tests shorten these. */
@@ -90,43 +94,6 @@ export const TIMEOUTS: Timeouts = {
   idleMs: 30_000,
 };
 
-function decodeFormPart(part: string): string {
-  // Most names and values (ids, versions, page names) hold nothing encoded.
-  if (!part.includes("%") && !part.includes("+")) return part;
-  try {
-    return decodeURIComponent(part.replace(/\+/g, " "));
-  } catch {
-    throw new HttpError(400, "The request body could not be read as form fields.");
-  }
-}
-
-/**
- * Reads form-encoded text. Only the endpoint's fields are taken, each at most once, and a name is
- * checked before its value is decoded: a flood of fields costs no more than its first unknown one.
- */
-export function readForm(text: string, allowed: ReadonlySet<string>): Record<string, string> {
-  // Only allowed names are stored, and no endpoint takes "__proto__": a plain object is safe.
-  const values: Record<string, string> = {};
-  let count = 0;
-  let start = 0;
-  while (start <= text.length && text.length > 0) {
-    const end = text.indexOf("&", start);
-    const stop = end === -1 ? text.length : end;
-    if (++count > allowed.size)
-      throw new HttpError(400, "The request holds more fields than this endpoint takes.");
-    const eq = text.indexOf("=", start);
-    const nameEnd = eq === -1 || eq > stop ? stop : eq;
-    const name = decodeFormPart(text.slice(start, Math.min(nameEnd, start + 200)));
-    if (!allowed.has(name))
-      throw new HttpError(400, `Field "${name.slice(0, 64)}" is not taken by this endpoint.`);
-    if (Object.hasOwn(values, name)) throw new HttpError(400, `Field "${name}" is given more than once.`);
-    values[name] = nameEnd === stop ? "" : decodeFormPart(text.slice(nameEnd + 1, stop));
-    if (end === -1) break;
-    start = end + 1;
-  }
-  return values;
-}
-
 function createServer(
   settings: Settings,
   timeouts: Timeouts,
@@ -149,12 +116,20 @@ function createServer(
 }
 
 export function buildApp(settings: Settings, db: Database, options: AppOptions = {}): FastifyInstance {
-  const ctx: AppContext = {
-    db,
-    settings,
-    now: options.now ?? (() => new Date()),
-    outbox: options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
-  };
+  const now = options.now ?? (() => new Date());
+  const ownMessages = options.messages === undefined;
+  const messages =
+    options.messages ??
+    createDeliverer(
+      db,
+      options.outbox ?? createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl),
+      {
+        now,
+        onFailure: (id, error) =>
+          app.log.error({ messageId: id, err: { message: error.message } }, "message not sent"),
+      },
+    );
+  const ctx: AppContext = { db, settings, now, messages };
 
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const logsRequests = ["trace", "debug", "info"].includes(settings.logLevel);
@@ -250,6 +225,9 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             ctx,
             attempts: guard(request, reply),
           });
+          // What the request's change queued goes before its reply; one that cannot go now is
+          // tried again later, and the change stands.
+          await messages.deliverQueued();
           return result;
         },
       );
@@ -261,6 +239,12 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   });
 
   registerTestPayments(app, ctx);
+  if (ownMessages) {
+    app.addHook("onClose", (_app, done) => {
+      messages.close();
+      done();
+    });
+  }
 
   if (fs.existsSync(path.join(settings.staticDir, "index.html"))) {
     // Read before anything listens: a bad file stops the start instead of serving a broken app.
@@ -269,6 +253,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     app.register(async (site) => {
       site.register(helmet, {
         contentSecurityPolicy: {
+          useDefaults: false,
           directives: contentSecurityPolicy(settings, inlineHashes),
         },
         // The app's photographs and scripts are its own; nothing here is embedded elsewhere.

@@ -5,8 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "./settings";
 import { type AttemptGuard, HttpError, type Reply } from "./wire";
 
-type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
-
 export function tooManyAttemptsMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`;
@@ -47,6 +45,63 @@ class InFlight {
   }
 }
 
+/**
+ * Failures at one user name from every address together: a higher allowance that drains slowly
+ * instead of starting afresh, so that many addresses together cannot guess on without end, while
+ * one address alone (held to its own count per name) can never fill it.
+ */
+export class DecayingCount {
+  private readonly levels = new Map<string, { level: number; at: number }>();
+  private swept = 0;
+
+  constructor(
+    private readonly max: number,
+    private readonly drainMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private current(key: string, at: number): number {
+    const entry = this.levels.get(key);
+    if (!entry) return 0;
+    return Math.max(0, entry.level - (at - entry.at) / this.drainMs);
+  }
+
+  /** Counts one attempt; when that spends the allowance, the wait in ms until it allows one again. */
+  take(key: string): { exceeded: boolean; waitMs: number } {
+    const at = this.now();
+    this.sweep(at);
+    const level = this.current(key, at);
+    this.levels.set(key, { level: level + 1, at });
+    const over = level + 1 - this.max;
+    return over > 0
+      ? { exceeded: true, waitMs: Math.ceil(over * this.drainMs) }
+      : { exceeded: false, waitMs: 0 };
+  }
+
+  giveBack(key: string): void {
+    const at = this.now();
+    const level = this.current(key, at) - 1;
+    if (level > 0) this.levels.set(key, { level, at });
+    else this.levels.delete(key);
+  }
+
+  /** Drained keys are dropped now and then, so that names tried once do not pile up. */
+  private sweep(at: number): void {
+    if (at - this.swept < 60_000) return;
+    this.swept = at;
+    for (const key of [...this.levels.keys()]) if (this.current(key, at) === 0) this.levels.delete(key);
+  }
+}
+
+interface Counter {
+  /** Takes one attempt; `counted` false when the key is not limited at all. */
+  take(
+    request: FastifyRequest,
+    key: string,
+  ): Promise<{ counted: boolean; exceeded: boolean; waitMs: number }>;
+  giveBack(request: FastifyRequest, key: string): Promise<void>;
+}
+
 export function attemptGuards(
   app: FastifyInstance,
   settings: Settings,
@@ -55,47 +110,69 @@ export function attemptGuards(
   const keys = new WeakMap<FastifyRequest, string>();
   const timeWindow = settings.attemptWindowMinutes * 60_000;
   const keyGenerator = (request: FastifyRequest) => keys.get(request) ?? request.ip;
-  const perName = app.createRateLimit({ max: settings.attemptsPerName, timeWindow, keyGenerator });
-  const perAddress = app.createRateLimit({ max: settings.attemptsPerAddress, timeWindow, keyGenerator });
-  const inFlight = new InFlight();
-
-  const check = async (request: FastifyRequest, limiter: Limiter, key: string, refund = false) => {
-    keys.set(request, key);
-    return limiter(request, refund ? { refund: true } : undefined);
+  const windowed = (max: number): Counter => {
+    const limiter = app.createRateLimit({ max, timeWindow, keyGenerator });
+    return {
+      async take(request, key) {
+        keys.set(request, key);
+        const limit = await limiter(request);
+        if (limit.isAllowed) return { counted: false, exceeded: false, waitMs: 0 };
+        return { counted: true, exceeded: limit.isExceeded, waitMs: limit.ttl };
+      },
+      async giveBack(request, key) {
+        keys.set(request, key);
+        await limiter(request, { refund: true });
+      },
+    };
   };
+  const perNameAndAddress = windowed(settings.attemptsPerName);
+  const perAddress = windowed(settings.attemptsPerAddress);
+  const everywhere = new DecayingCount(settings.nameAttempts, settings.nameAttemptDrainSeconds * 1000);
+  const perName: Counter = {
+    async take(_request, key) {
+      return { counted: true, ...everywhere.take(key) };
+    },
+    async giveBack(_request, key) {
+      everywhere.giveBack(key);
+    },
+  };
+  const inFlight = new InFlight();
 
   return (request, reply) => ({
     async take(names: readonly string[], refusal: Reply) {
-      const counted: Array<[Limiter, string]> = [
-        [perAddress, `address:${request.ip}`],
-        ...names.map((name): [Limiter, string] => [perName, `name:${name.trim().toLowerCase()}`]),
-      ];
-      const taken: Array<[Limiter, string]> = [];
+      // A wrong guess from one address holds up that address and that name there; the owner, from
+      // an address without failures, still gets in.
+      const counted: Array<[Counter, string]> = [[perAddress, `address:${request.ip}`]];
+      for (const name of names) {
+        const key = name.trim().toLowerCase();
+        counted.push([perNameAndAddress, `name:${key}|${request.ip}`], [perName, `name:${key}`]);
+      }
+      const taken: Array<[Counter, string]> = [];
       const pending: string[] = [];
       // Every attempt of this request settles when its reply has gone, whatever the outcome.
       reply.raw.once("close", () => {
         for (const key of pending.splice(0)) inFlight.settle(key);
       });
       let waitMs = 0;
-      for (const [limiter, key] of counted) {
+      for (const [counter, key] of counted) {
         for (;;) {
-          const limit = await check(request, limiter, key);
-          if (limit.isAllowed) break; // an allow-listed key is not counted
+          const limit = await counter.take(request, key);
+          if (!limit.counted) break; // an allow-listed key is not counted
           // Attempts still being checked may yet be given back: wait for one before refusing.
-          if (limit.isExceeded && inFlight.has(key)) {
-            await check(request, limiter, key, true);
+          if (limit.exceeded && inFlight.has(key)) {
+            await counter.giveBack(request, key);
             await inFlight.next(key);
             continue;
           }
-          taken.push([limiter, key]);
+          taken.push([counter, key]);
           inFlight.add(key);
           pending.push(key);
-          if (limit.isExceeded) waitMs = Math.max(waitMs, limit.ttl);
+          if (limit.exceeded) waitMs = Math.max(waitMs, limit.waitMs);
           break;
         }
       }
       const giveBack = async () => {
-        for (const [limiter, key] of taken) await check(request, limiter, key, true);
+        for (const [counter, key] of taken) await counter.giveBack(request, key);
       };
       if (waitMs > 0) {
         // A refused attempt never reaches the secret, so it does not count against anyone.

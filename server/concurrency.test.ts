@@ -7,13 +7,14 @@ import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { isoDay, wireDay } from "./domain/dates";
-import { saleRecord } from "./sale-records";
+import { saleRecord } from "./testing/saleFixtures";
 
 const company = String(DEMO_COMPANY.id);
 const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test"); // no commission: a transfer moves its amount
 const distributor = demoPartner("distributor@kestrova.test");
 const dropCentre = demoPartner("dropcentre@kestrova.test");
+const retailer = demoPartner("retailer@kestrova.test"); // a dealer of the distributor
 
 let first: StandIn;
 let second: StandIn;
@@ -158,4 +159,99 @@ describe("requests that race", () => {
     expect(replies.map((r) => r.reply.status).sort()).toEqual(["Invalid", "Success"]);
     expect(journey()).toEqual([{ state: "Received", remark: "Screen cracked" }]);
   });
+});
+
+describe("two processes writing at once", () => {
+  it("every writing endpoint answers while the other process takes balance transfers: no 5xx", async () => {
+    const transfer = JSON.stringify({
+      company: { id: DEMO_COMPANY.id },
+      vendor: { id: String(seller.id) },
+      transactionType: "Credit",
+      transactionAmount: "1",
+      balanceTransfer: "1.00",
+      remark: "",
+      walletTransactionTagId: "-1",
+    });
+    let transferring = true;
+    const transfers: number[] = [];
+    const busy = (async () => {
+      while (transferring) {
+        const r = await callEndpoint(first, "MSaveWalletTransactionServlet", {
+          companyID: company,
+          transaction: transfer,
+          vendorID: String(distributor.id),
+        });
+        transfers.push(r.status);
+      }
+    })();
+    const asDistributor = { companyID: company, vendorID: String(distributor.id) };
+    const writes: Array<() => Promise<number>> = [];
+    for (let n = 0; n < 20; n++) {
+      writes.push(
+        async () =>
+          (
+            await callEndpoint(second, "MSavePaymentServlet", {
+              ...asDistributor,
+              receipt: JSON.stringify({
+                payTo: retailer.id,
+                receiptDate: wireDay(isoDay(new Date())),
+                modeOfPaymentID: 1,
+                receiptAmount: "10",
+                remarks: `Advance ${n}`,
+              }),
+            })
+          ).status,
+        async () =>
+          (
+            await callEndpoint(second, "MSaveTempVendorServlet", {
+              ...asDistributor,
+              vendor: JSON.stringify({
+                name: `Shop ${n}`,
+                email: `shop${n}@example.in`,
+                mobileNumber: `98765${String(n).padStart(5, "0")}`,
+                commisionPercent: "2",
+              }),
+            })
+          ).status,
+        async () => {
+          const response = await fetch(`${second.url}/test-payments/payments`, {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            body: new URLSearchParams({
+              key: "rzp_test_kestrovaDemoKey",
+              amount: "50000",
+              currency: "INR",
+              description: `Wallet Recharge (${dealer.code})`,
+              notes: JSON.stringify({ vendorCode: dealer.code, vendorId: dealer.id }),
+            }),
+          });
+          await response.arrayBuffer();
+          return response.status;
+        },
+        async () =>
+          (
+            await callEndpoint(second, "MSaveAMCServlet", {
+              companyID: company,
+              vendorID: String(dealer.id),
+              amc: JSON.stringify(
+                saleRecord({ imei: `35610000000${String(n).padStart(4, "0")}`, mobile: "9000000888" }),
+              ),
+            })
+          ).status,
+      );
+    }
+    const statuses: number[] = [];
+    try {
+      // Four at a time, each kind beside the others.
+      for (let i = 0; i < writes.length; i += 4) {
+        statuses.push(...(await Promise.all(writes.slice(i, i + 4).map((w) => w()))));
+      }
+    } finally {
+      transferring = false;
+      await busy;
+    }
+    expect(transfers.length).toBeGreaterThan(0);
+    expect([...statuses, ...transfers].filter((s) => s >= 500)).toEqual([]);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+  }, 120_000);
 });

@@ -11,8 +11,8 @@ import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { isoDay, wireDay } from "./domain/dates";
 import { ATTACHMENTS_DIR } from "./domain/photos";
-import { quickRecord, saleRecord } from "./sale-records";
-import { filesUnder } from "./testing";
+import { quickRecord, saleRecord } from "./testing/saleFixtures";
+import { filesUnder } from "./testing/server";
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 30);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -83,7 +83,21 @@ function nextRequest(): [string, Record<string, string>] {
       },
     ];
   }
-  switch (n % 3) {
+  switch (n % 4) {
+    case 2:
+      return [
+        "MSaveTempVendorServlet",
+        {
+          companyID: company,
+          vendorID: String(distributor.id),
+          vendor: JSON.stringify({
+            name: `Shop ${n}`,
+            email: `shop${n}@example.in`,
+            mobileNumber: mobile,
+            commisionPercent: "2",
+          }),
+        },
+      ];
     case 0:
       return [
         "MSaveAMCServlet",
@@ -168,6 +182,10 @@ function auditBooks(): string[] {
            AND i.balance_paise <> i.amount_paise
              - (SELECT COALESCE(SUM(amount_paise), 0) FROM receipt r WHERE r.invoice_id = i.id AND r.is_cancelled = 0)`,
       ).map((r) => `invoice ${r.what}: balance is not its amount less its standing receipts`),
+      ...rows(
+        `SELECT t.email AS what FROM temp_vendor t WHERE t.email LIKE 'shop%' AND NOT EXISTS
+           (SELECT 1 FROM message m WHERE m.recipient = t.email AND m.purpose = 'activation')`,
+      ).map((r) => `temporary vendor ${r.what} has no activation mail`),
     ];
     const files = new Set(
       rows("SELECT file_path AS f FROM attachment").map((r) => path.join(dataDir, String(r.f))),
@@ -200,13 +218,35 @@ describe("the books after the server is killed mid-request", () => {
       answered += await running;
     }
     const server = await startStandIn({ env, staticDir });
+    // The start sends what the kills left unsent.
+    const unmailed = async () => {
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      const emails = (
+        db.prepare("SELECT email FROM temp_vendor WHERE email LIKE 'shop%'").all() as Array<{
+          email: string;
+        }>
+      ).map((r) => r.email);
+      db.close();
+      const mailed = new Set(
+        filesUnder(path.join(dataDir, "outbox")).flatMap(
+          (f) => /-mail-(shop\d+@example\.in)\.txt$/.exec(f)?.[1] ?? [],
+        ),
+      );
+      return { vendors: emails.length, unmailed: emails.filter((e) => !mailed.has(e)) };
+    };
+    for (let wait = 0; wait < 100 && (await unmailed()).unmailed.length > 0; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const mail = await unmailed();
     await server.stop();
+    expect(mail.vendors).toBeGreaterThan(0);
+    expect(mail.unmailed).toEqual([]);
     expect(auditBooks()).toEqual([]);
     const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
     const sales = (db.prepare("SELECT COUNT(*) AS n FROM amc_case").get() as { n: number }).n;
     db.close();
     console.log(
-      `crash: ${KILLS} kills, ${answered} requests answered (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, 0 faults`,
+      `crash: ${KILLS} kills, ${answered} requests answered (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, ${mail.vendors} temporary vendors each with its activation mail, 0 faults`,
     );
     expect(answered).toBeGreaterThan(KILLS);
   }, 180_000);

@@ -20,6 +20,12 @@ export function writePrivateFile(file: string, content: string | Buffer): void {
   fs.writeFileSync(file, content, { flag: "wx", mode: PRIVATE_FILE_MODE });
 }
 
-export async function writePrivateFileAsync(file: string, content: string | Buffer): Promise<void> {
-  await fs.promises.writeFile(file, content, { flag: "wx", mode: PRIVATE_FILE_MODE });
+/**
+ * Writes the file whole or not at all, replacing one already there: the content goes to a partial
+ * file named after this process first, which then takes the file's name.
+ */
+export async function replacePrivateFileAsync(file: string, content: string | Buffer): Promise<void> {
+  const partial = `${file}.${process.pid}.partial`;
+  await fs.promises.writeFile(partial, content, { mode: PRIVATE_FILE_MODE });
+  await fs.promises.rename(partial, file);
 }

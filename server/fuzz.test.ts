@@ -17,8 +17,8 @@ import {
   readSamples,
   type Samples,
   watch,
-} from "./fuzzing";
-import { startTestServer, type TestServer } from "./testing";
+} from "./testing/fuzzing";
+import { startTestServer, type TestServer } from "./testing/server";
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);

@@ -44,6 +44,11 @@ export function readInlineHashes(staticDir: string): InlineHashes {
   return { scriptSrc: list(read.scriptSrc ?? []), styleSrc: list(read.styleSrc ?? []) };
 }
 
+/**
+ * The whole policy, taken in place of the library's defaults: those add upgrade-insecure-requests,
+ * which turns the app's plain-HTTP requests (the app opened at a shop's network address, a custom
+ * host given at login) into HTTPS ones that fail. Browsers spare only localhost from it.
+ */
 export function contentSecurityPolicy(
   settings: Settings,
   inline: InlineHashes = { scriptSrc: [], styleSrc: [] },
@@ -53,6 +58,7 @@ export function contentSecurityPolicy(
     // The barcode reader compiles its WebAssembly (one of the app's own files); no other eval. The
     // login screen's start-up script and styles come inside index.html: exactly those are allowed.
     scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scriptSrc],
+    scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", ...inline.styleSrc],
     // Thumbnails and the photo pipeline's pictures are blob: and data: addresses.
     imgSrc: ["'self'", "data:", "blob:"],

@@ -5,10 +5,11 @@ import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startStandIn } from "../e2e/stand-in";
 import { tooManyAttemptsMessage } from "./attempts";
 import { DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const partnerFields = { companyID: "1", vendorID: String(dealer.id) };
@@ -235,6 +236,58 @@ describe("guessing a secret", () => {
   });
 });
 
+describe("guesses from other addresses", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      KESTROVA_ATTEMPTS_PER_NAME: "3",
+      KESTROVA_ATTEMPTS_PER_ADDRESS: "8",
+      KESTROVA_NAME_ATTEMPTS: "7",
+      KESTROVA_NAME_ATTEMPT_DRAIN_S: "60",
+    });
+  });
+  afterAll(() => server.close());
+  afterEach(() => vi.useRealTimers());
+
+  const seller = demoPartner("seller@kestrova.test");
+  const from = async (address: string, endpoint: string, fields: Record<string, string>) => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: `/DorvantaOmnivelaServer/${endpoint}`,
+      remoteAddress: address,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: encodeForm({ ...fields, appVersion: "2.15" }),
+    });
+    return { status: response.statusCode, json: response.json() };
+  };
+  const login = (address: string, password: string) =>
+    from(address, "MVendorLoginServlet", { username: seller.username, password });
+
+  it("holds up the guessing address only: the owner elsewhere gets in; many addresses together are held up for a while", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    for (let i = 0; i < 3; i++) expect((await login("10.0.0.1", "wrong")).json.person).toBe("Invalid");
+    expect((await login("10.0.0.1", "demo1234")).status).toBe(429);
+    const reset = await from("10.0.0.1", "MGenerateVendorPasswordServlet", {
+      email: seller.username,
+      mobile: seller.mobile,
+    });
+    expect(reset.status).toBe(429);
+    // The owner, from an address without failures, within the window.
+    expect((await login("10.0.0.2", "demo1234")).json.person.id).toBe(seller.id);
+    // Two more addresses: seven failures at the name in all.
+    for (const address of ["10.0.0.3", "10.0.0.4"]) {
+      for (let i = 0; i < 3; i++) await login(address, "wrong");
+    }
+    expect((await login("10.0.0.5", "wrong")).status).toBe(429);
+    const owner = await login("10.0.0.2", "demo1234");
+    expect(owner.status).toBe(429);
+    expect(owner.json.message).toBe(tooManyAttemptsMessage(60_000));
+    // The count drains by one a minute.
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await login("10.0.0.2", "demo1234")).json.person.id).toBe(seller.id);
+  });
+});
+
 describe("guesses and logins that arrive at once", () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -258,6 +311,32 @@ describe("guesses and logins that arrive at once", () => {
   });
 });
 
+describe("what the server prints at start", () => {
+  it("names the settings of the demo secrets, never their values, on a new and on an existing database", async () => {
+    const secrets = { KESTROVA_DEMO_PASSWORD: "Banner-Secret-77", KESTROVA_DEMO_ACTIVATION_CODE: "918273" };
+    const first = await startStandIn({ env: { HTTPS_PORT: "0", ...secrets }, staticDir: "/nonexistent" });
+    const again = await startStandIn({
+      env: { HTTPS_PORT: "0", ...secrets, KESTROVA_DATA_DIR: first.dataDir },
+      staticDir: "/nonexistent",
+    });
+    try {
+      // The banner follows the listening socket over a pipe of its own.
+      for (let wait = 0; wait < 50 && ![first, again].every((s) => s.log().includes("endpoints:")); wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      for (const log of [first.log(), again.log()]) {
+        expect(log).toContain("Demo partners");
+        expect(log).toContain("KESTROVA_DEMO_PASSWORD");
+        expect(log).toContain("KESTROVA_DEMO_ACTIVATION_CODE");
+        for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+      }
+    } finally {
+      await again.stop();
+      await first.stop();
+    }
+  }, 60_000);
+});
+
 describe("what replies and files give away", () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -279,6 +358,21 @@ describe("what replies and files give away", () => {
       );
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("style-src 'self';");
+      // The policy is the app's own, whole: nothing upgrades its plain-HTTP requests to HTTPS.
+      expect(csp.split(";").map((directive) => directive.trim().split(" ")[0])).toEqual([
+        "default-src",
+        "script-src",
+        "script-src-attr",
+        "style-src",
+        "img-src",
+        "worker-src",
+        "connect-src",
+        "font-src",
+        "object-src",
+        "base-uri",
+        "form-action",
+        "frame-ancestors",
+      ]);
       expect(page.headers["x-content-type-options"]).toBe("nosniff");
       expect(page.headers["referrer-policy"]).toBe("no-referrer");
       expect(page.headers["access-control-allow-origin"]).toBeUndefined();

@@ -3,7 +3,8 @@ import path from "node:path";
 import { buildApp, CONTEXT_PATH } from "./app";
 import { DEMO_PARTNERS, DEMO_TEMP_VENDOR } from "./db/demo";
 import { openDatabase } from "./db/open";
-import { createOutbox } from "./domain/outbox";
+import { createDeliverer } from "./domain/messages";
+import { createOutbox, sweepPartialFiles } from "./domain/outbox";
 import { sweepOrphanPhotos } from "./domain/photos";
 import { readSettings, SettingsError } from "./settings";
 import { loadOrMakeCertificate } from "./tls";
@@ -15,11 +16,19 @@ async function main(): Promise<void> {
   const db = openDatabase(settings);
   const swept = sweepOrphanPhotos(db, settings.dataDir);
   if (swept > 0) console.log(`Removed ${swept} photograph file(s) of sales that never completed.`);
-  const outbox = createOutbox(path.join(settings.dataDir, "outbox"), settings.smtpUrl);
-  const http = buildApp(settings, db, { outbox });
+  const outboxDir = path.join(settings.dataDir, "outbox");
+  sweepPartialFiles(outboxDir);
+  const messages = createDeliverer(db, createOutbox(outboxDir, settings.smtpUrl), {
+    // The message's number only: its text may hold a new password or an activation code.
+    onFailure: (id, error) =>
+      console.error(`Message ${id} not sent yet (${error.message}); it is tried again.`),
+  });
+  // What the last run committed and did not send goes now; it does not hold up the start.
+  void messages.deliver();
+  const http = buildApp(settings, db, { messages });
   const https =
     settings.httpsPort > 0
-      ? buildApp(settings, db, { outbox, https: await loadOrMakeCertificate(settings.dataDir) })
+      ? buildApp(settings, db, { messages, https: await loadOrMakeCertificate(settings.dataDir) })
       : null;
 
   let stopping = false;
@@ -28,6 +37,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     await Promise.allSettled([http.close(), https?.close()]);
+    messages.close();
     db.close();
     process.exit(0);
   };
@@ -45,9 +55,10 @@ async function main(): Promise<void> {
     `  endpoints:  http://${shown}:${settings.port}${CONTEXT_PATH}/<Endpoint>`,
     `  data:       ${settings.dataDir}`,
     "",
-    `Demo partners (password: ${settings.demoPassword}, from KESTROVA_DEMO_PASSWORD, for a new database):`,
+    // The names of the settings only: their values are secrets that every start would print.
+    "Demo partners (password from KESTROVA_DEMO_PASSWORD, for a new database):",
     ...DEMO_PARTNERS.map((p) => `  ${p.username.padEnd(28)} ${p.role}`),
-    `New vendor registration: ${DEMO_TEMP_VENDOR.email}, activation code from KESTROVA_DEMO_ACTIVATION_CODE (${settings.demoActivationCode})`,
+    `New vendor registration: ${DEMO_TEMP_VENDOR.email}, activation code from KESTROVA_DEMO_ACTIVATION_CODE`,
     `Over plain HTTP, sign in as e.g. dealer@kestrova.test@localhost:${settings.port}`,
   ];
   console.log(lines.join("\n"));

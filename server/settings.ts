@@ -31,10 +31,15 @@ export interface Settings {
   bodyLimitBytes: number;
   /** How long one request may take to arrive, in ms (a sale's photographs on a slow uplink). */
   requestTimeoutMs: number;
-  /** Failed guesses at a secret allowed per user name, and per client address, in the window. */
+  /** Failed guesses at a secret allowed per user name from one address, and per address, in the window. */
   attemptsPerName: number;
   attemptsPerAddress: number;
   attemptWindowMinutes: number;
+  /** Failed guesses at one user name from all addresses together; the count drains by one per period. */
+  nameAttempts: number;
+  nameAttemptDrainSeconds: number;
+  /** Mails one partner's requests may have sent in an hour (added vendors' codes, reports, statements). */
+  mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
   connectOrigins: string[];
   /** Fastify log level; "silent" turns logging off. */
@@ -94,10 +99,26 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
   {
     name: "KESTROVA_ATTEMPTS_PER_NAME",
     default: "5",
-    meaning: "failed logins, activation codes or reset mobiles per user name in the window",
+    meaning:
+      "failed logins, activation codes or reset mobiles per user name from one client address in the window",
   },
-  { name: "KESTROVA_ATTEMPTS_PER_ADDRESS", default: "30", meaning: "the same per client address" },
+  { name: "KESTROVA_ATTEMPTS_PER_ADDRESS", default: "30", meaning: "the same per client address, any names" },
   { name: "KESTROVA_ATTEMPT_WINDOW_MIN", default: "5", meaning: "the window of those counts, in minutes" },
+  {
+    name: "KESTROVA_NAME_ATTEMPTS",
+    default: "100",
+    meaning: "failed attempts at one user name from all addresses together before it is refused everywhere",
+  },
+  {
+    name: "KESTROVA_NAME_ATTEMPT_DRAIN_S",
+    default: "30",
+    meaning: "seconds in which that count falls by one (faster than one address may guess)",
+  },
+  {
+    name: "KESTROVA_MAILS_PER_HOUR",
+    default: "30",
+    meaning: "e-mails one partner may have the server send in an hour: added vendors' codes, reports",
+  },
   {
     name: "KESTROVA_CONNECT_ORIGINS",
     default: DEFAULT_CONNECT_ORIGINS,
@@ -173,6 +194,9 @@ export function readSettings(env: Env = process.env): Settings {
     attemptsPerName: whole(env, "KESTROVA_ATTEMPTS_PER_NAME", 5, 1),
     attemptsPerAddress: whole(env, "KESTROVA_ATTEMPTS_PER_ADDRESS", 30, 1),
     attemptWindowMinutes: whole(env, "KESTROVA_ATTEMPT_WINDOW_MIN", 5, 1),
+    nameAttempts: whole(env, "KESTROVA_NAME_ATTEMPTS", 100, 1),
+    nameAttemptDrainSeconds: whole(env, "KESTROVA_NAME_ATTEMPT_DRAIN_S", 30, 1),
+    mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
   };

@@ -1,10 +1,12 @@
 // The wire format of the endpoints: form fields in, JSON out, and the errors that map bad input to
 // HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
 import type { Database } from "better-sqlite3";
+import { hasControlCharacter } from "../src/core/rules/text";
 import { sql } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
-import type { Outbox } from "./domain/outbox";
+import { controlCharacterMessage } from "./domain/records";
 import type { Settings } from "./settings";
 
 export type Reply = Record<string, unknown>;
@@ -38,17 +40,23 @@ export class FormFields {
     return Object.hasOwn(this.values, name);
   }
 
-  /** The field's text, which may be empty; the field must be present. */
-  text(name: string, maxLength = 4096): string {
+  /**
+   * The field's text, which may be empty; the field must be present. A single-line field takes no
+   * control character at all, a multi-line one only line breaks and tabs.
+   */
+  text(name: string, maxLength = 4096, lines: "single" | "multi" = "single"): string {
     if (!this.has(name)) throw badInput(`Field "${name}" is missing.`);
     const value = this.values[name];
     if (value.length > maxLength) throw badInput(`Field "${name}" is longer than ${maxLength} characters.`);
+    if (hasControlCharacter(value, lines === "multi")) {
+      throw badInput(controlCharacterMessage(`field "${name}"`, { multiline: lines === "multi" }));
+    }
     return value;
   }
 
   /** The field's text, or the empty text when absent. */
-  optionalText(name: string, maxLength = 4096): string {
-    return this.has(name) ? this.text(name, maxLength) : "";
+  optionalText(name: string, maxLength = 4096, lines: "single" | "multi" = "single"): string {
+    return this.has(name) ? this.text(name, maxLength, lines) : "";
   }
 
   /** A whole number (an id); negative ids are allowed and simply match nothing. */
@@ -84,7 +92,8 @@ export class FormFields {
    */
   record(name: string): Record<string, unknown> {
     if (!this.records.has(name)) {
-      const text = this.text(name, Number.POSITIVE_INFINITY);
+      // JSON text may carry line breaks between its tokens; its values are checked as they are read.
+      const text = this.text(name, Number.POSITIVE_INFINITY, "multi");
       try {
         this.records.set(name, JSON.parse(text));
       } catch {
@@ -102,7 +111,8 @@ export class FormFields {
 export interface AppContext {
   db: Database;
   settings: Settings;
-  outbox: Outbox;
+  /** Sends the messages that committed changes queued. */
+  messages: Deliverer;
   now: () => Date;
 }
 
@@ -206,4 +216,41 @@ export function compareVersions(a: string, b: string): number {
 export function isSupportedVersion(version: string | undefined, minimum: string): boolean {
   if (version === undefined || !/^\d{1,6}(\.\d{1,6}){0,5}$/.test(version.trim())) return false;
   return compareVersions(version.trim(), minimum) >= 0;
+}
+
+function decodeFormPart(part: string): string {
+  // Most names and values (ids, versions, page names) hold nothing encoded.
+  if (!part.includes("%") && !part.includes("+")) return part;
+  try {
+    return decodeURIComponent(part.replace(/\+/g, " "));
+  } catch {
+    throw new HttpError(400, "The request body could not be read as form fields.");
+  }
+}
+
+/**
+ * Reads form-encoded text. Only the endpoint's fields are taken, each at most once, and a name is
+ * checked before its value is decoded: a flood of fields costs no more than its first unknown one.
+ */
+export function readForm(text: string, allowed: ReadonlySet<string>): Record<string, string> {
+  // Only allowed names are stored, and no endpoint takes "__proto__": a plain object is safe.
+  const values: Record<string, string> = {};
+  let count = 0;
+  let start = 0;
+  while (start <= text.length && text.length > 0) {
+    const end = text.indexOf("&", start);
+    const stop = end === -1 ? text.length : end;
+    if (++count > allowed.size)
+      throw new HttpError(400, "The request holds more fields than this endpoint takes.");
+    const eq = text.indexOf("=", start);
+    const nameEnd = eq === -1 || eq > stop ? stop : eq;
+    const name = decodeFormPart(text.slice(start, Math.min(nameEnd, start + 200)));
+    if (!allowed.has(name))
+      throw new HttpError(400, `Field "${name.slice(0, 64)}" is not taken by this endpoint.`);
+    if (Object.hasOwn(values, name)) throw new HttpError(400, `Field "${name}" is given more than once.`);
+    values[name] = nameEnd === stop ? "" : decodeFormPart(text.slice(nameEnd + 1, stop));
+    if (end === -1) break;
+    start = end + 1;
+  }
+  return values;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { count, startTestServer, type TestServer } from "../testing";
+import { count, startTestServer, type TestServer } from "../testing/server";
 import { MIGRATIONS } from "./schema";
 
 describe("the cases table rebuilt for quick sales", () => {

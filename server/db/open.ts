@@ -8,6 +8,7 @@ import { makePrivateDir, PRIVATE_FILE_MODE } from "../files";
 import type { Settings } from "../settings";
 import { MIGRATIONS } from "./schema";
 import { seedDatabase } from "./seed";
+import { writeTransaction } from "./transactions";
 
 export type DatabaseSettings = Pick<
   Settings,
@@ -37,7 +38,7 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
     // refer to (SQLite's way of changing a constraint); every reference (the demo data's too) is
     // checked before it commits.
     db.pragma("foreign_keys = OFF");
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${MIGRATIONS.length}`);
       if (version === 0) {
@@ -52,7 +53,7 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
       if ((db.pragma("foreign_key_check") as unknown[]).length > 0) {
         throw new Error("The schema or the demo data left references to missing rows.");
       }
-    })();
+    });
     db.pragma("foreign_keys = ON");
     return db;
   } catch (error) {

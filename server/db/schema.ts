@@ -395,4 +395,50 @@ export const MIGRATIONS: readonly string[] = [
     posting_id INTEGER UNIQUE REFERENCES wallet_posting(id)
   );
   `,
+  // Messages the server sends, written in the transaction of the change that causes them and
+  // delivered after it commits (again at every start until they have gone).
+  `
+  CREATE TABLE message (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('sms', 'mail')),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    partner_id INTEGER REFERENCES vendor(id),
+    purpose TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    sent_at TEXT,
+    claimed_by TEXT,
+    claimed_at TEXT,
+    failures INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT
+  );
+  CREATE INDEX message_unsent ON message (id) WHERE sent_at IS NULL;
+  CREATE INDEX message_partner ON message (partner_id, purpose, created_at) WHERE partner_id IS NOT NULL;
+  CREATE TABLE message_attachment (
+    message_id INTEGER NOT NULL REFERENCES message(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    filename TEXT NOT NULL,
+    content BLOB NOT NULL,
+    PRIMARY KEY (message_id, position)
+  );
+  `,
+  // An invoice names its buyer as at the sale.
+  `
+  ALTER TABLE invoice ADD COLUMN buyer_name TEXT;
+  UPDATE invoice SET buyer_name = (SELECT c.first_name || ' ' || c.last_name FROM customer c WHERE c.id = invoice.to_customer_id)
+    WHERE to_customer_id IS NOT NULL;
+  `,
+  // One device, one key: an IMEI by its digits without leading zeros, a serial number without
+  // spaces and in capitals. Computed by SQLite, so every way a case is written keeps them.
+  `
+  ALTER TABLE amc_case ADD COLUMN imei_key TEXT GENERATED ALWAYS AS (ltrim(imei, '0')) VIRTUAL;
+  ALTER TABLE amc_case ADD COLUMN serial_key TEXT GENERATED ALWAYS AS
+    (upper(replace(replace(replace(replace(replace(serial, ' ', ''), char(9), ''), char(10), ''), char(13), ''), char(160), '')))
+    VIRTUAL;
+  DROP INDEX amc_case_imei;
+  DROP INDEX amc_case_serial;
+  CREATE INDEX amc_case_imei_key ON amc_case (company_id, imei_key) WHERE imei_key <> '';
+  CREATE INDEX amc_case_serial_key ON amc_case (company_id, serial_key) WHERE serial_key <> '';
+  `,
 ];

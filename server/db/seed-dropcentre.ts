@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
 import { quoteDevice } from "../domain/pricing";
 import { DEMO_COMPANY, demoPartner } from "./demo";
-import type { SeedOptions } from "./seed";
+import type { SeedOptions } from "./seed-support";
 
 type JourneyState = "Pickup Scheduled" | "Handover Scheduled";
 

@@ -16,6 +16,7 @@ import { seedMoney } from "./seed-money";
 import { at, demoCustomer, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
 import { seedVendors } from "./seed-vendors";
 import { seedWallets } from "./seed-wallet";
+import { writeTransaction } from "./transactions";
 
 export const CATEGORIES = [
   { id: 1, name: "Mobile" },
@@ -148,7 +149,7 @@ export type { SeedOptions };
 export function seedDatabase(db: Database, dataDir: string, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number) => addDays(today, -days);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare("INSERT INTO company (id, name) VALUES (?, ?)").run(DEMO_COMPANY.id, DEMO_COMPANY.name);
     const c = DEMO_COMPANY.id;
 
@@ -442,5 +443,5 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
       if (row.w !== p.walletPaise)
         throw new Error(`demo data: wallet of ${p.username} is ${row.w}, not ${p.walletPaise}`);
     }
-  })();
+  });
 }

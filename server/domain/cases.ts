@@ -44,16 +44,28 @@ const CASE_COLUMNS = `c.id, c.case_number AS caseNumber, c.vendor_id AS vendorId
     c.model_id AS modelId, c.purchase_date AS purchaseDay, c.invoice_paise AS invoicePaise
   FROM amc_case c JOIN customer u ON u.id = c.customer_id`;
 
+/** An IMEI by its digits, without leading zeros: "0351234567890123" is "351234567890123". */
+export function imeiKey(imei: string): string {
+  return imei.replace(/\D/g, "").replace(/^0+/, "");
+}
+
+/** A serial number without spaces, in capitals (as the database's key column computes it). */
+export function serialKey(serial: string): string {
+  return serial.replace(/[ \t\n\r\u00a0]/g, "").replace(/[a-z]/g, (c) => c.toUpperCase());
+}
+
 export function casesOfDevice(db: Database, device: DeviceIdentity & DeviceDetails): DeviceCase[] {
-  const imei = device.imei.trim();
-  const serial = device.serial.trim();
+  const imei = imeiKey(device.imei);
+  const serial = serialKey(device.serial);
   if (imei !== "" || serial !== "") {
     return sql(
       db,
       `SELECT ${CASE_COLUMNS}
-         WHERE c.company_id = ? AND ((? <> '' AND c.imei = ?) OR (? <> '' AND c.serial = ? COLLATE NOCASE))`,
+         WHERE c.company_id = ? AND ((? <> '' AND c.imei_key = ?) OR (? <> '' AND c.serial_key = ?))`,
     ).all(device.companyId, imei, imei, serial, serial) as DeviceCase[];
   }
+  // A number given that has no key (nothing but zeros or spaces) names no known device.
+  if (device.imei.trim() !== "" || device.serial.trim() !== "") return [];
   if (!device.customerMobile) return [];
   return sql(
     db,

@@ -3,6 +3,7 @@
 // transaction, so a receipt and a cancellation racing on one invoice cannot leave it wrong.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import type { IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextDocumentNumber } from "./numbering";
@@ -101,7 +102,7 @@ export interface ReceiptResult {
 
 /** Records money received against an open invoice; checks against the balance as it stands now. */
 export function recordReceipt(db: Database, input: ReceiptInput): ReceiptResult {
-  const run = db.transaction((): ReceiptResult => {
+  const run = (): ReceiptResult => {
     const invoice = ownInvoice(db, input.companyId, input.vendorId, input.invoiceId);
     if (!invoice) throw new InvoiceRefused(RECEIPT_MESSAGES.noInvoice);
     if ((invoice.status !== "Pending" && invoice.status !== "Partial") || invoice.balance <= 0)
@@ -134,8 +135,8 @@ export function recordReceipt(db: Database, input: ReceiptInput): ReceiptResult 
     );
     const settled = settleInvoice(db, invoice.id);
     return { receiptId, receiptNumber, balancePaise: settled.balance, status: settled.status };
-  });
-  return run.immediate();
+  };
+  return writeTransaction(db, run);
 }
 
 export interface CancelInput {
@@ -152,7 +153,7 @@ export function cancelReceipt(
   db: Database,
   input: CancelInput,
 ): { balancePaise: number; status: InvoiceStatus } {
-  const run = db.transaction(() => {
+  const run = () => {
     const receipt = sql(
       db,
       `SELECT r.id, r.invoice_id AS invoiceId, r.is_cancelled AS cancelled
@@ -170,8 +171,8 @@ export function cancelReceipt(
     if (changed !== 1) throw new InvoiceRefused(RECEIPT_MESSAGES.alreadyCancelled);
     const settled = settleInvoice(db, receipt.invoiceId);
     return { balancePaise: settled.balance, status: settled.status };
-  });
-  return run.immediate();
+  };
+  return writeTransaction(db, run);
 }
 
 export interface MarkInput {
@@ -185,7 +186,7 @@ export interface MarkInput {
 /** Marks an invoice with money still due as bad debt or free of cost; its receipts stay as they are. */
 export function markInvoice(db: Database, input: MarkInput): void {
   const from = MARKABLE_FROM[input.mark];
-  const run = db.transaction(() => {
+  const run = () => {
     const invoice = ownInvoice(db, input.companyId, input.vendorId, input.invoiceId);
     if (!invoice || !from.includes(invoice.status) || invoice.balance <= 0)
       throw new InvoiceRefused(RECEIPT_MESSAGES.notMarkable(input.mark));
@@ -195,6 +196,6 @@ export function markInvoice(db: Database, input: MarkInput): void {
       input.vendorId,
       invoice.id,
     );
-  });
-  run.immediate();
+  };
+  writeTransaction(db, run);
 }

@@ -1,20 +1,13 @@
 // Money is held as whole paise everywhere; rupees appear only on the wire.
+import { amountHundredths } from "../../src/core/rules/amount";
 
 /** Rupees with at most two decimals, as a JSON number. */
 export function rupees(paise: number): number {
   return paise / 100;
 }
 
-const AMOUNT = /^(\d{1,9})(?:\.(\d{0,2}))?$|^\.(\d{1,2})$/;
-
-/** Reads an amount in rupees ("1499", "1499.5", "0.75"); null when it is not one. */
-export function parsePaise(text: string): number | null {
-  const match = AMOUNT.exec(text.trim());
-  if (!match) return null;
-  const whole = match[1] ?? "0";
-  const fraction = (match[2] ?? match[3] ?? "").padEnd(2, "0");
-  return Number(whole) * 100 + Number(fraction);
-}
+/** Reads an amount in rupees ("1499", "1499.5", "0.75") in paise, by the rule the app types by. */
+export const parsePaise = amountHundredths;
 
 /** Two decimals, no grouping: the form the app shows and the messages use. */
 export function formatRupees(paise: number): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DROP_CENTRE_CASES } from "../db/seed-dropcentre";
-import { startTestServer, type TestServer } from "../testing";
+import { startTestServer, type TestServer } from "../testing/server";
 import { nextCaseNumber } from "./numbering";
 
 describe("case numbers", () => {

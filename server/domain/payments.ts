@@ -2,6 +2,7 @@
 // and never changed; it counts in the dealer's ledger.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import type { IsoDay } from "./dates";
 import { dealerOf } from "./dealers";
 import { nextDocumentNumber } from "./numbering";
@@ -21,7 +22,7 @@ export interface PaymentRequest {
 }
 
 export function savePayment(db: Database, request: PaymentRequest): { paymentId: number; number: string } {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const { companyId, distributorId } = request;
     if (!dealerOf(db, distributorId, companyId, request.dealerId)) {
       throw new PaymentRefused("This dealer is not one of your dealers.");
@@ -54,5 +55,5 @@ export function savePayment(db: Database, request: PaymentRequest): { paymentId:
       ).lastInsertRowid,
     );
     return { paymentId, number };
-  })();
+  });
 }

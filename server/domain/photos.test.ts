@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
-import { saleRecord } from "../sale-records";
-import { filesUnder, startTestServer, type TestServer } from "../testing";
+import { saleRecord } from "../testing/saleFixtures";
+import { filesUnder, startTestServer, type TestServer } from "../testing/server";
 import { ATTACHMENTS_DIR, sweepOrphanPhotos } from "./photos";
 
 describe("the start-up sweep of photographs", () => {

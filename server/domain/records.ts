@@ -1,4 +1,5 @@
 // Reading the fields of a record sent as JSON text: each rule refuses with a message naming the field.
+import { hasControlCharacter } from "../../src/core/rules/text";
 
 /** A record that the service refuses; its message is shown to the partner. */
 export class Refusal extends Error {}
@@ -18,6 +19,8 @@ export interface TextRule {
   pattern?: RegExp;
   /** Shown when the pattern does not match. */
   format?: string;
+  /** Line breaks and tabs may stand in it; other control characters never do. */
+  multiline?: boolean;
 }
 
 export function textAt(record: Json, key: string, what: string, rule: TextRule): string {
@@ -31,9 +34,16 @@ export function textAt(record: Json, key: string, what: string, rule: TextRule):
     return "";
   }
   if (value.length > rule.max) throw new Refusal(`The ${what} is longer than ${rule.max} characters.`);
+  if (hasControlCharacter(value, rule.multiline)) throw new Refusal(controlCharacterMessage(what, rule));
   if (rule.pattern && !rule.pattern.test(value))
     throw new Refusal(rule.format ?? `The ${what} is not valid.`);
   return value;
+}
+
+export function controlCharacterMessage(what: string, rule: { multiline?: boolean } = {}): string {
+  return rule.multiline
+    ? `The ${what} holds a control character.`
+    : `The ${what} must be one line of text, without line breaks or control characters.`;
 }
 
 export function flagAt(record: Json, key: string, what: string, fallback?: boolean): boolean {
@@ -51,5 +61,4 @@ export function wholeAt(record: Json, key: string, what: string): number {
   return Number(text);
 }
 
-export const EMAIL_PATTERN =
-  /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+export { EMAIL_PATTERN } from "../../src/core/rules/email";

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { makePrivateDir, writePrivateFile } from "../files";
 import { type DeviceCase, deviceStanding } from "./cases";
 import { addDays, addMonths, type IsoDay } from "./dates";
@@ -153,7 +154,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   if (sale.plans.length === 0) throw new SaleRefused("Please select at least one plan.");
   const written: string[] = [];
   let caseDir: string | null = null;
-  const run = db.transaction((): SaleResult => {
+  const run = (): SaleResult => {
     const standing = deviceStanding(
       db,
       { companyId: sale.companyId, customerMobile: sale.customer.mobile, ...sale.device },
@@ -177,7 +178,8 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       throw new SaleRefused(`This device is already covered by ${what}.`);
     }
 
-    const customerId = upsertCustomer(db, sale.companyId, sale.customer);
+    const buyer = upsertCustomer(db, sale.companyId, sale.vendorId, sale.customer);
+    const customerId = buyer.id;
     const year = Number(sale.day.slice(0, 4));
     const caseNumber = nextCaseNumber(db, year);
     const d = sale.device;
@@ -243,14 +245,15 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
     const invoiceId = Number(
       sql(
         db,
-        `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_customer_id, case_id,
-             amount_paise, balance_paise, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO invoice (company_id, invoice_number, issued_at, from_vendor_id, to_customer_id, buyer_name,
+             case_id, amount_paise, balance_paise, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sale.companyId,
         nextDocumentNumber(db, "invoice", year),
         sale.at,
         sale.vendorId,
         customerId,
+        buyer.name,
         caseId,
         totalPaise,
         paid ? 0 : totalPaise,
@@ -311,9 +314,9 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       }
     }
     return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
-  });
+  };
   try {
-    return run.immediate();
+    return writeTransaction(db, run);
   } catch (error) {
     for (const file of written) fs.rmSync(file, { force: true });
     if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });
@@ -336,28 +339,45 @@ function detailsOf(c: SaleCustomer | CustomerName): Array<string | null> | null 
   return [c.email, c.dateOfBirth, c.fatherName, c.alternateNumber, c.address, c.landmark, c.pincode];
 }
 
-/** A known customer takes the sale's name; details the sale does not carry stay as they are held. */
-function upsertCustomer(db: Database, companyId: number, c: SaleCustomer | CustomerName): number {
-  const existing = sql(db, "SELECT id FROM customer WHERE company_id = ? AND mobile = ?").get(
-    companyId,
-    c.mobile,
-  ) as { id: number } | undefined;
+/** The refusal of a sale under another name than the one held for the customer's mobile. */
+export function heldNameMessage(firstName: string, lastName: string): string {
+  return `Mobile number is already associated to existing customer ${firstName} ${lastName}. The sale can only be made under that name.`;
+}
+
+/**
+ * One mobile stands for one customer name: a known customer is sold to under the name held (letter
+ * case aside, as the app compares), and keeps it. A sale changes the held details only for a partner
+ * who sold to this customer before, so that one dealer's sale never rewrites another dealer's customer.
+ */
+function upsertCustomer(
+  db: Database,
+  companyId: number,
+  vendorId: number,
+  c: SaleCustomer | CustomerName,
+): { id: number; name: string } {
+  const existing = sql(
+    db,
+    `SELECT id, first_name AS firstName, last_name AS lastName,
+         EXISTS (SELECT 1 FROM amc_case WHERE customer_id = customer.id AND vendor_id = ?) AS known
+       FROM customer WHERE company_id = ? AND mobile = ?`,
+  ).get(vendorId, companyId, c.mobile) as
+    | { id: number; firstName: string; lastName: string; known: number }
+    | undefined;
   const details = detailsOf(c);
   if (existing) {
-    sql(db, "UPDATE customer SET first_name = ?, last_name = ? WHERE id = ?").run(
-      c.firstName,
-      c.lastName,
-      existing.id,
-    );
-    if (details) {
+    const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+    if (!same(existing.firstName, c.firstName) || !same(existing.lastName, c.lastName)) {
+      throw new SaleRefused(heldNameMessage(existing.firstName, existing.lastName));
+    }
+    if (details && existing.known === 1) {
       sql(
         db,
         `UPDATE customer SET ${DETAIL_COLUMNS.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
       ).run(...details, existing.id);
     }
-    return existing.id;
+    return { id: existing.id, name: `${existing.firstName} ${existing.lastName}` };
   }
-  return Number(
+  const id = Number(
     sql(
       db,
       `INSERT INTO customer (company_id, mobile, first_name, last_name, ${DETAIL_COLUMNS.join(", ")})
@@ -365,4 +385,5 @@ function upsertCustomer(db: Database, companyId: number, c: SaleCustomer | Custo
     ).run(companyId, c.mobile, c.firstName, c.lastName, ...(details ?? ["", null, "", "", "", "", ""]))
       .lastInsertRowid,
   );
+  return { id, name: `${c.firstName} ${c.lastName}` };
 }

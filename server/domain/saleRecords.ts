@@ -1,6 +1,8 @@
 // The parts of a sale record both sale saves carry: the nominee, the photographs and the payment
 // at the counter. The first fault refuses the sale with a message the dealer can act on.
+
 import type { Database } from "better-sqlite3";
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { sql } from "../db/statements";
 import { rupees } from "./money";
 import { decodeJpeg, PHOTO_NAMES, type PhotoName } from "./photos";
@@ -30,7 +32,7 @@ export function readNominee(record: Json): SaleNominee | null {
     phone: textAt(record, "nomineePhone", "nominee's contact number", {
       required: true,
       max: 10,
-      pattern: /^\d{10}$/,
+      pattern: MOBILE_NUMBER,
       format: "The nominee's contact number must be 10 digits.",
     }),
   };

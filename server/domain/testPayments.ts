@@ -5,6 +5,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import type { IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { post } from "./wallet";
@@ -48,7 +49,7 @@ export function recharged(reference: string): string {
 
 /** Credits the payment's partner unless that was done before; true when it credited now. */
 export function creditPayment(db: Database, reference: string, day: IsoDay): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const payment = sql(
       db,
       "SELECT id, vendor_id AS vendorId, amount_paise AS amount, posting_id AS postingId FROM test_payment WHERE reference = ?",
@@ -70,7 +71,7 @@ export function creditPayment(db: Database, reference: string, day: IsoDay): boo
       payment.id,
     );
     return true;
-  })();
+  });
 }
 
 /** Takes a payment and credits it, in one transaction; returns its reference. */
@@ -92,7 +93,7 @@ export function takePayment(
       `The amount is above the largest payment of ${formatRupees(MAX_PAYMENT_PAISE)}.`,
     );
   }
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const partner = sql(db, "SELECT code FROM vendor WHERE id = ? AND is_active = 1").get(attempt.vendorId) as
       | { code: string }
       | undefined;
@@ -108,5 +109,5 @@ export function takePayment(
     ).run(reference, attempt.vendorId, attempt.amountPaise, attempt.currency, attempt.description, at.stamp);
     creditPayment(db, reference, at.day);
     return reference;
-  })();
+  });
 }

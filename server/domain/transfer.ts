@@ -6,6 +6,7 @@
 // a percent, so no binary fraction can tip a half.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import type { IsoDay } from "./dates";
 import { dealerOf } from "./dealers";
 import { formatRupees } from "./money";
@@ -63,7 +64,7 @@ function particulars(base: string, tag: string | null, remark: string): string {
  * postings and, for a recharge, the invoice to the dealer commit together or not at all.
  */
 export function transferBalance(db: Database, request: TransferRequest): TransferResult {
-  const run = db.transaction((): TransferResult => {
+  const run = (): TransferResult => {
     const { companyId, distributorId, type, transactionPaise, transferPaise } = request;
     const dealer = dealerOf(db, distributorId, companyId, request.dealerId);
     if (!dealer) throw new TransferRefused("This dealer is not one of your dealers.");
@@ -164,8 +165,8 @@ export function transferBalance(db: Database, request: TransferRequest): Transfe
       ).lastInsertRowid,
     );
     return { transferId, invoiceId };
-  });
+  };
   // Immediate: the write lock is taken before the balances are read, so a second server process on
   // the same database waits instead of deciding on a balance that is about to change.
-  return run.immediate();
+  return writeTransaction(db, run);
 }

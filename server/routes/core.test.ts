@@ -7,8 +7,10 @@ import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "../d
 import { openDatabase } from "../db/open";
 import { CATEGORIES, MAKES, MEMORY_SIZES, MODELS, PAYMENT_MODES } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
+import { createDeliverer } from "../domain/messages";
+import { createOutbox } from "../domain/outbox";
 import { readSettings } from "../settings";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { type AppContext, FormFields } from "../wire";
 import { MESSAGES } from "./core";
 
@@ -209,15 +211,24 @@ describe("password reset", () => {
     expect((await login(PASSWORD)).id).toBe(2);
   });
 
-  it("keeps the old password when the SMS cannot be written", async () => {
-    fs.writeFileSync(path.join(server.dataDir, "outbox"), "a file where the folder should be");
+  it("a new password whose SMS cannot be written yet: the SMS goes at the next start, once", async () => {
+    const folder = path.join(server.dataDir, "outbox");
+    fs.writeFileSync(folder, "a file where the folder should be");
     const seller = demoPartner("seller@kestrova.test");
     const reply = await server.post("MGenerateVendorPasswordServlet", {
       email: seller.username,
       mobile: seller.mobile,
     });
-    expect(reply.status).toBe(500);
-    expect((await login(PASSWORD)).id).toBe(seller.id);
+    expect(reply.json.message).toBe(MESSAGES.resetSent);
+    fs.rmSync(folder);
+    expect(outbox()).toHaveLength(0);
+    const start = () => createDeliverer(server.db, createOutbox(folder, null)).deliver();
+    await start();
+    await start();
+    const messages = outbox();
+    expect(messages).toHaveLength(1);
+    const password = /password is (\S+)/.exec(messages[0])?.[1] ?? "";
+    expect((await login(password)).id).toBe(seller.id);
   });
 });
 

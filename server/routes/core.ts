@@ -1,7 +1,9 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
 
 import { sql, sqlArrays } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { addDays, wireDay } from "../domain/dates";
+import { queueMessage } from "../domain/messages";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
 import {
@@ -89,15 +91,22 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
   await attempt.succeeded();
   const password = randomPassword();
   const hash = await hashSecret(password);
-  const { db, outbox } = input.ctx;
-  // The SMS is written inside the transaction: if it cannot be sent, the old password stays.
-  db.transaction(() => {
+  const { db } = input.ctx;
+  // The SMS is queued with the change: the new password never stands without its message.
+  writeTransaction(db, () => {
     sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
-    outbox.sms(
-      vendor.mobile,
-      `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
+    queueMessage(
+      db,
+      {
+        kind: "sms",
+        purpose: "password",
+        to: vendor.mobile,
+        subject: "",
+        text: `Kestrova Dealer (PoS): your new password is ${password}\nSign in with it and keep it to yourself.`,
+      },
+      input.ctx.now(),
     );
-  })();
+  });
   return { person: "Valid", message: MESSAGES.resetSent };
 }
 

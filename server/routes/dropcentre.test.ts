@@ -4,7 +4,7 @@ import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { DEMO_CLAIMS } from "../db/seed-dropcentre";
 import { addDays, isoDay, wireDay } from "../domain/dates";
-import { encodeForm, startTestServer, type TestServer } from "../testing";
+import { encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { DROP_CENTRE_MESSAGES } from "./dropcentre";
 
 const dropCentre = demoPartner("dropcentre@kestrova.test");

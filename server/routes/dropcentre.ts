@@ -7,6 +7,7 @@
 // requests for one step exactly one changes the row and the other finds nothing to change.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { wireDay } from "../domain/dates";
 import {
   type AppContext,
@@ -123,7 +124,7 @@ function recordStep(step: StepAction) {
     const partner = requirePartner(input);
     const caseNumber = caseNumberOf(input);
     const forCollection = fields.flag("isForCollection");
-    const remark = fields.text("remark", REMARK_MAX).trim();
+    const remark = fields.text("remark", REMARK_MAX, "multi").trim();
     if (remark === "") throw badInput(DROP_CENTRE_MESSAGES.noRemark);
     if (!partner.isDropCenter) return { status: "Invalid", message: DROP_CENTRE_MESSAGES.notDropCentre };
     const recorded = recordOnce(ctx, step, {
@@ -149,7 +150,7 @@ interface StepRecord {
 
 /** True when this request recorded the step; false when it was not due (or already recorded). */
 export function recordOnce(ctx: AppContext, step: StepAction, r: StepRecord): boolean {
-  const run = ctx.db.transaction(() => {
+  const run = () => {
     const result = sql(ctx.db, STEPS[step].record).run(
       timestamp(ctx),
       r.remark,
@@ -159,9 +160,9 @@ export function recordOnce(ctx: AppContext, step: StepAction, r: StepRecord): bo
       r.centreId,
     );
     return result.changes === 1;
-  });
+  };
   // Take the write lock at the start, so that a second connection waits instead of reading first.
-  return run.immediate();
+  return writeTransaction(ctx.db, run);
 }
 
 /** The claims under the partner's cases, newest first; `claim` "Invalid" when there are none. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { RECEIPT_MESSAGES } from "../domain/invoices";
-import { count, startTestServer, type TestServer } from "../testing";
+import { count, startTestServer, type TestServer } from "../testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const distributor = demoPartner("distributor@kestrova.test");

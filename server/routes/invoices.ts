@@ -1,5 +1,6 @@
 // Invoices and receipts: a partner's invoices by status, receipts against them and their
 // cancellation, and the bad-debt and free-of-cost markings. Only the issuer of an invoice sees it.
+import { hasControlCharacter } from "../../src/core/rules/text";
 import { sql } from "../db/statements";
 import { parseWireDay, wireDay } from "../domain/dates";
 import {
@@ -11,6 +12,7 @@ import {
   recordReceipt,
 } from "../domain/invoices";
 import { parsePaise, rupees } from "../domain/money";
+import { controlCharacterMessage } from "../domain/records";
 import {
   badInput,
   type EndpointInput,
@@ -54,7 +56,7 @@ function invoiceList(input: EndpointInput): Reply {
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
          i.case_id IS NOT NULL AS is_for_amc,
          (SELECT t.transfer_paise FROM wallet_transfer t WHERE t.invoice_id = i.id) AS transfer_paise,
-         COALESCE(c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
+         COALESCE(i.buyer_name, c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
          EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id) AS has_receipts
        FROM invoice i
        LEFT JOIN customer c ON c.id = i.to_customer_id
@@ -131,6 +133,8 @@ function saveReceipt(input: EndpointInput): Reply {
   const remarks = receipt.remarks === undefined ? "" : recordText(receipt, "remarks");
   if (remarks.length > MAX_RECEIPT_REMARKS)
     throw badInput(`The receipt's "remarks" are longer than ${MAX_RECEIPT_REMARKS} characters.`);
+  if (hasControlCharacter(remarks, true))
+    throw badInput(controlCharacterMessage(`receipt's "remarks"`, { multiline: true }));
   return refused(
     "receipt",
     () =>
@@ -198,7 +202,7 @@ function cancel(input: EndpointInput): Reply {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const receiptId = fields.id("receiptID");
-  const remark = fields.text("remark", MAX_CANCEL_REMARK);
+  const remark = fields.text("remark", MAX_CANCEL_REMARK, "multi");
   if (remark === "") return { receipt: "Invalid", message: "Please give a remark for the cancellation." };
   return refused(
     "receipt",

@@ -4,7 +4,7 @@ import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import type { MailMessage, Outbox } from "../domain/outbox";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
-import { count, startTestServer, type TestServer } from "../testing";
+import { count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
 
 const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %
@@ -23,9 +23,8 @@ let mails: MailMessage[];
 beforeEach(async () => {
   mails = [];
   const outbox: Outbox = {
-    sms: () => "",
-    mail: async (m) => {
-      mails.push(m);
+    send: async (m) => {
+      if (m.kind === "mail") mails.push(m);
     },
   };
   server = await startTestServer({}, { outbox });
@@ -305,7 +304,6 @@ describe("payments to dealers", () => {
   it.each([
     ["a dealer of another distributor", { payTo: otherDistributor.id }],
     ["a date after today", { receiptDate: wireDay(addDays(today, 1)) }],
-    ["an empty date", { receiptDate: "" }],
     ["a mode that does not exist", { modeOfPaymentID: 99 }],
     ["an amount of 0", { receiptAmount: "0" }],
     ["an amount that is no number", { receiptAmount: "12abc" }],
@@ -316,6 +314,29 @@ describe("payments to dealers", () => {
     expect(reply.receipt).toBe("Invalid");
     expect(reply.message).toEqual(expect.any(String));
     expect(count(server.db, "payment")).toBe(before);
+  });
+
+  it("books a payment whose date was cleared on the company's today", async () => {
+    expect(await save(payment({ receiptDate: "" }))).toEqual({ receipt: "Success" });
+    const row = server.db.prepare("SELECT paid_on FROM payment ORDER BY id DESC LIMIT 1").get();
+    expect(row).toEqual({ paid_on: today });
+  });
+
+  it.each([
+    [
+      "a date after today",
+      { receiptDate: wireDay(addDays(today, 1)) },
+      "The payment date must not be after today.",
+    ],
+    ["an amount of 0", { receiptAmount: "0" }, "The amount must be greater than 0."],
+    [
+      "a negative amount",
+      { receiptAmount: "-100" },
+      "The amount must be a number with at most two decimals.",
+    ],
+    ["a remark with a NUL", { remarks: "rent\u0000" }, "The remark holds a control character."],
+  ])("says why it refuses %s", async (_, overrides, message) => {
+    expect(await save(payment(overrides))).toEqual({ receipt: "Invalid", message });
   });
 
   it("refuses a partner who is no distributor", async () => {

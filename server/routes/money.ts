@@ -1,11 +1,15 @@
 // A distributor's money: its dealers, balance transfers, payments to dealers, and the e-mailed
 // reports.
+import { hasControlCharacter } from "../../src/core/rules/text";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { type IsoDay, parseWireDay } from "../domain/dates";
 import { dealerOf, dealersOf } from "../domain/dealers";
+import { MailLimitReached, queuePartnerMail } from "../domain/messages";
 import { parsePaise, rupees } from "../domain/money";
 import type { MailMessage } from "../domain/outbox";
 import { PaymentRefused, savePayment } from "../domain/payments";
+import { controlCharacterMessage } from "../domain/records";
 import {
   ledgerReport,
   netOutstandingReport,
@@ -102,6 +106,8 @@ function saveWalletTransaction(input: EndpointInput): Reply {
     if (typeof remark !== "string" || remark.length > REMARK_LIMIT) {
       return refuse(`The remark must be a text of at most ${REMARK_LIMIT} characters.`);
     }
+    if (hasControlCharacter(remark, true))
+      return refuse(controlCharacterMessage("remark", { multiline: true }));
     const tagText = recordText(record, "walletTransactionTagId") ?? "-1";
     const tagId = tagText.trim() === "-1" ? null : recordId(tagText);
     if (tagText.trim() !== "-1" && tagId === null) return refuse("The tag is not known.");
@@ -131,8 +137,9 @@ function savePaymentEndpoint(input: EndpointInput): Reply {
   if (!partner.isDistributor) return refuse(MONEY_MESSAGES.notDistributor);
   const dealerId = recordId(record.payTo);
   if (dealerId === null) return refuse("Please choose a dealer.");
-  const dateText = recordText(record, "receiptDate") ?? "";
-  const day = parseWireDay(dateText.trim());
+  const dateText = (recordText(record, "receiptDate") ?? "").trim();
+  // The form lets the date be cleared: a payment given no date is one made today.
+  const day = dateText === "" ? today(input.ctx) : parseWireDay(dateText);
   if (!day) return refuse("The payment date must be a date in the form DD-MM-YYYY.");
   const modeId = recordId(record.modeOfPaymentID);
   if (modeId === null) return refuse("Please choose a mode of payment.");
@@ -143,6 +150,8 @@ function savePaymentEndpoint(input: EndpointInput): Reply {
   if (typeof remarks !== "string" || remarks.length > PAYMENT_REMARK_LIMIT) {
     return refuse(`The remark must be a text of at most ${PAYMENT_REMARK_LIMIT} characters.`);
   }
+  if (hasControlCharacter(remarks, true))
+    return refuse(controlCharacterMessage("remark", { multiline: true }));
   try {
     savePayment(input.ctx.db, {
       companyId: partner.companyId,
@@ -184,7 +193,20 @@ function emailReport(build: ReportBuilder) {
     const built = build(input, partner);
     if (built === null) return { report: "Invalid", message: MONEY_MESSAGES.nothingToReport };
     if ("report" in built) return { ...built };
-    await input.ctx.outbox.mail(built);
+    const { db, settings } = input.ctx;
+    try {
+      writeTransaction(db, () =>
+        queuePartnerMail(
+          db,
+          { ...built, kind: "mail", purpose: "report", partnerId: partner.id },
+          input.ctx.now(),
+          settings.mailsPerHour,
+        ),
+      );
+    } catch (error) {
+      if (error instanceof MailLimitReached) return { report: "Refused", message: error.message };
+      throw error;
+    }
     return { report: "Success" };
   };
 }

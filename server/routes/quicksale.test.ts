@@ -4,8 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
-import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../sale-records";
-import { count, jpegBase64, saleSnapshot, startTestServer, type TestServer, walletPaise } from "../testing";
+import { heldNameMessage } from "../domain/sale";
+import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../testing/saleFixtures";
+import {
+  count,
+  jpegBase64,
+  saleSnapshot,
+  startTestServer,
+  type TestServer,
+  walletPaise,
+} from "../testing/server";
 import { QUICK_MESSAGES, savedMessage } from "./quicksale";
 import { SALE_MESSAGES } from "./sale";
 
@@ -98,6 +106,10 @@ describe("the plans of a model and their price", () => {
     // A cheaper device falls in a lower bracket: the same listed plan costs less.
     const cheap = await price({ invoiceAmt: "9999", ewPlanID: "-1" });
     expect(cheap.json.plan[0]).toMatchObject({ amcPrice: 589, ewPrice: 0, ewCDV: 0, finalPrice: 589 });
+    // Texts the app's amount filter lets through are priced as the amounts they name.
+    for (const invoiceAmt of ["9999.", "74999."]) {
+      expect((await price({ invoiceAmt, ewPlanID: "-1" })).json.plan[0]).toHaveProperty("amcPrice");
+    }
   });
 
   it.each([
@@ -121,6 +133,13 @@ describe("the plans of a model and their price", () => {
       "Purchase date cannot be later than today.",
     ],
     ["a short mobile number", { custMobile: "98765" }, QUICK_MESSAGES.mobileFormat],
+    [
+      "a device worth too little for any plan",
+      { invoiceAmt: "0.01", ewPlanID: "-1" },
+      expect.stringMatching(
+        /^The AMC plan ".+" is not offered for a device with an invoice value of 0\.01\.$/,
+      ),
+    ],
   ])("refuses to price %s, with a reason", async (_what, fields, message) => {
     expect((await price(fields)).json).toEqual({ plan: "Invalid", message });
   });
@@ -211,18 +230,31 @@ describe("saving a quick sale", () => {
   });
 
   it("records a sale without photographs, paid at the counter, for a known customer whose details stay", async () => {
+    const { asha } = DEMO_CUSTOMERS;
     const record = quickRecord({
-      mobile: DEMO_CUSTOMERS.asha.mobile,
-      extra: { isFullAmountReceived: true, modeOfPayment: 3 },
+      mobile: asha.mobile,
+      extra: {
+        firstName: asha.firstName,
+        lastName: asha.lastName,
+        isFullAmountReceived: true,
+        modeOfPayment: 3,
+      },
     });
     const reply = await save(record);
     expect(reply.json.data).toBe("Success");
     expect(caseRow(reply.json.amcNumber)).toMatchObject({
-      firstName: "Meera",
+      firstName: "Asha",
       address: "14 Marine Drive, Churchgate",
       invoiceStatus: "Fully Paid",
       plans: "7",
     });
+  });
+
+  it("refuses a known customer's mobile under another name, and changes nothing", async () => {
+    const before = snapshot();
+    const reply = await save(quickRecord({ mobile: DEMO_CUSTOMERS.asha.mobile }));
+    expect(reply.json).toEqual({ data: "Invalid", message: heldNameMessage("Asha", "Verma") });
+    expect(snapshot()).toEqual(before);
   });
 
   it("answers the same sale sent again with its case, charging once; another sale of the device is refused", async () => {

@@ -1,6 +1,7 @@
 // The quick sale: the plans a model may have, their price for a device bought today, and the save.
 // The server prices the sale twice, for the offer and again at the save, and records only what
 // its own price says.
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { sql } from "../db/statements";
 import type { IsoDay } from "../domain/dates";
 import { formatRupees, parsePaise, rupees } from "../domain/money";
@@ -124,7 +125,13 @@ interface PricedSale {
 }
 
 /** The plan of the quote with the listed plan's name and term; refused when the device cannot have it. */
-function planFor(ctx: AppContext, categoryId: number, planId: number, quote: KindQuote) {
+function planFor(
+  ctx: AppContext,
+  categoryId: number,
+  planId: number,
+  quote: KindQuote,
+  invoicePaise: number,
+) {
   const kind = KIND_NAME[quote.kind];
   const listed = sql(
     ctx.db,
@@ -133,6 +140,12 @@ function planFor(ctx: AppContext, categoryId: number, planId: number, quote: Kin
   ).get(planId, quote.kind, categoryId) as { name: string; months: number } | undefined;
   if (!listed) throw new Refusal(`The chosen ${kind} plan is not offered. Please choose another plan.`);
   const plan = quote.plans.find((p) => p.name === listed.name && p.months === listed.months);
+  if (!plan && quote.bracket === null) {
+    // No value bracket holds the device's CDV: its invoice value is what rules the plan out.
+    throw new Refusal(
+      `The ${kind} plan "${listed.name}" is not offered for a device with an invoice value of ${formatRupees(invoicePaise)}.`,
+    );
+  }
   if (!plan) throw new Refusal(`The ${kind} plan "${listed.name}" is not offered for this device.`);
   return {
     kind: quote.kind,
@@ -151,8 +164,13 @@ function priceQuickSale(ctx: AppContext, partner: Partner, device: QuickDevice):
   if ("problem" in quoted) throw new Refusal(quoted.problem);
   const { quote } = quoted;
   const amc =
-    device.amcPlanId === NO_PLAN ? null : planFor(ctx, quote.categoryId, device.amcPlanId, quote.amc);
-  const ew = device.ewPlanId === NO_PLAN ? null : planFor(ctx, quote.categoryId, device.ewPlanId, quote.ew);
+    device.amcPlanId === NO_PLAN
+      ? null
+      : planFor(ctx, quote.categoryId, device.amcPlanId, quote.amc, device.invoicePaise);
+  const ew =
+    device.ewPlanId === NO_PLAN
+      ? null
+      : planFor(ctx, quote.categoryId, device.ewPlanId, quote.ew, device.invoicePaise);
   const offer: QuickOffer = {
     amcPrice: amc?.price.total ?? 0,
     amcCDV: amc?.cdvPaise ?? 0,
@@ -193,7 +211,7 @@ function quickPlanValue(input: EndpointInput): Reply {
   const mobile = fields.text("custMobile", 32).trim();
   try {
     requireQuickSeller(partner);
-    if (!/^\d{10}$/.test(mobile)) throw new Refusal(QUICK_MESSAGES.mobileFormat);
+    if (!MOBILE_NUMBER.test(mobile)) throw new Refusal(QUICK_MESSAGES.mobileFormat);
     const invoicePaise = readInvoice(invoiceText);
     const priced = priceQuickSale(ctx, partner, { modelId, invoicePaise, purchaseDay, amcPlanId, ewPlanId });
     const balance = walletBalance(ctx.db, partner.id);
@@ -260,7 +278,7 @@ function saveQuickEW(input: EndpointInput): Reply {
       mobile: textAt(record, "mobile", "customer's mobile number", {
         required: true,
         max: 10,
-        pattern: /^\d{10}$/,
+        pattern: MOBILE_NUMBER,
         format: QUICK_MESSAGES.mobileFormat,
       }),
     };

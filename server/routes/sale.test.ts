@@ -5,6 +5,7 @@ import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { COVERED_DEVICE, DEMO_CUSTOMERS } from "../db/seed";
 import { addDays, isoDay, wireDay } from "../domain/dates";
 import { PHOTO_NAMES, type PhotoName } from "../domain/photos";
+import { heldNameMessage } from "../domain/sale";
 import {
   AMC_1Y,
   AMC_2Y,
@@ -14,7 +15,7 @@ import {
   type SaleOptions,
   saleRecord,
   USED_PHOTOS,
-} from "../sale-records";
+} from "../testing/saleFixtures";
 import {
   count,
   filesUnder,
@@ -23,7 +24,7 @@ import {
   startTestServer,
   type TestServer,
   walletPaise,
-} from "../testing";
+} from "../testing/server";
 import { SALE_MESSAGES } from "./sale";
 
 const dealer = demoPartner("dealer@kestrova.test");
@@ -59,6 +60,19 @@ describe("customer lookup, plan offers and the device check", () => {
     });
     expect(bad.status).toBe(400);
   });
+
+  it.each(["dropcentre@kestrova.test", "norole@kestrova.test", "distributor@kestrova.test"])(
+    "answers the customer lookup to AMC sellers only, not to %s",
+    async (username) => {
+      const reply = await server.post("MGetCustomerByMobileDealerAppServlet", {
+        ...partnerFields(demoPartner(username)),
+        mobile: DEMO_CUSTOMERS.asha.mobile,
+        customerID: "0",
+        generateOTP: "false",
+      });
+      expect(reply).toEqual({ status: 403, json: { message: SALE_MESSAGES.notSeller } });
+    },
+  );
 
   const plans = async (modelID: number, invoiceAmt: string, purchasedDate: string) =>
     (
@@ -177,6 +191,17 @@ describe("customer lookup, plan offers and the device check", () => {
       "the covered serial, in other letter case",
       { serialNo: COVERED_DEVICE.serial.toLowerCase() },
       [true, false, true],
+    ],
+    ["the covered IMEI with a leading zero", { imei: `0${COVERED_DEVICE.imei}` }, [true, false, true]],
+    [
+      "the covered serial with spaces inside, in other letter case",
+      { serialNo: "r5ct 20ab cde" },
+      [true, false, true],
+    ],
+    [
+      "the covered IMEI with a leading zero and another invoice value",
+      { imei: `0${COVERED_DEVICE.imei}`, invoiceAmt: "74998" },
+      [false, false, true],
     ],
     [
       "the covered IMEI with another invoice value",
@@ -540,12 +565,66 @@ describe("saving a sale", () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it("sells another dealer's customer only under the name held; that customer and its invoices keep theirs", async () => {
+    const seller = demoPartner("seller@kestrova.test");
+    const { asha } = DEMO_CUSTOMERS;
+    const held = () =>
+      server.db
+        .prepare(
+          "SELECT first_name, last_name, email, address, date_of_birth, pincode FROM customer WHERE mobile = ?",
+        )
+        .get(asha.mobile);
+    const invoicedTo = async () =>
+      (
+        await server.post("MGetInvoiceListByVendorServlet", {
+          ...partnerFields(dealer),
+          status: "Fully Paid",
+        })
+      ).json.invoice
+        .map((i: { invoicedTo: string }) => i.invoicedTo)
+        .filter((name: string) => /asha/i.test(name) || /renamed/i.test(name));
+    const customer = held();
+    const names = await invoicedTo();
+    expect(names.length).toBeGreaterThan(0);
+    const elsewhere = { email: "other@example.in", address: "9 Other Street", dateOfBirth: "01-01-1970" };
+    const renamed = await save(
+      saleRecord({ mobile: asha.mobile, firstName: "Renamed", lastName: "BySeller", customer: elsewhere }),
+      seller,
+    );
+    expect(renamed.json).toEqual({ amc: "Invalid", message: heldNameMessage(asha.firstName, asha.lastName) });
+    const same = await save(
+      saleRecord({ mobile: asha.mobile, firstName: "asha", lastName: "VERMA", customer: elsewhere }),
+      seller,
+    );
+    expect(same.json.amc).toBe("Success");
+    expect(held()).toEqual(customer);
+    expect(await invoicedTo()).toEqual(names);
+  });
+
+  it.each([
+    ["an IMEI with a leading zero", { imei: `0${COVERED_DEVICE.imei}` }],
+    ["a serial with a space inside, in small letters", { imei: "", serial: "r5ct20 abcde" }],
+  ])("refuses a second AMC for a known device given as %s", async (_what, spelling) => {
+    const reply = await save(
+      saleRecord({
+        ...spelling,
+        purchaseDate: daysAgo(COVERED_DEVICE.purchaseDaysAgo),
+        photos: USED_PHOTOS,
+        planEW: null,
+      }),
+    );
+    expect(reply.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+  });
+
   it("sells an EW for a device that has only an AMC, then refuses both kinds", async () => {
     const covered = {
       imei: COVERED_DEVICE.imei,
       purchaseDate: daysAgo(COVERED_DEVICE.purchaseDaysAgo),
       photos: USED_PHOTOS,
       mobile: DEMO_CUSTOMERS.asha.mobile,
+      // The held name, in another letter case: the app compares names so, and so does the server.
+      firstName: "ASHA",
+      lastName: "verma",
     };
     const reply = await save(saleRecord({ ...covered, planAMC: null, planEW: { planID: String(EW_1Y.id) } }));
     expect(reply.json.amc).toBe("Success");

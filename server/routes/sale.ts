@@ -1,5 +1,6 @@
 // The sale of AMC and EW plans: customer lookup, plan offers, the device check and the save.
 
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { sql } from "../db/statements";
 import { deviceStanding } from "../domain/cases";
 import { daysBetween, type IsoDay, parseWireDay, yearsBetween } from "../domain/dates";
@@ -22,6 +23,7 @@ import {
   badInput,
   type EndpointInput,
   type EndpointTable,
+  HttpError,
   PHOTO_BODY,
   type Reply,
   requirePartner,
@@ -39,6 +41,8 @@ export const SALE_MESSAGES = {
 
 function customerByMobile(input: EndpointInput): Reply {
   const partner = requirePartner(input);
+  // Customers' names are for the partners who sell to them, not for every partner.
+  if (!partner.isAMCSeller) throw new HttpError(403, SALE_MESSAGES.notSeller);
   const mobile = input.fields.text("mobile", 32).trim();
   if (!/^\d{10}$/.test(mobile)) throw badInput('Field "mobile" must be 10 digits.');
   const customer = sql(
@@ -160,7 +164,7 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
     mobile: textAt(c, "mobile", "customer's mobile number", {
       required: true,
       max: 10,
-      pattern: /^\d{10}$/,
+      pattern: MOBILE_NUMBER,
       format: "The customer's mobile number must be 10 digits.",
     }),
     firstName: textAt(c, "firstName", "customer's first name", { required: true, max: 64 }),
@@ -173,7 +177,7 @@ function readCustomer(record: Json, day: IsoDay): SaleCustomer {
     dateOfBirth,
     fatherName: textAt(c, "fatherName", "customer's father's name", { max: 64 }),
     alternateNumber: textAt(c, "alternateNumber", "customer's alternate number", { max: 16 }),
-    address: textAt(c, "address", "customer's address", { required: true, max: 256 }),
+    address: textAt(c, "address", "customer's address", { required: true, max: 256, multiline: true }),
     landmark: textAt(c, "landmark", "landmark", { max: 32 }),
     pincode: textAt(c, "pincode", "pincode", {
       required: true,
@@ -262,9 +266,13 @@ function saveAMC(input: EndpointInput): Reply {
       purchaseDay,
       memorySize: textAt(product, "memorySize", "storage size", { required: true, max: 32 }),
       color: textAt(product, "color", "colour", { required: true, max: 24 }),
-      condition: textAt(record, "deviceCondition", "device condition", { required: true, max: 256 }),
+      condition: textAt(record, "deviceCondition", "device condition", {
+        required: true,
+        max: 256,
+        multiline: true,
+      }),
       sellerName: textAt(product, "seller", "seller's name", { max: 128 }),
-      sellerAddress: textAt(product, "sellerAddress", "seller's address", { max: 256 }),
+      sellerAddress: textAt(product, "sellerAddress", "seller's address", { max: 256, multiline: true }),
       // The server decides what counts as new, by its own setting, not by the app's flag.
       isNew: daysBetween(purchaseDay, day) <= ctx.settings.daysTillNew,
     };

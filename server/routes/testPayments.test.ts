@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPartner } from "../db/demo";
-import { encodeForm, startTestServer, type TestServer } from "../testing";
+import { encodeForm, startTestServer, type TestServer } from "../testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const KEY = "rzp_test_kestrovaDemoKey";

@@ -2,10 +2,9 @@
 // talks to. It answers as a payment service does: the payment's reference, or an error with a code
 // and a description.
 import type { FastifyInstance } from "fastify";
-import { readForm } from "../app";
 import { creditPayment, PaymentRefused, takePayment } from "../domain/testPayments";
 import { ENDPOINT_HEADERS } from "../headers";
-import { type AppContext, HttpError, timestamp, today } from "../wire";
+import { type AppContext, HttpError, readForm, timestamp, today } from "../wire";
 
 export const TEST_PAYMENTS_PATH = "/test-payments";
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
 import { DEMO_LOCATIONS } from "../db/seed-vendors";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing";
+import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { MESSAGES } from "./core";
 import { VENDOR_MESSAGES } from "./vendors";
 
@@ -89,6 +89,19 @@ describe("the duplicate check", () => {
     );
   });
 
+  it("refuses a single-line field that holds a line break", async () => {
+    const reply = await server.post("MCheckDuplicateVendorServlet", {
+      ...as(distributor),
+      email: "x@example.in\r\nBcc: evil@example.com",
+    });
+    expect(reply).toEqual({
+      status: 400,
+      json: {
+        message: 'The field "email" must be one line of text, without line breaks or control characters.',
+      },
+    });
+  });
+
   it("is refused to a partner who is no distributor", async () => {
     const reply = await server.post("MCheckDuplicateVendorServlet", { ...as(dealer), email: "x@example.in" });
     expect(reply).toEqual({ status: 403, json: { message: VENDOR_MESSAGES.notDistributor } });
@@ -96,6 +109,41 @@ describe("the duplicate check", () => {
 });
 
 describe("adding a temporary vendor", () => {
+  it("opens the mail with the distributor's name, not the caller's text, and holds a distributor to its mails an hour", async () => {
+    const limited = await startTestServer({ KESTROVA_MAILS_PER_HOUR: "2" });
+    try {
+      const add = (n: number) =>
+        limited.post("MSaveTempVendorServlet", {
+          ...as(distributor),
+          vendor: newDealer({ name: "Win a prize at http://spam.example", email: `shop${n}@example.in` }),
+        });
+      expect((await add(1)).json).toEqual({ vendor: "Success" });
+      const report = (p: { id: number }) =>
+        limited.post("MEmailOutstandingDealerInvoicewiseReportServlet", as(p));
+      expect((await report(distributor)).json).toEqual({ report: "Success" });
+      const refused = {
+        message: "You have asked for the most e-mails allowed in an hour (2). Please try again later.",
+      };
+      expect((await add(2)).json).toEqual({ vendor: "Invalid", ...refused });
+      expect((await report(distributor)).json).toEqual({ report: "Refused", ...refused });
+      expect(limited.db.prepare("SELECT email FROM temp_vendor WHERE email LIKE 'shop%'").all()).toEqual([
+        { email: "shop1@example.in" },
+      ]);
+      // Another partner has its own.
+      expect((await report(dealer)).json).toEqual({ report: "Success" });
+      const dir = path.join(limited.dataDir, "outbox");
+      const activation = fs
+        .readdirSync(dir)
+        .filter((n) => n.includes("-mail-shop1@"))
+        .map((n) => fs.readFileSync(path.join(dir, n), "utf8"));
+      expect(activation).toHaveLength(1);
+      expect(activation[0]).not.toContain("spam.example");
+      expect(activation[0]).toContain(`${distributor.name} has added you as a Kestrova dealer.`);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("keeps the vendor under the distributor and mails a code that verifies once", async () => {
     const reply = await server.post("MSaveTempVendorServlet", { ...as(distributor), vendor: newDealer() });
     expect(reply.json).toEqual({ vendor: "Success" });
@@ -139,12 +187,39 @@ describe("adding a temporary vendor", () => {
     ["a mobile number of nine digits", { mobileNumber: "987650123" }, "The mobile number must be 10 digits."],
     ["a name of spaces", { name: "   " }, "The vendor's name is missing."],
     ["an address without a domain", { email: "rao@example" }, "The email address is not valid."],
+    [
+      "a name with a line break",
+      { name: "Rao Mobiles\nBcc: evil@example.com" },
+      "The vendor's name must be one line of text, without line breaks or control characters.",
+    ],
+    [
+      "an address with a NUL",
+      { email: '"rao\u0000"@example.in' },
+      "The email address must be one line of text, without line breaks or control characters.",
+    ],
   ])("refuses %s", async (_what, overrides, message) => {
     const reply = await server.post("MSaveTempVendorServlet", {
       ...as(distributor),
       vendor: newDealer(overrides),
     });
     expect(reply.json).toEqual({ vendor: "Invalid", message });
+  });
+
+  it.each([
+    ["a commission with a final point", { commisionPercent: "5." }, 5],
+    ["a quoted local part", { email: '"q u"@x.com' }, 4.5],
+    ["an address at a bracketed number", { email: "a@[1.2.3.4]" }, 4.5],
+  ])("takes what the app lets through: %s", async (_what, overrides, commission) => {
+    const reply = await server.post("MSaveTempVendorServlet", {
+      ...as(distributor),
+      vendor: newDealer(overrides),
+    });
+    expect(reply.json).toEqual({ vendor: "Success" });
+    expect(
+      server.db.prepare("SELECT commission_percent AS c FROM temp_vendor ORDER BY id DESC").get(),
+    ).toEqual({
+      c: commission,
+    });
   });
 
   it("is refused to a partner who is no distributor", async () => {
@@ -219,6 +294,12 @@ describe("a partner's own details", () => {
     ["a GSTIN with a wrong check character", { gstNumber: "27AAPFS1234C1Z5" }, VENDOR_MESSAGES.invalidGstin],
     ["a location of no pincode", { location: { id: "99" } }, VENDOR_MESSAGES.unknownLocation],
     ["a mobile number with letters", { mobileNumber: "98100000ab" }, "The mobile number must be 10 digits."],
+    [
+      "a business name with a line break",
+      { name: "Sharma Mobiles\r\nBcc: evil@example.com" },
+      "The business name must be one line of text, without line breaks or control characters.",
+    ],
+    ["an address with a NUL", { address: "Fort\u0000" }, "The address holds a control character."],
     ["a new password without the current one", { password: "newpass1" }, VENDOR_MESSAGES.wrongPassword],
     [
       "a new password of five characters",

@@ -1,8 +1,13 @@
 // Vendor accounts: a distributor adds a dealer, the dealer registers, every partner keeps a profile
 // and a password.
+
 import { randomInt } from "node:crypto";
+import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
+import { percentOf } from "../../src/core/rules/percent";
 import { sql } from "../db/statements";
+import { writeTransaction } from "../db/transactions";
 import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
+import { MailLimitReached, type QueuedMessage, queuePartnerMail } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
 import {
@@ -37,10 +42,9 @@ export const ACTIVATION_CODE_DIGITS = 6;
 const MOBILE = {
   required: true,
   max: 10,
-  pattern: /^\d{10}$/,
+  pattern: MOBILE_NUMBER,
   format: "The mobile number must be 10 digits.",
 };
-const PERCENT = /^\d{1,3}(\.\d{1,2})?$/;
 
 function requireDistributor(input: EndpointInput): Partner {
   const partner = requirePartner(input);
@@ -70,12 +74,39 @@ function checkDuplicate(input: EndpointInput): Reply {
 
 function readPercent(record: Json): number {
   const text = textAt(record, "commisionPercent", "commission", { required: true, max: 6 });
-  if (!PERCENT.test(text) || Number(text) > 100) throw new Refusal(VENDOR_MESSAGES.commission);
-  return Number(text);
+  const percent = percentOf(text);
+  if (percent === null) throw new Refusal(VENDOR_MESSAGES.commission);
+  return percent;
 }
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** The mail opens with the distributor's name as the server holds it, never with the caller's text. */
+function activationMail(
+  to: string,
+  code: string,
+  distributor: { id: number; name: string },
+): QueuedMessage & {
+  partnerId: number;
+} {
+  return {
+    kind: "mail",
+    purpose: "activation",
+    partnerId: distributor.id,
+    to,
+    subject: "Your Kestrova Dealer activation code",
+    text: [
+      "Hello,",
+      "",
+      `${distributor.name} has added you as a Kestrova dealer.`,
+      `Your activation code is ${code}.`,
+      "",
+      'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
+      "and the code, and complete your registration.",
+    ].join("\n"),
+  };
 }
 
 async function saveTempVendor(input: EndpointInput): Promise<Reply> {
@@ -99,7 +130,7 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
   const { db } = ctx;
   let id: number;
   try {
-    id = db.transaction(() => {
+    id = writeTransaction(db, () => {
       if (emailInUse(input, vendor.email)) return 0;
       const result = sql(
         db,
@@ -115,32 +146,22 @@ async function saveTempVendor(input: EndpointInput): Promise<Reply> {
         hash,
         timestamp(ctx),
       );
+      // A dealer who never receives the code could not register: the code goes with the addition.
+      const from = sql(db, "SELECT name FROM vendor WHERE id = ?").get(distributor.id) as { name: string };
+      queuePartnerMail(
+        db,
+        activationMail(vendor.email, code, { id: distributor.id, name: from.name }),
+        ctx.now(),
+        ctx.settings.mailsPerHour,
+      );
       return Number(result.lastInsertRowid);
-    })();
+    });
   } catch (error) {
+    if (error instanceof MailLimitReached) return { vendor: "Invalid", message: error.message };
     if (!isUniqueViolation(error)) throw error;
     id = 0;
   }
   if (id === 0) return { vendor: "Invalid", message: VENDOR_MESSAGES.duplicate };
-  try {
-    await ctx.outbox.mail({
-      to: vendor.email,
-      subject: "Your Kestrova Dealer activation code",
-      text: [
-        `Dear ${vendor.name},`,
-        "",
-        "You have been added as a Kestrova dealer.",
-        `Your activation code is ${code}.`,
-        "",
-        'Open the Kestrova Dealer (PoS) app, choose "New Vendor Registration?", give this email address',
-        "and the code, and complete your registration.",
-      ].join("\n"),
-    });
-  } catch (error) {
-    // A dealer who never receives the code could not register: the addition is undone.
-    sql(db, "DELETE FROM temp_vendor WHERE id = ?").run(id);
-    throw error;
-  }
   return { vendor: "Success" };
 }
 
@@ -271,7 +292,7 @@ function readProfile(input: EndpointInput, record: Json, companyId: number): Pro
     mobile: textAt(record, "mobileNumber", "mobile number", MOBILE),
     phone: textAt(record, "phone", "phone number", { max: 12 }),
     contactPerson: textAt(record, "contactPerson", "contact person", { max: 64 }),
-    address: textAt(record, "address", "address", { max: 256 }),
+    address: textAt(record, "address", "address", { max: 256, multiline: true }),
     gstNumber,
     pan: textAt(record, "pan", "PAN", { max: 32 }).toUpperCase(),
     locationId: location.id,
@@ -323,7 +344,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
   if (!Object.hasOwn(record, "password")) throw new Refusal(VENDOR_MESSAGES.passwordNeeded);
   const hash = await hashSecret(readPassword(record.password));
   // The distributor, the commission and the e-mail address are the ones the distributor gave.
-  const registered = db.transaction(() => {
+  const registered = writeTransaction(db, () => {
     const now = sql(db, "SELECT registered_vendor_id FROM temp_vendor WHERE id = ?").get(temp.id) as {
       registered_vendor_id: number | null;
     };
@@ -358,7 +379,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
       temp.id,
     );
     return true;
-  })();
+  });
   if (!registered) throw new Refusal(VENDOR_MESSAGES.alreadyRegistered);
   return { vendor: "Success" };
 }
@@ -374,7 +395,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
     hash = await hashSecret(password);
   }
   const { db } = input.ctx;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     sql(
       db,
       `UPDATE vendor SET name = ?, mobile = ?, phone = ?, contact_person = ?, address = ?, gst_number = ?, pan = ?,
@@ -391,7 +412,7 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
       partner.id,
     );
     if (hash !== null) sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, partner.id);
-  })();
+  });
   return { vendor: "Success" };
 }
 

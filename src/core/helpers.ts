@@ -1,4 +1,11 @@
 // Date texts, day counts, query parameters and the input filters shared by every screen.
+import type { KeyFilter } from "./rules/amount";
+import { clampPercentText } from "./rules/percent";
+
+export { createDecimalFilter, type KeyFilter } from "./rules/amount";
+export { testEmail } from "./rules/email";
+export { isMobileNumber } from "./rules/mobile";
+export { clampPercentText, testNumericString } from "./rules/percent";
 
 const MS_PER_DAY = 86_400_000;
 
@@ -60,19 +67,6 @@ export function decodeParam(value: string | undefined): string {
   }
 }
 
-const LOCAL_WORD = '[^\\s<>()\\[\\]\\\\.,;:"@]+';
-const EMAIL_PATTERN = new RegExp(
-  `^(?:${LOCAL_WORD}(?:\\.${LOCAL_WORD})*|".+")@` +
-    "(?:\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]|(?:[a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,})$",
-);
-
-export function testEmail(text: string): boolean {
-  return EMAIL_PATTERN.test(text);
-}
-
-/** A key filter: given a character and the field's text before it, false keeps the character out. */
-export type KeyFilter = (key: string, text: string) => boolean | undefined;
-
 export interface FilteredEdit {
   text: string;
   /** Where the caret belongs: right after what the edit brought in. */
@@ -97,6 +91,8 @@ function commonSuffix(a: string, b: string, limit: number): number {
  * to the same rule as a key press. The edit is found by comparing the text before and after it
  * (`caret`, the caret after the edit, tells where it ended); what it deleted is never filtered.
  * Characters beyond `maxLength` are left out of the insertion, so the text already there stays.
+ * `rewritePaste` may rewrite what an edit brings in several characters at once (a paste, an
+ * autofill) before it is filtered; a typed character is never rewritten.
  */
 export function filterEdit(
   before: string,
@@ -104,6 +100,7 @@ export function filterEdit(
   filter: KeyFilter | undefined,
   maxLength?: number,
   caret?: number | null,
+  rewritePaste?: (inserted: string) => string,
 ): FilteredEdit {
   const shorter = Math.min(before.length, after.length);
   let head: number;
@@ -118,8 +115,10 @@ export function filterEdit(
   const kept = after.slice(0, head);
   const rest = after.slice(after.length - tail);
   const room = maxLength === undefined ? Number.POSITIVE_INFINITY : maxLength - kept.length - rest.length;
+  let inserted = after.slice(head, after.length - tail);
+  if (rewritePaste && inserted.length > 1) inserted = rewritePaste(inserted);
   let taken = "";
-  for (const char of after.slice(head, after.length - tail)) {
+  for (const char of inserted) {
     if (taken.length + char.length > room) break;
     if (filter && filter(char, kept + taken + rest) === false) continue;
     taken += char;
@@ -132,44 +131,8 @@ export function testNumeric(key: string): boolean {
   return key.length === 1 && key >= "0" && key <= "9";
 }
 
-/** A finite, non-negative number whose text starts with a whole part: "5." passes, ".5" fails. */
-export function testNumericString(text: string): boolean {
-  if (text.trim() === "" || !Number.isFinite(Number(text))) return false;
-  const whole = /^\s*[+-]?\d+/.exec(text);
-  return whole !== null && Number.parseInt(whole[0], 10) >= 0;
-}
-
-/** Pulls a percentage text into 0 to 100; empty or non-numeric text is left alone. */
-export function clampPercentText(text: string): string {
-  if (text.trim() === "") return text;
-  const value = Number(text);
-  if (Number.isNaN(value)) return text;
-  if (value < 0) return "0";
-  if (value > 100) return "100";
-  return text;
-}
-
 export function handlePercentValue(field: { value: string }): void {
   field.value = clampPercentText(field.value);
-}
-
-/**
- * The amount filter: digits, one point, two decimals. `dotCount` is shared by every field of a
- * screen that uses it, so each screen makes one filter.
- */
-export function createDecimalFilter() {
-  let dotCount = 0;
-  return function testDecimal(key: string, text: string): boolean | undefined {
-    if (!text.includes(".")) dotCount = 0;
-    const isDigit = key.length === 1 && key >= "0" && key <= "9";
-    if (!isDigit && !(key === "." && dotCount === 0)) return false;
-    if (key === ".") dotCount += 1;
-    if (!text.includes(".")) return true;
-    const first = text.indexOf(".");
-    const next = text.indexOf(".", first + 1);
-    const decimals = text.slice(first + 1, next < 0 ? text.length : next);
-    return decimals.length > 1 ? false : undefined;
-  };
 }
 
 /** Amounts are shown with exactly two decimals and no grouping. */
@@ -184,9 +147,4 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   if (text === null || text === undefined || text.trim() === "") return null;
   const n = Number(text);
   return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-/** Exactly ten characters 0 to 9. */
-export function isMobileNumber(text: string): boolean {
-  return /^[0-9]{10}$/.test(text);
 }

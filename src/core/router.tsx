@@ -151,6 +151,7 @@ export class Router {
     const module = await loader();
     if (generation !== this.generation) return;
     const shell = new Shell(session);
+    shell.holdKeysWhileBusy(window);
     const mounted: Mounted = { shell, logic: null, backHandler: null };
     this.current = mounted;
     const ctx: ScreenContext = {

@@ -1,36 +1,46 @@
 // The session store: text values that outlive one screen and last until logout or the end of the app.
 
-export type SessionKey =
-  | "appVersion"
-  | "buildDate"
-  | "originModule"
-  | "originPage"
-  | "prevPage"
-  | "currentPage"
-  | "dataURL"
-  | "serverLocation"
-  | "userID"
-  | "companyID"
-  | "user"
-  | "company"
-  | "isDropCenter"
-  | "isAMCSeller"
-  | "isQuickEWAllowed"
-  | "isDistributor"
-  | "walletBalance"
-  | "gstNumber"
-  | "minimumRechargeAmount"
-  | "maxAgeDaysForAMC"
-  | "maxAgeDaysForEW"
-  | "daysTillDeviceIsNew"
-  | "paymentGatewayAuthKey"
-  | "amcData"
-  | "invoiceID"
-  | "invoiceReceiptStatus"
-  | "productCategoryList"
-  | "mobileMakeList"
-  | "memorySizeList"
-  | "mobileReceivedModeList";
+export const SESSION_KEYS = [
+  "appVersion",
+  "buildDate",
+  "originModule",
+  "originPage",
+  "prevPage",
+  "currentPage",
+  "dataURL",
+  "serverLocation",
+  "userID",
+  "companyID",
+  "user",
+  "company",
+  "isDropCenter",
+  "isAMCSeller",
+  "isQuickEWAllowed",
+  "isDistributor",
+  "walletBalance",
+  "gstNumber",
+  "minimumRechargeAmount",
+  "maxAgeDaysForAMC",
+  "maxAgeDaysForEW",
+  "daysTillDeviceIsNew",
+  "paymentGatewayAuthKey",
+  "amcData",
+  "invoiceID",
+  "invoiceReceiptStatus",
+  "productCategoryList",
+  "mobileMakeList",
+  "memorySizeList",
+  "mobileReceivedModeList",
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
+
+const KNOWN_KEYS: ReadonlySet<string> = new Set(SESSION_KEYS);
+
+/** For keys read back from elsewhere (a kept draft), which may name anything. */
+export function isSessionKey(key: string): key is SessionKey {
+  return KNOWN_KEYS.has(key);
+}
 
 export type RoleFlag = "isDropCenter" | "isAMCSeller" | "isQuickEWAllowed" | "isDistributor";
 

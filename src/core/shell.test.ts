@@ -331,3 +331,59 @@ describe("waitingCall", () => {
     expect(settled).not.toHaveBeenCalled();
   });
 });
+
+describe("keys while busy", () => {
+  function keyed() {
+    const h = setup();
+    h.shell.holdKeysWhileBusy(window);
+    const input = document.createElement("input");
+    document.body.append(input);
+    const reached: string[] = [];
+    for (const type of ["keydown", "keypress", "keyup", "beforeinput"]) {
+      input.addEventListener(type, (e) => reached.push(`${type}:${(e as KeyboardEvent).key ?? ""}`));
+    }
+    const press = (key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { ...h, input, reached, press };
+  }
+
+  it("reach no control while a request is in flight, and do again once it has answered", async () => {
+    const { shell, server, reached, press, input } = keyed();
+    server.on("MX", { ok: 1 });
+    expect(press("Enter")).toBe(false);
+    shell.serverCall("MX", {}, () => undefined);
+    expect([press("Enter"), press("a"), press("Tab"), press(" ")]).toEqual([true, true, true, true]);
+    input.dispatchEvent(new InputEvent("beforeinput", { data: "5", bubbles: true, cancelable: true }));
+    expect(reached).toEqual(["keydown:Enter"]);
+    await flush();
+    expect(press("Enter")).toBe(false);
+    expect(reached).toEqual(["keydown:Enter", "keydown:Enter"]);
+    shell.dispose();
+    input.remove();
+  });
+
+  it.each([
+    ["Escape", {}],
+    ["BrowserBack", {}],
+    ["ArrowLeft", { altKey: true }],
+  ])("let %s through, which acts as the back key", (key, init) => {
+    const { shell, reached, press, input } = keyed();
+    shell.waitStart();
+    expect(press(key, init)).toBe(false);
+    expect(reached).toEqual([`keydown:${key}`]);
+    shell.dispose();
+    input.remove();
+  });
+
+  it("are no longer looked at once the screen is left", () => {
+    const { shell, reached, press, input } = keyed();
+    shell.waitStart();
+    shell.dispose();
+    expect(press("Enter")).toBe(false);
+    expect(reached).toEqual(["keydown:Enter"]);
+    input.remove();
+  });
+});

@@ -20,6 +20,17 @@ export interface CallOptions {
   showUploadProgress?: boolean;
 }
 
+/** Key and text events that the busy state holds back. */
+const BUSY_HELD_EVENTS = ["keydown", "keypress", "keyup", "beforeinput", "paste", "drop"] as const;
+
+/** Keys that act as the back key, which the busy state never holds back. */
+function passesBusyState(event: Event): boolean {
+  if (!(event instanceof KeyboardEvent)) return false;
+  if (event.key === "Escape" || event.key === "BrowserBack" || event.key === "GoBack") return true;
+  // The browser's Back by keyboard.
+  return event.altKey && event.key === "ArrowLeft";
+}
+
 export class Shell {
   /** Requests started by `serverCall` whose reply or failure has not yet arrived. */
   readonly pendingCalls = signal(0);
@@ -206,7 +217,30 @@ export class Shell {
     };
   }
 
+  /**
+   * The busy state holds keys back as the busy layer holds taps: while a request is in flight no
+   * key reaches a control (Enter in a field would send the form again, Enter on a tab would load
+   * another list into the one on its way). Escape still closes the dialogs, as the back key does,
+   * and the browser's own Back stays the device's back key. Caught on the window before anything
+   * else sees the key.
+   */
+  holdKeysWhileBusy(target: Pick<Window, "addEventListener" | "removeEventListener">): void {
+    const hold = (event: Event) => {
+      if (!this.busy.peek() || this.disposed || passesBusyState(event)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    for (const type of BUSY_HELD_EVENTS) target.addEventListener(type, hold, { capture: true });
+    this.releaseKeys = () => {
+      for (const type of BUSY_HELD_EVENTS) target.removeEventListener(type, hold, { capture: true });
+    };
+  }
+
+  private releaseKeys: (() => void) | null = null;
+
   dispose(): void {
+    this.releaseKeys?.();
+    this.releaseKeys = null;
     this.disposed = true;
     for (const call of this.inflight) call.abort();
     this.inflight.clear();

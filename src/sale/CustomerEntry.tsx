@@ -1,7 +1,7 @@
 // The views of the customer's name and mobile and of the insurance nominee, shared by both sales.
 import { testNumeric } from "../core/helpers";
 import type { Shell } from "../core/shell";
-import { CheckField, SelectField, TextField } from "../core/ui/fields";
+import { CheckField, MobileField, SelectField, TextField } from "../core/ui/fields";
 import { type CustomerEntry, type NomineeEntry, RELATIONSHIP_OPTIONS } from "./customerEntry";
 
 export function CustomerFields({ entry, shell }: { entry: CustomerEntry; shell: Shell }) {
@@ -23,17 +23,7 @@ export function CustomerFields({ entry, shell }: { entry: CustomerEntry; shell: 
         value={entry.txtCustomerLastName}
         shell={shell}
       />
-      <TextField
-        id="txtMobile"
-        label="Mobile"
-        type="tel"
-        inputMode="tel"
-        maxLength={10}
-        autoComplete="off"
-        onKeyFilter={testNumeric}
-        value={entry.txtMobile}
-        shell={shell}
-      />
+      <MobileField id="txtMobile" label="Mobile" autoComplete="off" value={entry.txtMobile} shell={shell} />
     </>
   );
 }
@@ -82,14 +72,10 @@ export function NomineeFields({
             value={entry.cmbNomineeRelationship}
             shell={shell}
           />
-          <TextField
+          <MobileField
             id="txtNomineePhone"
             label="Contact Number"
-            type="tel"
-            inputMode="tel"
-            maxLength={10}
             autoComplete="off"
-            onKeyFilter={testNumeric}
             value={entry.txtNomineePhone}
             shell={shell}
           />

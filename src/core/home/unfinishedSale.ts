@@ -4,6 +4,7 @@
 import { effect } from "@preact/signals";
 import { appDrafts, type DraftStore } from "../../platform/drafts/drafts";
 import type { ScreenContext } from "../screen";
+import { isSessionKey } from "../session";
 import type { Shell } from "../shell";
 
 export const continueQuestion = (customerName: string) => `Continue the unfinished sale for ${customerName}?`;
@@ -44,7 +45,8 @@ export async function offerUnfinishedSale(
   asked.add(owner);
   const answer = await ctx.shell.showConfirm("Confirm", continueQuestion(draft.customerName), "Yes", "No");
   if (answer === "Yes") {
-    if (draft.sessionKey) ctx.session.setRecord(draft.sessionKey, draft.record);
+    if (draft.sessionKey && isSessionKey(draft.sessionKey))
+      ctx.session.setRecord(draft.sessionKey, draft.record);
     ctx.navigate(draft.screen);
   } else if (answer === "No") {
     await store.discard(owner);

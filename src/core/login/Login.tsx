@@ -4,7 +4,7 @@ import logoSvg from "../../assets/logo.svg?raw";
 import { APP_TITLE } from "../config";
 import { defineScreen } from "../screen";
 import type { Shell } from "../shell";
-import { SubmitButton, TextField } from "../ui/fields";
+import { MobileField, SubmitButton, TextField } from "../ui/fields";
 import { Page } from "../ui/Page";
 import { createLoginScreen, FP_USERNAME_MAX, type LoginScreen } from "./login";
 
@@ -67,12 +67,10 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               value={screen.txtFPUsername}
               shell={shell}
             />
-            <TextField
+            <MobileField
               id="txtMobile"
               label="Mobile"
-              type="tel"
-              inputMode="tel"
-              maxLength={10}
+              digitsOnly={false}
               value={screen.txtMobile}
               shell={shell}
             />

@@ -1,8 +1,10 @@
 // Labelled inputs bound to signals. A marked field gets the red frame and aria-invalid.
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, JSX, TargetedEvent } from "preact";
-import { filterEdit, type KeyFilter } from "../helpers";
+import { filterEdit, type KeyFilter, testNumeric } from "../helpers";
 import type { ListOption } from "../lists";
+import { mobileDigitsOf } from "../rules/mobile";
+import { hasControlCharacter, isTextCharacter } from "../rules/text";
 import type { Shell } from "../shell";
 
 /** Characters beyond the limit are cut as they are typed; number inputs ignore maxlength. */
@@ -12,24 +14,36 @@ export function cutToLimit(text: string, maxLength?: number): string {
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;
 
+/** How a field takes what reaches it. */
+export interface InputRules {
+  /** A key filter, applied to every character that reaches the field, typed or not. */
+  filter?: KeyFilter;
+  maxLength?: number;
+  /** Line breaks and tabs may stand in it; a single-line field takes no control character. */
+  multiline?: boolean;
+  /** Rewrites what a paste or an autofill brings in, before it is filtered. */
+  rewritePaste?: (inserted: string) => string;
+}
+
 /**
  * Takes in what an input event left in a control: with a key filter, every character the edit
  * brought in passes the filter whatever way it came (key, paste, drop, autofill, a phone keyboard's
- * composed text), and the caret stays after the last one taken. `before` is the text the control
- * held before the event. Returns the text now in the control.
+ * composed text), and the caret stays after the last one taken. Control characters are kept out of
+ * every field the same way. `before` is the text the control held before the event. Returns the
+ * text now in the control.
  */
-export function takeInput(
-  control: TextControl,
-  before: string,
-  filter?: KeyFilter,
-  maxLength?: number,
-): string {
+export function takeInput(control: TextControl, before: string, rules: InputRules = {}): string {
+  const { maxLength, multiline, rewritePaste } = rules;
   const raw = control.value;
   // Null where the control has no caret to speak of (e-mail and number inputs).
   const caretAfter = control.selectionEnd;
   let text = raw;
   let caret = caretAfter;
-  if (filter) ({ text, caret } = filterEdit(before, raw, filter, maxLength, caretAfter));
+  if (rules.filter || rewritePaste || hasControlCharacter(raw, multiline)) {
+    const filter: KeyFilter = (key, current) =>
+      isTextCharacter(key, multiline) ? (rules.filter ? rules.filter(key, current) : true) : false;
+    ({ text, caret } = filterEdit(before, raw, filter, maxLength, caretAfter, rewritePaste));
+  }
   text = cutToLimit(text, maxLength);
   if (text !== raw) {
     control.value = text;
@@ -58,6 +72,8 @@ interface TextFieldProps {
    * the field, typed or not.
    */
   onKeyFilter?: KeyFilter;
+  /** Rewrites what a paste or an autofill brings in, before the key filter sees it. */
+  rewritePaste?: (inserted: string) => string;
   onFocus?: () => void;
   onBlur?: () => void;
   onKeyUp?: () => void;
@@ -75,7 +91,12 @@ export function TextField(props: TextFieldProps) {
   const invalid = shell.isMarked(id);
   const hintId = `${id}-hint`;
   const take = (control: TextControl) => {
-    const text = takeInput(control, value.peek(), filter, maxLength);
+    const text = takeInput(control, value.peek(), {
+      filter,
+      maxLength,
+      multiline,
+      rewritePaste: props.rewritePaste,
+    });
     value.value = text;
     props.onValue?.(text);
   };
@@ -92,9 +113,9 @@ export function TextField(props: TextFieldProps) {
     id,
     name: id,
     value: value.value,
-    // A filtered field keeps its own limit: the browser's would cut a paste before the filter saw
-    // it, and letters in it would crowd out digits.
-    maxLength: filter ? undefined : maxLength,
+    // A filtered or rewritten field keeps its own limit: the browser's would cut a paste before the
+    // filter saw it, and letters or spaces in it would crowd out digits.
+    maxLength: filter || props.rewritePaste ? undefined : maxLength,
     class: invalid ? "invalid" : undefined,
     "aria-invalid": invalid ? ("true" as const) : undefined,
     "aria-describedby": props.hint ? hintId : undefined,
@@ -142,6 +163,58 @@ export function TextField(props: TextFieldProps) {
 /** The arrow of every choice list, the plain and the searchable alike. */
 export function ChoiceArrow() {
   return <span class="choice-arrow" aria-hidden="true" />;
+}
+
+type OwnFieldProps = Omit<
+  TextFieldProps,
+  "type" | "inputMode" | "multiline" | "onKeyFilter" | "rewritePaste" | "autoComplete" | "maxLength"
+>;
+
+/**
+ * An amount: a text input with the decimal keyboard, held to the screen's amount filter and its
+ * character limit. What it shows is what the screen keeps, checks and sends: a number input would
+ * show nothing for a text such as "100000." while the screen still held it.
+ */
+export function AmountField({
+  filter,
+  maxLength,
+  ...props
+}: OwnFieldProps & { filter: KeyFilter; maxLength: number }) {
+  return (
+    <TextField {...props} inputMode="decimal" autoComplete="off" maxLength={maxLength} onKeyFilter={filter} />
+  );
+}
+
+/** A number pasted or filled in as "+91 99887 76655" or "09876543210" comes in as its ten digits. */
+export const rewriteMobilePaste = (inserted: string): string => mobileDigitsOf(inserted) ?? inserted;
+
+/**
+ * A mobile number: a telephone input, digits only unless `digitsOnly` is false (then typed text is
+ * only cut to the limit). A pasted or autofilled Indian number keeps its ten digits.
+ */
+export function MobileField({
+  maxLength = 10,
+  digitsOnly = true,
+  autoComplete,
+  inputMode = "tel",
+  ...props
+}: OwnFieldProps & {
+  maxLength?: number;
+  digitsOnly?: boolean;
+  autoComplete?: string;
+  inputMode?: "tel" | "numeric";
+}) {
+  return (
+    <TextField
+      {...props}
+      type="tel"
+      inputMode={inputMode}
+      maxLength={maxLength}
+      autoComplete={autoComplete}
+      onKeyFilter={digitsOnly ? testNumeric : undefined}
+      rewritePaste={rewriteMobilePaste}
+    />
+  );
 }
 
 interface SelectFieldProps {

@@ -2,7 +2,7 @@ import { useEffect } from "preact/hooks";
 import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
+import { AmountField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
@@ -80,14 +80,13 @@ function ReceiptBody({ screen, shell }: { screen: InvoicePaymentsScreen; shell: 
       <ShownValue id="receiptInvoiceNo" label="Invoice No." value={invoice.invoiceNumber} />
       <ShownValue id="receiptInvoiceAmount" label="Invoice Amount" value={invoice.amount} />
       <ShownValue id="receiptBalanceDue" label="Balance Due" value={invoice.balanceDue} />
-      <TextField
+      <AmountField
         id="txtReceiptAmount"
         label="Amount"
         value={screen.txtReceiptAmount}
         shell={shell}
         maxLength={RECEIPT_AMOUNT_MAX}
-        inputMode="decimal"
-        onKeyFilter={screen.onAmountKey}
+        filter={screen.onAmountKey}
       />
       <TextField
         id="txtReceiptDate"

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { inputValueOf } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
 import { getDateString } from "../../core/helpers";
+import { SELECT_VALUE } from "../../core/lists";
+import type { Shell } from "../../core/shell";
 import {
   createHarness,
   dialogsOf,
@@ -458,6 +460,32 @@ describe("the receipt dialog", () => {
     screen.onActionChosen("receipt");
     await flush();
     expect(screen.txtReceiptAmount.value).toBe("");
+  });
+
+  it.each([
+    ["Cancel", (shell: Shell) => pressDialogButton(shell, "receiptDialogNo")],
+    ["the back key", (_shell: Shell, pressBack: () => void) => pressBack()],
+  ])("a kept receipt is forgotten once its dialog is closed with %s", async (_how, close) => {
+    const { server, shell, screen, pressBack } = await receiptOpen();
+    server.on("MSaveWTReceiptServlet", { status: 500, body: "" });
+    fill(screen, { amount: "100", date: invoiceDay, mode: "3", comment: "At the counter" });
+    pressDialogButton(shell, "receiptDialogYes");
+    await flush();
+    tap(screen);
+    screen.onActionChosen("receipt");
+    await flush();
+    expect(screen.txtReceiptAmount.value).toBe("100");
+    close(shell, pressBack);
+    expect(shell.dialogs.open.value).toEqual([]);
+    tap(screen);
+    screen.onActionChosen("receipt");
+    await flush();
+    expect([screen.txtReceiptAmount.value, screen.txtReceiptDate.value, screen.txtComments.value]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(screen.cmbReceivedMode.value).toBe(SELECT_VALUE);
   });
 
   it("the amount's keystroke filter lets through digits, one point and two decimals", async () => {

@@ -266,12 +266,16 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     }
   }
 
-  /** A receipt sent without a confirmed outcome (a lost reply, a server failure): kept for the next try. */
+  /**
+   * A receipt sent without a confirmed outcome (a lost reply, a server failure): kept for the next
+   * opening of the dialog only, which takes it; closing that dialog forgets it.
+   */
   let unsent: { invoiceId: string; amount: string; date: string; mode: string; comments: string } | null =
     null;
 
   function showReceiptPopUp(invoice: TappedInvoice) {
     const kept = unsent?.invoiceId === String(invoice.id) ? unsent : null;
+    unsent = null;
     state.txtReceiptAmount.value = kept?.amount ?? "";
     state.txtReceiptDate.value = kept?.date ?? "";
     state.receiptDateMax.value = inputValueOf(new Date());

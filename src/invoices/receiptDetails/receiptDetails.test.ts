@@ -117,6 +117,21 @@ describe("cancelling", () => {
     expect(navigations.map((n) => n.page)).toEqual(["invoicePayments"]);
   });
 
+  it("a remark kept after a cancellation not confirmed is forgotten once the dialog is closed", async () => {
+    const { server, shell, screen, pressBack } = await open();
+    server.on("MCancelWTReceiptServlet", { status: 500, body: "" });
+    screen.onReceiptsSelect(screen.rows.value[0]);
+    screen.txtRemark.value = "Entered twice";
+    pressDialogButton(shell, "btnMarkCancelReceipt");
+    await flush();
+    screen.onReceiptsSelect(screen.rows.value[0]);
+    expect(screen.txtRemark.value).toBe("Entered twice");
+    pressBack();
+    expect(shell.dialogs.open.value).toEqual([]);
+    screen.onReceiptsSelect(screen.rows.value[0]);
+    expect(screen.txtRemark.value).toBe("");
+  });
+
   it("a cancellation not confirmed shows the two-line notice and leaves the list", async () => {
     const { server, shell, screen, navigations } = await open();
     server.on("MCancelWTReceiptServlet", { status: 400, body: JSON.stringify({ message: "bad" }) });

@@ -84,7 +84,10 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
     );
   }
 
-  /** The remark of a cancellation sent without a confirmed outcome (a lost reply, a server failure). */
+  /**
+   * The remark of a cancellation sent without a confirmed outcome (a lost reply, a server failure),
+   * kept for the next opening of the dialog only.
+   */
   let unsentRemark: { receiptId: string; remark: string } | null = null;
 
   function closeDialog() {
@@ -137,6 +140,7 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
     state.tapped.value = receipt;
     // A cancellation that was sent and not confirmed keeps its remark for the next try.
     state.txtRemark.value = unsentRemark?.receiptId === receipt.id ? unsentRemark.remark : "";
+    unsentRemark = null;
     shell.clearMarks(["txtRemark"]);
     shell.dialogs.add({
       id: CANCEL_DIALOG,

@@ -4,7 +4,6 @@
 // the native shell alike. A draft's owner is the session's partner key. Keeping is best effort: storage that fails or is refused costs the draft,
 // never the sale on the screen, so no operation here rejects.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { SessionKey } from "../../core/session";
 import type { PhotoFiles } from "../camera/camera";
 
 /** A draft older than this is of no use any more and is dropped, photographs and all. */
@@ -16,8 +15,8 @@ export interface DraftContent<R = unknown> {
   /** Names the sale in the question that offers it again. */
   customerName: string;
   record: R;
-  /** The session key the record goes back under when the sale is taken up again, if any. */
-  sessionKey?: SessionKey;
+  /** The owner's name for where the record goes back when the sale is taken up again, if anywhere. */
+  sessionKey?: string;
 }
 
 export interface Draft<R = unknown> extends DraftContent<R> {

@@ -1,7 +1,7 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { DeviceLists } from "../../core/ui/DeviceLists";
-import { SelectField, TextField } from "../../core/ui/fields";
+import { AmountField, SelectField, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { PhotoGrid } from "../../core/ui/PhotoBoxes";
 import { searchableSelectBody } from "../../core/ui/SearchableSelect";
@@ -59,13 +59,11 @@ function QuickEWSaleView({ screen, shell }: { screen: QuickEWSaleScreen; shell: 
             />
           </div>
         )}
-        <TextField
+        <AmountField
           id="txtInvoiceValue"
           label="Invoice Value"
-          type="number"
-          inputMode="decimal"
           maxLength={7}
-          onKeyFilter={screen.testDecimal}
+          filter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />

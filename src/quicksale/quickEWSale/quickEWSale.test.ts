@@ -331,6 +331,19 @@ describe("checks", () => {
     expect(h.server.requestsTo("MGetQuickPlanValueServlet")).toHaveLength(0);
   });
 
+  it.each(["5.", ".5", "74999.", "0.01"])(
+    "an invoice value of %s, as the amount filter lets it be typed, passes and is priced as typed",
+    async (invoice) => {
+      const h = open();
+      await fillValid(h.screen);
+      h.screen.txtInvoiceValue.value = invoice;
+      expect(h.screen.validate()).toBe(true);
+      h.screen.onSaveClick();
+      await flush();
+      expect(Object.fromEntries(fieldsOf(h, "MGetQuickPlanValueServlet")).invoiceAmt).toBe(invoice);
+    },
+  );
+
   it("clearing insurance empties the nominee and its marks", async () => {
     const h = open();
     await fillValid(h.screen);

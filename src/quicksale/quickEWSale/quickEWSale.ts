@@ -23,6 +23,7 @@ import {
   type ImageIndexEntry,
   jsonWithPhotos,
 } from "../../core/photos/records";
+import { isPositiveAmount } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { PartnerRecord } from "../../core/session";
 import type { Camera } from "../../platform/camera/camera";
@@ -93,11 +94,6 @@ export const CHECKED_FIELDS = [
   "cmbModeOfPayment",
   ...NOMINEE_FIELDS,
 ] as const;
-
-/** A plain amount above zero: digits with at most two decimals. */
-export function isInvoiceValue(text: string): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) > 0;
-}
 
 /**
  * The image index: one entry per photograph first, in box order, pointing at its attachment and
@@ -284,7 +280,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
       fail("cmbSelectAMCPlan");
     if (showEWPlan.value && !isChosen(plans.ewPlanOptions.value, plans.cmbSelectEWPlan.value))
       fail("cmbSelectEWPlan");
-    if (!isInvoiceValue(state.txtInvoiceValue.value)) fail("txtInvoiceValue");
+    if (!isPositiveAmount(state.txtInvoiceValue.value)) fail("txtInvoiceValue");
     if (received.state.cbIsFullAmountReceived.value && received.state.cmbModeOfPayment.value === SELECT_VALUE)
       fail("cmbModeOfPayment");
     checkNominee(nominee, fail);

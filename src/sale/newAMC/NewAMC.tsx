@@ -1,7 +1,7 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { DeviceLists } from "../../core/ui/DeviceLists";
-import { TextField } from "../../core/ui/fields";
+import { AmountField, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { CustomerFields, NomineeFields } from "../CustomerEntry";
@@ -33,13 +33,11 @@ function NewAMCView({ screen, shell }: { screen: NewAMCScreen; shell: Shell }) {
           shell={shell}
           onValue={screen.onPurchaseDateChange}
         />
-        <TextField
+        <AmountField
           id="txtInvoiceValue"
           label="Invoice Value"
-          type="number"
-          inputMode="decimal"
           maxLength={7}
-          onKeyFilter={screen.testDecimal}
+          filter={screen.testDecimal}
           value={screen.txtInvoiceValue}
           shell={shell}
         />

@@ -1,7 +1,6 @@
-import { testNumeric } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { TextField } from "../../core/ui/fields";
+import { AmountField, MobileField, TextField } from "../../core/ui/fields";
 import { Outcome } from "../../core/ui/Outcome";
 import { Page } from "../../core/ui/Page";
 import {
@@ -52,13 +51,11 @@ function AddVendorView({ screen, shell }: { screen: AddVendorScreen; shell: Shel
             value={screen.txtName}
             shell={shell}
           />
-          <TextField
+          <MobileField
             id="txtMobile"
             label="Mobile"
-            type="tel"
             inputMode="numeric"
             maxLength={MOBILE_MAX}
-            onKeyFilter={testNumeric}
             value={screen.txtMobile}
             shell={shell}
           />
@@ -72,12 +69,11 @@ function AddVendorView({ screen, shell }: { screen: AddVendorScreen; shell: Shel
             value={screen.txtEmail}
             shell={shell}
           />
-          <TextField
+          <AmountField
             id="txtCommissionPercent"
             label="Commission Percent"
-            inputMode="decimal"
             maxLength={COMMISSION_MAX}
-            onKeyFilter={screen.testDecimal}
+            filter={screen.testDecimal}
             onValue={screen.onCommissionValue}
             onKeyUp={screen.onCommissionValue}
             onBlur={screen.onCommissionLeave}

@@ -1,7 +1,7 @@
 import { testNumeric } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { SelectField, ShownValue, TextField } from "../../core/ui/fields";
+import { MobileField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
 import { Outcome } from "../../core/ui/Outcome";
 import { Page } from "../../core/ui/Page";
 import { PasswordEntries } from "../PasswordField";
@@ -45,13 +45,10 @@ function VendorFormView({ screen, shell }: { screen: VendorFormScreen; shell: Sh
       ) : (
         <div class="form">
           <TextField id="txtName" label="Business Name" maxLength={64} value={screen.txtName} shell={shell} />
-          <TextField
+          <MobileField
             id="txtMobile"
             label="Mobile"
-            type="tel"
             inputMode="numeric"
-            maxLength={10}
-            onKeyFilter={testNumeric}
             value={screen.txtMobile}
             shell={shell}
           />

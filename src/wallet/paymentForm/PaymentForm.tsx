@@ -1,6 +1,6 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { SelectField, TextField } from "../../core/ui/fields";
+import { AmountField, SelectField, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { AMOUNT_LIMIT, createPaymentFormScreen, type PaymentFormScreen, REMARK_LIMIT } from "./paymentForm";
@@ -30,13 +30,11 @@ function PaymentFormView({ screen, shell }: { screen: PaymentFormScreen; shell: 
           value={screen.cmbModeOfPayment}
           shell={shell}
         />
-        <TextField
+        <AmountField
           id="txtPaymentAmount"
           label="Amount"
-          type="number"
-          inputMode="decimal"
           maxLength={AMOUNT_LIMIT}
-          autoComplete="off"
+          filter={screen.testDecimal}
           value={screen.txtPaymentAmount}
           shell={shell}
         />

@@ -139,18 +139,23 @@ describe("saving", () => {
     expect(JSON.parse(h.server.last("MSavePaymentServlet")?.fields[2][1] ?? "").receiptDate).toBe("");
   });
 
-  it("any other reply shows the two-line notice and keeps the form to save again", async () => {
+  it.each([
+    [
+      "a refusal with its reason shows the reason",
+      { receipt: "Invalid", message: "The payment date must not be after today." },
+      "The payment date must not be after today.",
+    ],
+    ["any other reply shows the two-line notice", { receipt: "Invalid" }, SAVE_FAILED],
+    ["an error reply without a reason shows the two-line notice", { status: 500, body: "{}" }, SAVE_FAILED],
+  ])("%s and keeps the form to save again", async (_what, reply, notice) => {
     const h = await open();
-    h.server.on("MSavePaymentServlet", {
-      receipt: "Invalid",
-      message: "The payment date must not be after today.",
-    });
+    h.server.on("MSavePaymentServlet", reply);
     fill(h.screen);
     const saving = h.screen.onSaveClick();
     pressDialogButton(h.shell, "confirmDialogYes");
     await saving;
     await flush();
-    expect(dialogsOf(h.shell).map((d) => [d.title, d.message])).toEqual([["Alert", SAVE_FAILED]]);
+    expect(dialogsOf(h.shell).map((d) => [d.title, d.message])).toEqual([["Alert", notice]]);
     expect(h.navigations).toEqual([]);
     expect(h.screen.txtPaymentAmount.value).toBe("1250.5");
   });

@@ -2,7 +2,8 @@
 // is saved only after a confirmation.
 import { signal } from "@preact/signals";
 import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
-import type { Reply } from "../../core/gateway";
+import { type Reply, textOf } from "../../core/gateway";
+import { createDecimalFilter } from "../../core/helpers";
 import {
   getReceivedModeList,
   type ListOption,
@@ -42,6 +43,8 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
   };
   const vendorID = session.vendorID();
   const companyID = session.companyID();
+  /** The amount takes a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
 
   function validate(): boolean {
     const check = shell.startCheck(Object.values(IDS));
@@ -68,8 +71,13 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
       "MSavePaymentServlet",
       { companyID, vendorID, receipt: JSON.stringify(paymentRecord()), ...shell.commonFields() },
       (reply: Reply) => {
-        if (reply.receipt === "Success") ctx.navigate("home");
-        else void shell.showAlert(SAVE_FAILED);
+        if (reply.receipt === "Success") {
+          ctx.navigate("home");
+          return;
+        }
+        // A refusal with its reason says what to change; without one the reply was lost.
+        const reason = textOf(reply.message);
+        void shell.showAlert(reason === "" ? SAVE_FAILED : reason);
       },
     );
   }
@@ -97,7 +105,7 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
   });
   state.txtDate.value = inputValueOf(now());
 
-  return { ...state, validate, onSaveClick, onBackButtonEvent };
+  return { ...state, testDecimal, validate, onSaveClick, onBackButtonEvent };
 }
 
 export type PaymentFormScreen = ReturnType<typeof createPaymentFormScreen>;

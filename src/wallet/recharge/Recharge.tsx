@@ -1,6 +1,6 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { ShownValue, SubmitButton, TextField } from "../../core/ui/fields";
+import { AmountField, ShownValue, SubmitButton } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { AMOUNT_FIELD, AMOUNT_MAX_LENGTH, createRechargeScreen, type RechargeScreen } from "./recharge";
 import "../wallet.css";
@@ -14,12 +14,11 @@ function RechargeView({ screen, shell }: { screen: RechargeScreen; shell: Shell 
     >
       <form class="form" onSubmit={(e) => e.preventDefault()}>
         <ShownValue id="walletBalance" label="Wallet Balance:" value={screen.walletBalance.value} />
-        <TextField
+        <AmountField
           id={AMOUNT_FIELD}
           label="Recharge Amount"
-          type="number"
-          inputMode="decimal"
           maxLength={AMOUNT_MAX_LENGTH}
+          filter={screen.testDecimal}
           value={screen.txtRechargeAmount}
           shell={shell}
         />

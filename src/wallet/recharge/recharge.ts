@@ -4,7 +4,7 @@ import { signal } from "@preact/signals";
 import MERCHANT_LOGO from "../../assets/merchant-logo.png?inline";
 import { CONTEXT_PATH } from "../../core/config";
 import type { Inline } from "../../core/dialogs";
-import { formatAmount } from "../../core/helpers";
+import { createDecimalFilter, formatAmount } from "../../core/helpers";
 import type { ScreenContext } from "../../core/screen";
 import type { SessionStore } from "../../core/session";
 import type {
@@ -97,6 +97,8 @@ export function createRechargeScreen(ctx: ScreenContext, openSheet: SheetOpener 
     txtRechargeAmount: signal(""),
   };
   let stopResume: (() => void) | null = null;
+  /** The amount takes a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
 
   function validate(): boolean {
     shell.clearMarks([AMOUNT_FIELD]);
@@ -162,6 +164,7 @@ export function createRechargeScreen(ctx: ScreenContext, openSheet: SheetOpener 
   return {
     ...state,
     minimum,
+    testDecimal,
     validate,
     onRechargeButtonEvent,
     successCallback,

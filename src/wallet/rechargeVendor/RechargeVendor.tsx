@@ -1,7 +1,8 @@
 import type { Signal } from "@preact/signals";
+import type { KeyFilter } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { SelectField, ShownValue, SubmitButton, TextField } from "../../core/ui/fields";
+import { AmountField, SelectField, ShownValue, SubmitButton, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { OutcomeSummary } from "../OutcomeSummary";
@@ -20,18 +21,17 @@ interface AmountFieldProps {
   value: Signal<string>;
   enabled: boolean;
   events: RechargeVendorScreen["transactionAmountEvents"];
+  filter: KeyFilter;
   shell: Shell;
 }
 
-function AmountField({ id, label, value, enabled, events, shell }: AmountFieldProps) {
+function TransferAmountField({ id, label, value, enabled, events, filter, shell }: AmountFieldProps) {
   return (
-    <TextField
+    <AmountField
       id={id}
       label={label}
-      type="number"
-      inputMode="decimal"
       maxLength={AMOUNT_LIMIT}
-      autoComplete="off"
+      filter={filter}
       value={value}
       shell={shell}
       disabled={!enabled}
@@ -70,20 +70,22 @@ function TransferForm({ screen, shell }: { screen: RechargeVendorScreen; shell: 
         shell={shell}
         onChange={screen.onTransactionTypeChange}
       />
-      <AmountField
+      <TransferAmountField
         id="txtTransactionAmount"
         label="Transaction Amount"
         value={screen.txtTransactionAmount}
         enabled={screen.amountEnabled.value}
         events={screen.transactionAmountEvents}
+        filter={screen.testDecimal}
         shell={shell}
       />
-      <AmountField
+      <TransferAmountField
         id="txtBalanceTransfer"
         label="Balance Transfer"
         value={screen.txtBalanceTransfer}
         enabled={screen.transferEnabled.value}
         events={screen.balanceTransferEvents}
+        filter={screen.testDecimal}
         shell={shell}
       />
       <SelectField

@@ -3,6 +3,7 @@ import { createHarness, dialogsOf, flush, loggedInSession } from "../../core/tes
 import {
   amountTooSmall,
   createRechargeVendorScreen,
+  FAILURE_REASON,
   INSUFFICIENT_BALANCE,
   type RechargeVendorScreen,
   TRANSFER_OVER_DEALER_BALANCE,
@@ -275,9 +276,12 @@ describe("sending", () => {
     });
   });
 
-  it("a reply other than Success shows Failure over the same summary", async () => {
+  it("a reply other than Success shows Failure over the same summary, with the server's reason", async () => {
     const h = await open();
-    h.server.on("MSaveWalletTransactionServlet", { transaction: "Invalid", message: "no" });
+    h.server.on("MSaveWalletTransactionServlet", {
+      transaction: "Invalid",
+      message: "The amounts must be numbers with at most two decimals.",
+    });
     deduct(h.screen, "12", "500");
     h.screen.txtTransactionRemark.value = "Return";
     h.screen.onRechargeButtonEvent();
@@ -291,6 +295,7 @@ describe("sending", () => {
         ["Amount Value", "476.19"],
         ["Tag", ""],
         ["Remark", "Return"],
+        [FAILURE_REASON, "The amounts must be numbers with at most two decimals."],
       ],
     });
     expect(JSON.parse(h.server.last("MSaveWalletTransactionServlet")?.fields[1][1] ?? "")).toMatchObject({
@@ -298,6 +303,21 @@ describe("sending", () => {
       balanceTransfer: "500",
       walletTransactionTagId: "-1",
     });
+  });
+
+  it("a refusal without a reason adds no reason row", async () => {
+    const h = await open();
+    h.server.on("MSaveWalletTransactionServlet", { transaction: "Invalid" });
+    recharge(h.screen, "11", "400");
+    h.screen.onRechargeButtonEvent();
+    await flush();
+    expect(h.screen.outcome.value?.rows.map(([label]) => label)).toEqual([
+      "Vendor Name",
+      "Balance Transfered",
+      "Amount Value",
+      "Tag",
+      "Remark",
+    ]);
   });
 
   it("a request that gets no answer leaves the form as it was", async () => {

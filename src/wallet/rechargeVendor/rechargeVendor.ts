@@ -2,7 +2,7 @@
 // plus its commission) or deducts balance from it (worth the balance less the commission).
 import { signal } from "@preact/signals";
 import { type Reply, textOf } from "../../core/gateway";
-import { formatAmount } from "../../core/helpers";
+import { createDecimalFilter, formatAmount } from "../../core/helpers";
 import {
   buildOptionList,
   type ListOption,
@@ -20,6 +20,7 @@ export const AMOUNT_LIMIT = 7;
 export const REMARK_LIMIT = 256;
 export const PLACEHOLDER_AMOUNT = "0.00";
 export const TAG_LIST_TYPE = "Wallet Transaction Tag";
+export const FAILURE_REASON = "Reason";
 
 export const amountTooSmall = (minimum: number) => `Transaction amount must be greater than ${minimum}.`;
 export const TRANSFER_OVER_DEALER_BALANCE = "Transfer amount cannot be greater than vendor's current balance";
@@ -68,6 +69,8 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
   const company = session.getRecord<CompanyRecord>("company");
   /** The distributor's own balance, read once as the screen opens. */
   let ownBalance = "";
+  /** Both amount fields take a plain amount: digits, one point, two decimals. */
+  const testDecimal = createDecimalFilter();
 
   function getTransactionTagList() {
     shell.serverCall(
@@ -201,16 +204,21 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
     const tag = state.tags.value.find(
       (t) => t.value === record.walletTransactionTagId && t.value !== SELECT_VALUE,
     );
+    const success = reply.transaction === "Success";
+    const reason = success ? "" : textOf(reply.message);
+    const rows: Array<[string, string]> = [
+      ["Vendor Name", record.vendor.name],
+      ["Balance Transfered", formatDecimal(record.balanceTransfer)],
+      ["Amount Value", formatDecimal(record.transactionAmount)],
+      ["Tag", tag?.label ?? ""],
+      ["Remark", record.remark],
+    ];
+    // A refusal says why under what was attempted.
+    if (reason !== "") rows.push([FAILURE_REASON, reason]);
     return {
-      success: reply.transaction === "Success",
+      success,
       title: record.transactionType === "Credit" ? "Balance Recharge" : "Balance Deduction",
-      rows: [
-        ["Vendor Name", record.vendor.name],
-        ["Balance Transfered", formatDecimal(record.balanceTransfer)],
-        ["Amount Value", formatDecimal(record.transactionAmount)],
-        ["Tag", tag?.label ?? ""],
-        ["Remark", record.remark],
-      ],
+      rows,
     };
   }
 
@@ -255,6 +263,7 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
     calculateTransactionAmount,
     transactionAmountEvents,
     balanceTransferEvents,
+    testDecimal,
     validate,
     onRechargeButtonEvent,
     onBackButtonEvent,

@@ -4,9 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { type AppOptions, buildApp } from "./app";
-import { DATABASE_FILE, openDatabase } from "./db/open";
-import { readSettings, type Settings } from "./settings";
+import { type AppOptions, buildApp } from "../app";
+import { DATABASE_FILE, openDatabase } from "../db/open";
+import { readSettings, type Settings } from "../settings";
 
 export const APP_VERSION = "2.15";
 

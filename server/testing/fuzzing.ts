@@ -5,9 +5,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import fc from "fast-check";
-import { DEMO_COMPANY, DEMO_PARTNERS } from "./db/demo";
-import { isoDay, wireDay } from "./domain/dates";
-import { COMMON_FIELDS, FormFields } from "./wire";
+import { DEMO_COMPANY, DEMO_PARTNERS } from "../db/demo";
+import { isoDay, wireDay } from "../domain/dates";
+import { COMMON_FIELDS, FormFields } from "../wire";
 
 // ---- what the handlers read ------------------------------------------------------------------
 

@@ -1,4 +1,5 @@
-// The browser is the system's Chromium: the setting CHROMIUM_PATH, or the first chromium on PATH.
+// The browser for the tests, the bench and the build's drawing steps is the system's Chromium: the setting
+// CHROMIUM_PATH, or the first chromium on PATH.
 import fs from "node:fs";
 import path from "node:path";
 

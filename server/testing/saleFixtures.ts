@@ -1,8 +1,8 @@
 // Sale records as the app sends them, for the tests that save sales (their defaults are valid).
-import { demoPartner } from "./db/demo";
-import { isoDay, wireDay } from "./domain/dates";
-import { PHOTO_NAMES, type PhotoName, requiredPhotos } from "./domain/photos";
-import { jpegBase64 } from "./testing";
+import { demoPartner } from "../db/demo";
+import { isoDay, wireDay } from "../domain/dates";
+import { PHOTO_NAMES, type PhotoName, requiredPhotos } from "../domain/photos";
+import { jpegBase64 } from "./server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 /** The partner record the app keeps after login, which it puts in each photograph's record. */
