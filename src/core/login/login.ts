@@ -148,9 +148,16 @@ export function createLoginScreen(ctx: ScreenContext) {
     state.lblError.value = "";
   }
 
+  /** The side-road host that the login name named when it was copied into the reset field. */
+  let copiedResetHost: string | null = null;
+
   function onForgotPasswordClick() {
-    // The login name without a host it names, as much as the reset field holds.
-    state.txtFPUsername.value = chooseLoginHost(state.txtUsername.value).name.slice(0, FP_USERNAME_MAX);
+    // The login name without a host it names, as much as the reset field holds; the host it
+    // named still takes the reset while the field names none of its own.
+    const typed = state.txtUsername.value;
+    const sideRoad = chooseSideRoadHost(typed);
+    copiedResetHost = sideRoad.name !== typed ? sideRoad.serverLocation : null;
+    state.txtFPUsername.value = chooseLoginHost(typed).name.slice(0, FP_USERNAME_MAX);
     state.lblError.value = "";
     state.view.value = "reset";
   }
@@ -171,7 +178,12 @@ export function createLoginScreen(ctx: ScreenContext) {
   function onForgotPasswordOkClick() {
     if (!validateFPForm()) return;
     const mobile = state.txtMobile.value;
-    const choice = chooseSideRoadHost(state.txtFPUsername.value);
+    const entered = state.txtFPUsername.value;
+    const own = chooseSideRoadHost(entered);
+    const choice =
+      own.name === entered && copiedResetHost !== null
+        ? { serverLocation: copiedResetHost, name: entered }
+        : own;
     session.set("serverLocation", choice.serverLocation);
     otpCancel();
     shell.serverCall(
