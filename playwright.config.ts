@@ -2,6 +2,12 @@
 // its own stand-in server on free ports (see e2e/fixtures.ts).
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium";
+import { DEFAULT_TIME_ZONE } from "./server/domain/dates";
+
+// The phone, the tests' own date helpers and the server share the company's day, as in a shop in
+// India, whatever the machine's zone: otherwise the browser's "today" would lag the server's for
+// hours of the UTC evening.
+process.env.TZ = DEFAULT_TIME_ZONE;
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,6 +29,7 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     viewport: { width: 360, height: 740 },
+    timezoneId: DEFAULT_TIME_ZONE,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,

@@ -138,6 +138,30 @@ export async function login(page: Page, username: string, password = DEMO_PASSWO
   await idle(page);
 }
 
+/**
+ * Holds the requests to an endpoint (those `when` picks) on their way until the returned function
+ * is called. Registered after the fixture's forwarding route, so it sees a request first and then
+ * hands it on.
+ */
+export async function holdRequests(
+  page: Page,
+  endpoint: string,
+  when: (request: Request) => boolean = () => true,
+): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(`/${endpoint}`),
+    async (route) => {
+      if (when(route.request())) await held;
+      await route.fallback();
+    },
+  );
+  return release;
+}
+
 /** Presses the device's back key (the browser's Back, on the web). */
 export async function backKey(page: Page): Promise<void> {
   await page.goBack({ waitUntil: "commit" });

@@ -2,7 +2,18 @@
 // and then fully paid, refused amounts and dates, bad debt and free of cost, a cancelled receipt
 // giving its amount back, the way back from the receipts, and the list filter.
 import type { Page } from "@playwright/test";
-import { backKey, callEndpoint, dialog, dialogs, expect, idle, login, type StandIn, test } from "./fixtures";
+import {
+  backKey,
+  callEndpoint,
+  dialog,
+  dialogs,
+  expect,
+  holdRequests,
+  idle,
+  login,
+  type StandIn,
+  test,
+} from "./fixtures";
 import { dateText, inputDate } from "./sale-steps";
 
 const DEALER = { username: "dealer@kestrova.test", id: 1 };
@@ -293,16 +304,10 @@ test("Enter on another tab while a list is loading is held back: the tab shown l
   page,
   server,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(
-    (url) => url.pathname.endsWith("/MGetInvoiceListByVendorServlet"),
-    async (route) => {
-      if (new URLSearchParams(route.request().postData() ?? "").get("status") === "Bad Debt") await held;
-      await route.fallback();
-    },
+  const release = await holdRequests(
+    page,
+    "MGetInvoiceListByVendorServlet",
+    (r) => new URLSearchParams(r.postData() ?? "").get("status") === "Bad Debt",
   );
   const lists: string[] = [];
   page.on("request", (r) => {

@@ -1,6 +1,17 @@
 // What every screen shares, seen in the browser: the busy layer, the refusal of an old app version and
 // an address the app does not know.
-import { backKey, dialog, expect, idle, login, openApp, sessionStore, test, walletBalance } from "./fixtures";
+import {
+  backKey,
+  dialog,
+  expect,
+  holdRequests,
+  idle,
+  login,
+  openApp,
+  sessionStore,
+  test,
+  walletBalance,
+} from "./fixtures";
 
 test.describe("the status bar", () => {
   test("says the server cannot be reached while it gives no answer, and goes with the next", async ({
@@ -43,19 +54,7 @@ test.describe("the status bar", () => {
 
 test.describe("busy state", () => {
   test("while the wallet reply is on its way, the busy layer takes every tap", async ({ page, server }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    // Registered after the fixture's forwarding route, so it sees the request first and then hands
-    // it on.
-    await page.route(
-      (url) => url.pathname.endsWith("/MGetWalletDetailsServlet"),
-      async (route) => {
-        await held;
-        await route.fallback();
-      },
-    );
+    const release = await holdRequests(page, "MGetWalletDetailsServlet");
     await openApp(page);
     await page.locator("#txtUsername").fill("dealer@kestrova.test");
     await page.locator("#txtPassword").fill("demo1234");
@@ -73,6 +72,24 @@ test.describe("busy state", () => {
     release();
     await idle(page);
     await expect(page.locator("#txtWalletBalance")).toHaveText((await walletBalance(server, 1)).toFixed(2));
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test("keys reach no control while a reply is on its way, but the back key still leaves", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await login(page, "dealer@kestrova.test");
+    const release = await holdRequests(page, "MGetInvoiceListByVendorServlet");
+    await page.locator("#divInvoicePayments").click();
+    await expect(page.locator("#busyLayer")).toBeVisible();
+    await page.locator("#badDebt").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#pending")).toHaveAttribute("aria-pressed", "true");
+    await backKey(page);
+    await expect(page).toHaveURL(/#\/home$/);
+    release();
+    await idle(page);
     await expect(page).toHaveURL(/#\/home$/);
   });
 });

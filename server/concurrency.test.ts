@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { isoDay, wireDay } from "./domain/dates";
+import { wireDay } from "./domain/dates";
 import { saleRecord } from "./testing/saleFixtures";
+import { companyToday } from "./testing/server";
 
 const company = String(DEMO_COMPANY.id);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -109,7 +110,7 @@ describe("requests that race", () => {
       companyID: company,
       receipt: JSON.stringify({
         receiptAmount: rupees,
-        receiptDate: wireDay(isoDay(new Date())),
+        receiptDate: wireDay(companyToday()),
         modeOfPaymentID: 1,
         remarks: "",
       }),
@@ -194,7 +195,7 @@ describe("two processes writing at once", () => {
               ...asDistributor,
               receipt: JSON.stringify({
                 payTo: retailer.id,
-                receiptDate: wireDay(isoDay(new Date())),
+                receiptDate: wireDay(companyToday()),
                 modeOfPaymentID: 1,
                 receiptAmount: "10",
                 remarks: `Advance ${n}`,

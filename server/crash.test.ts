@@ -9,10 +9,10 @@ import { afterAll, describe, expect, it } from "vitest";
 import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
-import { isoDay, wireDay } from "./domain/dates";
+import { wireDay } from "./domain/dates";
 import { ATTACHMENTS_DIR } from "./domain/photos";
 import { quickRecord, saleRecord } from "./testing/saleFixtures";
-import { filesUnder } from "./testing/server";
+import { companyToday, filesUnder } from "./testing/server";
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 30);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -61,7 +61,7 @@ function nextRequest(): [string, Record<string, string>] {
         companyID: company,
         receipt: JSON.stringify({
           receiptAmount: "10.00",
-          receiptDate: wireDay(isoDay(new Date())),
+          receiptDate: wireDay(companyToday()),
           modeOfPaymentID: 1,
           remarks: "",
         }),

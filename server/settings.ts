@@ -1,6 +1,7 @@
 // Server settings, read from the environment. Every setting has a default so that a fresh clone
 // runs with no configuration at all.
 import path from "node:path";
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from "./domain/dates";
 
 export interface Settings {
   /** HTTP port. */
@@ -42,6 +43,8 @@ export interface Settings {
   mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
   connectOrigins: string[];
+  /** The company's time zone (IANA name): its calendar gives "today" to every rule. */
+  timeZone: string;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
 }
@@ -124,6 +127,11 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     default: DEFAULT_CONNECT_ORIGINS,
     meaning: "origins the served app may send requests to, besides its own (space-separated)",
   },
+  {
+    name: "KESTROVA_TIME_ZONE",
+    default: DEFAULT_TIME_ZONE,
+    meaning: 'the company\'s time zone, whose calendar says what "today" is',
+  },
   { name: "KESTROVA_LOG_LEVEL", default: "info", meaning: 'log level; "silent" for none' },
 ];
 
@@ -171,6 +179,12 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError("KESTROVA_MIN_APP_VERSION must be numbers joined by dots, such as 2.15.");
   }
   const demoActivationCode = text(env, "KESTROVA_DEMO_ACTIVATION_CODE", "123456");
+  const timeZone = text(env, "KESTROVA_TIME_ZONE", DEFAULT_TIME_ZONE);
+  if (!isKnownTimeZone(timeZone)) {
+    throw new SettingsError(
+      `KESTROVA_TIME_ZONE must name a time zone such as ${DEFAULT_TIME_ZONE} or UTC, not "${timeZone}".`,
+    );
+  }
   if (!/^\d{1,10}$/.test(demoActivationCode)) {
     throw new SettingsError("KESTROVA_DEMO_ACTIVATION_CODE must be 1 to 10 digits.");
   }
@@ -198,6 +212,7 @@ export function readSettings(env: Env = process.env): Settings {
     nameAttemptDrainSeconds: whole(env, "KESTROVA_NAME_ATTEMPT_DRAIN_S", 30, 1),
     mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
+    timeZone,
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
   };
 }

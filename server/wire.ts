@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { hasControlCharacter } from "../src/core/rules/text";
 import { sql } from "./db/statements";
-import { type IsoDay, isoDay, parseWireDay } from "./domain/dates";
+import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
 import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
 import { controlCharacterMessage } from "./domain/records";
@@ -116,15 +116,15 @@ export interface AppContext {
   now: () => Date;
 }
 
+/** The company's day: every rule that reads "today" takes it from here. */
 export function today(ctx: AppContext): IsoDay {
-  return isoDay(ctx.now());
+  return isoDay(ctx.now(), ctx.settings.timeZone);
 }
 
-/** Local time stamp "YYYY-MM-DD HH:MM:SS". */
+/** The company's time stamp "YYYY-MM-DD HH:MM:SS". */
 export function timestamp(ctx: AppContext): string {
-  const now = ctx.now();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${isoDay(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const { day, time } = wallClock(ctx.now(), ctx.settings.timeZone);
+  return `${day} ${time}`;
 }
 
 /** Counts failed attempts at guessing a secret (password, activation code, registered mobile). */

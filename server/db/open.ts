@@ -12,7 +12,7 @@ import { writeTransaction } from "./transactions";
 
 export type DatabaseSettings = Pick<
   Settings,
-  "dataDir" | "demoPassword" | "demoActivationCode" | "amcMaxAgeDays" | "ewMaxAgeDays"
+  "dataDir" | "demoPassword" | "demoActivationCode" | "amcMaxAgeDays" | "ewMaxAgeDays" | "timeZone"
 >;
 
 export const DATABASE_FILE = "kestrova.sqlite";
@@ -45,7 +45,7 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
         seedDatabase(db, settings.dataDir, {
           demoPassword: settings.demoPassword,
           demoActivationCode: settings.demoActivationCode,
-          today: isoDay(now()),
+          today: isoDay(now(), settings.timeZone),
           amcMaxAgeDays: settings.amcMaxAgeDays,
           ewMaxAgeDays: settings.ewMaxAgeDays,
         });

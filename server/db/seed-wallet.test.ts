@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, isoDay } from "../domain/dates";
-import { startTestServer, type TestServer } from "../testing/server";
+import { addDays } from "../domain/dates";
+import { companyToday, startTestServer, type TestServer } from "../testing/server";
 import { demoPartner } from "./demo";
 
 let server: TestServer;
@@ -36,7 +36,7 @@ describe.each([
   ["distributor@kestrova.test", ["Opening", "Recharge", "Transfer Out"]],
 ])("the wallet history of %s", (username, kinds) => {
   const partner = demoPartner(username);
-  const today = isoDay(new Date());
+  const today = companyToday();
 
   it("keeps the demo balance, with running balances that follow the days", () => {
     const rows = rowsOf(partner.id);

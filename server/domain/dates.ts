@@ -1,14 +1,59 @@
 // Calendar days. The database keeps ISO days ("2025-03-05"); the wire carries "DD-MM-YYYY".
-// Both are days of the server's local calendar.
+// Both are days of the company's calendar, in its time zone, never the machine's: at 01:00 in
+// India the server's clock may still show the day before in UTC.
 
 export type IsoDay = string;
+
+/** The company's time zone unless the settings name another. */
+export const DEFAULT_TIME_ZONE = "Asia/Kolkata";
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
-export function isoDay(date: Date): IsoDay {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** A zone's wall clock; throws a RangeError for a zone that is not known. */
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+export function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    clockOf(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The day and the time "HH:MM:SS" that a clock in the zone shows at that moment. */
+export function wallClock(at: Date, timeZone: string): { day: IsoDay; time: string } {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of clockOf(timeZone).formatToParts(at)) part[type] = value;
+  return {
+    day: `${part.year}-${part.month}-${part.day}`,
+    time: `${part.hour}:${part.minute}:${part.second}`,
+  };
+}
+
+/** The calendar day in the zone at that moment. */
+export function isoDay(at: Date, timeZone: string): IsoDay {
+  return wallClock(at, timeZone).day;
 }
 
 // An ISO day's parts stand at fixed places: slicing them costs no arrays (lists of days are long).

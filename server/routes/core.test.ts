@@ -6,11 +6,11 @@ import { buildApp, ENDPOINTS, VERSION_REFUSED } from "../app";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { CATEGORIES, MAKES, MEMORY_SIZES, MODELS, PAYMENT_MODES } from "../db/seed";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { createDeliverer } from "../domain/messages";
 import { createOutbox } from "../domain/outbox";
 import { readSettings } from "../settings";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "../testing/server";
+import { APP_VERSION, companyToday, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { type AppContext, FormFields } from "../wire";
 import { MESSAGES } from "./core";
 
@@ -239,7 +239,7 @@ describe("wallet details", () => {
   });
   afterAll(() => server.close());
 
-  const today = isoDay(new Date());
+  const today = companyToday();
   const range = (fromDaysAgo: number, toDaysAgo: number) => ({
     startDate: wireDay(addDays(today, -fromDaysAgo)),
     endDate: wireDay(addDays(today, -toDaysAgo)),

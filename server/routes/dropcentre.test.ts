@@ -3,8 +3,8 @@ import { buildApp } from "../app";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { openDatabase } from "../db/open";
 import { DEMO_CLAIMS } from "../db/seed-dropcentre";
-import { addDays, isoDay, wireDay } from "../domain/dates";
-import { encodeForm, startTestServer, type TestServer } from "../testing/server";
+import { addDays, wireDay } from "../domain/dates";
+import { companyToday, encodeForm, startTestServer, type TestServer } from "../testing/server";
 import { DROP_CENTRE_MESSAGES } from "./dropcentre";
 
 const dropCentre = demoPartner("dropcentre@kestrova.test");
@@ -13,7 +13,8 @@ const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const ids = (p = dropCentre) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 
-const NOW = new Date(2026, 11, 23, 14, 5, 9);
+// A moment of the company's day in India, whatever the machine's zone.
+const NOW = new Date("2026-12-23T14:05:09+05:30");
 const NOW_STAMP = "2026-12-23 14:05:09";
 
 type Step = "Receive" | "Handover";
@@ -305,7 +306,7 @@ describe("claims list", () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  const today = isoDay(new Date());
+  const today = companyToday();
 
   it("lists the dealer's claims newest first, with every field the app reads", async () => {
     const reply = await server.post("MGetClaimETAListServlet", ids(dealer));

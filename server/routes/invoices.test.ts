@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { RECEIPT_MESSAGES } from "../domain/invoices";
-import { count, startTestServer, type TestServer } from "../testing/server";
+import { companyToday, count, startTestServer, type TestServer } from "../testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const distributor = demoPartner("distributor@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
-const today = isoDay(new Date());
+const today = companyToday();
 const daysAgo = (n: number) => wireDay(addDays(today, -n));
 
 let server: TestServer;

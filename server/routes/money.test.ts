@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import type { MailMessage, Outbox } from "../domain/outbox";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
-import { count, startTestServer, type TestServer } from "../testing/server";
+import { companyToday, count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
 
 const dealer = demoPartner("dealer@kestrova.test"); // 2.5 %
@@ -13,7 +13,7 @@ const retailer = demoPartner("retailer@kestrova.test"); // 5 %
 const distributor = demoPartner("distributor@kestrova.test");
 const otherDistributor = demoPartner("allroles@kestrova.test");
 
-const today = isoDay(new Date());
+const today = companyToday();
 const daysAgo = (n: number) => wireDay(addDays(today, -n));
 const partnerFields = (p = distributor) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
 

@@ -3,10 +3,11 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_CUSTOMERS, MODELS } from "../db/seed";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { heldNameMessage } from "../domain/sale";
 import { BOXES, LISTED, PRICE, type QuickOptions, quickRecord, S23 } from "../testing/saleFixtures";
 import {
+  companyToday,
   count,
   jpegBase64,
   saleSnapshot,
@@ -20,7 +21,7 @@ import { SALE_MESSAGES } from "./sale";
 const dealer = demoPartner("dealer@kestrova.test");
 const seller = demoPartner("seller@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
-const today = wireDay(isoDay(new Date()));
+const today = wireDay(companyToday());
 
 describe("the plans of a model and their price", () => {
   let server: TestServer;
@@ -129,7 +130,7 @@ describe("the plans of a model and their price", () => {
     ["an invoice value in exponent form", { invoiceAmt: "1e5" }, QUICK_MESSAGES.invoiceFormat],
     [
       "a purchase date after today",
-      { purchasedDate: wireDay(addDays(isoDay(new Date()), 1)) },
+      { purchasedDate: wireDay(addDays(companyToday(), 1)) },
       "Purchase date cannot be later than today.",
     ],
     ["a short mobile number", { custMobile: "98765" }, QUICK_MESSAGES.mobileFormat],
@@ -207,7 +208,7 @@ describe("saving a quick sale", () => {
       imei: "",
       serial: "",
       quick: 1,
-      purchaseDay: isoDay(new Date()),
+      purchaseDay: companyToday(),
       insurance: 1,
       nominee: "Arjun Iyer",
       mobile: "9000000042",

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { COVERED_DEVICE, DEMO_CUSTOMERS } from "../db/seed";
-import { addDays, isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { PHOTO_NAMES, type PhotoName } from "../domain/photos";
 import { heldNameMessage } from "../domain/sale";
 import {
@@ -17,6 +17,7 @@ import {
   USED_PHOTOS,
 } from "../testing/saleFixtures";
 import {
+  companyToday,
   count,
   filesUnder,
   jpegBase64,
@@ -29,7 +30,7 @@ import { SALE_MESSAGES } from "./sale";
 
 const dealer = demoPartner("dealer@kestrova.test");
 const partnerFields = (p = dealer) => ({ companyID: String(DEMO_COMPANY.id), vendorID: String(p.id) });
-const today = isoDay(new Date());
+const today = companyToday();
 const daysAgo = (n: number) => wireDay(addDays(today, -n));
 
 describe("customer lookup, plan offers and the device check", () => {

@@ -6,8 +6,9 @@ import path from "node:path";
 import type { Database } from "better-sqlite3";
 import fc from "fast-check";
 import { DEMO_COMPANY, DEMO_PARTNERS } from "../db/demo";
-import { isoDay, wireDay } from "../domain/dates";
+import { addDays, wireDay } from "../domain/dates";
 import { COMMON_FIELDS, FormFields } from "../wire";
+import { companyToday } from "./server";
 
 // ---- what the handlers read ------------------------------------------------------------------
 
@@ -191,11 +192,7 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   fc.bigInt().map(String),
 );
 
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return wireDay(isoDay(d));
-};
+const day = (offset: number) => wireDay(addDays(companyToday(), offset));
 
 const plausibleDay = fc.integer({ min: -800, max: 5 }).map(day);
 const plausibleAmount = fc.oneof(

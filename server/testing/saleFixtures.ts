@@ -1,8 +1,8 @@
 // Sale records as the app sends them, for the tests that save sales (their defaults are valid).
 import { demoPartner } from "../db/demo";
-import { isoDay, wireDay } from "../domain/dates";
+import { wireDay } from "../domain/dates";
 import { PHOTO_NAMES, type PhotoName, requiredPhotos } from "../domain/photos";
-import { jpegBase64 } from "./server";
+import { companyToday, jpegBase64 } from "./server";
 
 const dealer = demoPartner("dealer@kestrova.test");
 /** The partner record the app keeps after login, which it puts in each photograph's record. */
@@ -13,7 +13,7 @@ const DEALER_RECORD = {
   mobileNumber: dealer.mobile,
   email: dealer.username,
 };
-const todayIso = isoDay(new Date());
+const todayIso = companyToday();
 
 // Galaxy S23 (Mobile) at 74999: AMC plans 7 (1 year, 2949.00) and 8 (2 years, 5308.00),
 // EW plans 17 (1 year, 1769.00) and 18 (2 years, 3184.00) for a device up to three months old.

@@ -6,9 +6,15 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp } from "../app";
 import { DATABASE_FILE, openDatabase } from "../db/open";
+import { DEFAULT_TIME_ZONE, type IsoDay, isoDay } from "../domain/dates";
 import { readSettings, type Settings } from "../settings";
 
 export const APP_VERSION = "2.15";
+
+/** Today for the test servers: the company's day in its default time zone. */
+export function companyToday(now = new Date()): IsoDay {
+  return isoDay(now, DEFAULT_TIME_ZONE);
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -46,19 +52,26 @@ export function encodeForm(fields: Record<string, string>): string {
     .join("&");
 }
 
+/**
+ * A server on a copy of the seeded database; with `seedOnClock`, on a database seeded anew on the
+ * app's clock and the settings' time zone (slower: every demo password is hashed again).
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: AppOptions = {},
+  { seedOnClock = false } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrova-test-"));
-  fs.copyFileSync(path.join(seededTemplate(), DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
+  if (!seedOnClock) {
+    fs.copyFileSync(path.join(seededTemplate(), DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
+  }
   const settings = readSettings({
     KESTROVA_DATA_DIR: dataDir,
     KESTROVA_STATIC_DIR: path.join(dataDir, "no-static"),
     KESTROVA_LOG_LEVEL: "silent",
     ...env,
   });
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, options.now);
   const app = buildApp(settings, db, options);
   return {
     app,

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  clampPercentText,
-  createDecimalFilter,
   daysBetweenDates,
   decodeParam,
   filterEdit,
@@ -9,11 +7,12 @@ import {
   getDateObject,
   getDateString,
   getTimeString,
-  testEmail,
   testNumeric,
-  testNumericString,
   urlParams,
 } from "./helpers";
+import { createDecimalFilter } from "./rules/amount";
+import { testEmail } from "./rules/email";
+import { clampPercentText, testNumericString } from "./rules/percent";
 
 describe("date texts", () => {
   it("writes DD-MM-YYYY with leading zeros, empty without a date", () => {

@@ -2,11 +2,6 @@
 import type { KeyFilter } from "./rules/amount";
 import { clampPercentText } from "./rules/percent";
 
-export { createDecimalFilter, type KeyFilter } from "./rules/amount";
-export { testEmail } from "./rules/email";
-export { isMobileNumber } from "./rules/mobile";
-export { clampPercentText, testNumericString } from "./rules/percent";
-
 const MS_PER_DAY = 86_400_000;
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -2,9 +2,9 @@
 // check them. A check reports each failure through `fail`, which marks the field (with a notice
 // when one is given).
 import { signal } from "@preact/signals";
-import { isMobileNumber } from "../core/helpers";
 import { type ListOption, SELECT_LABEL } from "../core/lists";
 import { INVALID_MOBILE } from "../core/messages";
+import { isMobileNumber } from "../core/rules/mobile";
 import type { Shell } from "../core/shell";
 
 export type Fail = (id: string, notice?: string) => void;

@@ -3,8 +3,8 @@
 import { signal } from "@preact/signals";
 import { APP_VERSION, BUILD_DATE, DEFAULT_SERVER_HOST, ORIGIN_MODULE } from "../config";
 import { type Reply, textOf } from "../gateway";
-import { isMobileNumber } from "../helpers";
 import { FILL_ALL_FIELDS, INVALID_MOBILE, SOMETHING_WENT_WRONG } from "../messages";
+import { isMobileNumber } from "../rules/mobile";
 import type { ScreenContext } from "../screen";
 
 export type LoginView = "login" | "reset" | "newVendor";

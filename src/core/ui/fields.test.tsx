@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen as view } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createDecimalFilter, testNumeric } from "../helpers";
+import { testNumeric } from "../helpers";
+import { createDecimalFilter } from "../rules/amount";
 import { MemoryStorage, SessionStore } from "../session";
 import { Shell } from "../shell";
 import { AmountField, MobileField, ShownValue, TextField } from "./fields";

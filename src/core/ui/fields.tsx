@@ -1,8 +1,9 @@
 // Labelled inputs bound to signals. A marked field gets the red frame and aria-invalid.
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, JSX, TargetedEvent } from "preact";
-import { filterEdit, type KeyFilter, testNumeric } from "../helpers";
+import { filterEdit, testNumeric } from "../helpers";
 import type { ListOption } from "../lists";
+import type { KeyFilter } from "../rules/amount";
 import { mobileDigitsOf } from "../rules/mobile";
 import { hasControlCharacter, isTextCharacter } from "../rules/text";
 import type { Shell } from "../shell";
@@ -186,7 +187,7 @@ export function AmountField({
 }
 
 /** A number pasted or filled in as "+91 99887 76655" or "09876543210" comes in as its ten digits. */
-export const rewriteMobilePaste = (inserted: string): string => mobileDigitsOf(inserted) ?? inserted;
+const rewriteMobilePaste = (inserted: string): string => mobileDigitsOf(inserted) ?? inserted;
 
 /**
  * A mobile number: a telephone input, digits only unless `digitsOnly` is false (then typed text is

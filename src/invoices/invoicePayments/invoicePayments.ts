@@ -3,7 +3,7 @@
 import { signal } from "@preact/signals";
 import { dateOfInputValue, inputValueOf, inputValueOfDateText } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
-import { createDecimalFilter, formatAmount, getDateString } from "../../core/helpers";
+import { formatAmount, getDateString } from "../../core/helpers";
 import {
   getReceivedModeList,
   type ListOption,
@@ -11,6 +11,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
 

@@ -5,7 +5,7 @@ import { batch, computed, effect, signal, untracked } from "@preact/signals";
 import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { createDeviceLists, isChosen, labelOf } from "../../core/deviceLists";
 import { type Reply, textOf } from "../../core/gateway";
-import { createDecimalFilter, getDateString, readWholeNumber } from "../../core/helpers";
+import { getDateString, readWholeNumber } from "../../core/helpers";
 import {
   buildOptionList,
   getProductCategoryList,
@@ -23,7 +23,7 @@ import {
   type ImageIndexEntry,
   jsonWithPhotos,
 } from "../../core/photos/records";
-import { isPositiveAmount } from "../../core/rules/amount";
+import { createDecimalFilter, isPositiveAmount } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { PartnerRecord } from "../../core/session";
 import type { Camera } from "../../platform/camera/camera";

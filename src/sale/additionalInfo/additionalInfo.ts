@@ -8,7 +8,7 @@ import {
   inputValueOfDateText,
 } from "../../core/dateInput";
 import type { Reply } from "../../core/gateway";
-import { formatAmount, readWholeNumber, testEmail } from "../../core/helpers";
+import { formatAmount, readWholeNumber } from "../../core/helpers";
 import { imeiCheckDigitWrong } from "../../core/imei";
 import {
   getMemorySizeList,
@@ -18,6 +18,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
+import { testEmail } from "../../core/rules/email";
 import type { ScreenContext } from "../../core/screen";
 import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { createReceivedMode } from "../receivedMode";

@@ -9,8 +9,9 @@ import {
   inputValueOfDateText,
 } from "../../core/dateInput";
 import { createDeviceLists, isChosen } from "../../core/deviceLists";
-import { createDecimalFilter, readWholeNumber } from "../../core/helpers";
+import { readWholeNumber } from "../../core/helpers";
 import { getProductCategoryList, SELECT_LABEL } from "../../core/lists";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import {
   CUSTOMER_FIELDS,

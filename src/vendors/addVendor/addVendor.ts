@@ -2,7 +2,10 @@
 // temporary vendor is made, whose activation code the server mails to the dealer.
 import { signal } from "@preact/signals";
 import { textOf } from "../../core/gateway";
-import { createDecimalFilter, handlePercentValue, testEmail, testNumericString } from "../../core/helpers";
+import { handlePercentValue } from "../../core/helpers";
+import { createDecimalFilter } from "../../core/rules/amount";
+import { testEmail } from "../../core/rules/email";
+import { testNumericString } from "../../core/rules/percent";
 import type { ScreenContext } from "../../core/screen";
 
 export const SOMETHING_WRONG = "Something went wrong! Please check your internet connection and try again.";

@@ -3,7 +3,6 @@
 import { signal } from "@preact/signals";
 import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { type Reply, textOf } from "../../core/gateway";
-import { createDecimalFilter } from "../../core/helpers";
 import {
   getReceivedModeList,
   type ListOption,
@@ -11,6 +10,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import { type DealerOption, getVendorList, NO_DEALER } from "../dealers";
 import { isNumberText } from "../decimal";

@@ -4,7 +4,8 @@ import { signal } from "@preact/signals";
 import MERCHANT_LOGO from "../../assets/merchant-logo.png?inline";
 import { CONTEXT_PATH } from "../../core/config";
 import type { Inline } from "../../core/dialogs";
-import { createDecimalFilter, formatAmount } from "../../core/helpers";
+import { formatAmount } from "../../core/helpers";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { SessionStore } from "../../core/session";
 import type {

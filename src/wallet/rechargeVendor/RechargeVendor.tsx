@@ -1,5 +1,5 @@
 import type { Signal } from "@preact/signals";
-import type { KeyFilter } from "../../core/helpers";
+import type { KeyFilter } from "../../core/rules/amount";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { AmountField, SelectField, ShownValue, SubmitButton, TextField } from "../../core/ui/fields";

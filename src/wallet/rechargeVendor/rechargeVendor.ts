@@ -2,7 +2,7 @@
 // plus its commission) or deducts balance from it (worth the balance less the commission).
 import { signal } from "@preact/signals";
 import { type Reply, textOf } from "../../core/gateway";
-import { createDecimalFilter, formatAmount } from "../../core/helpers";
+import { formatAmount } from "../../core/helpers";
 import {
   buildOptionList,
   type ListOption,
@@ -10,6 +10,7 @@ import {
   parseOptionList,
   SELECT_VALUE,
 } from "../../core/lists";
+import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { CompanyRecord } from "../../core/session";
 import { type DealerOption, dealerByValue, getVendorList, NO_DEALER } from "../dealers";
