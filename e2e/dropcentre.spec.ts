@@ -82,7 +82,7 @@ test.describe("devices received and handed over", () => {
       "#txtMobile": "9820011101",
       "#txtEmail": "neha.joshi@example.in",
       "#txtMake": "Apple",
-      "#txtModel": "iPhone 14 (Mobile)",
+      "#txtModel": "iPhone 14 (A2882)",
       "#txtIMEI": "866101234567801",
       "#txtMemory": "128 GB",
       "#txtColor": "Midnight",
@@ -116,7 +116,7 @@ test.describe("devices received and handed over", () => {
     const lookup = await fetchDetails(page, "KST2026000103");
     expect(lookup.action).toBe("Handover");
     await expect(page.locator("#txtFullName")).toHaveText("Fatima Shaikh");
-    await expect(page.locator("#txtModel")).toHaveText("Redmi Note 13 (Mobile)");
+    await expect(page.locator("#txtModel")).toHaveText("Redmi Note 13 (2312DRAABI)");
     const handedOver = page.waitForResponse((r) => r.url().endsWith("/MHandoverDeviceByDropCenterServlet"));
     await confirmStep(page, "Handover", "Given to the customer with the bill", "yes");
     expect(await (await handedOver).json()).toMatchObject({ status: "Success" });

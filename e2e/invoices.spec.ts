@@ -286,9 +286,9 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await filter.fill("");
   await expect(shown).toHaveCount(pending.length);
 
-  // A wallet transfer's invoice shows the amount transferred.
+  // A wallet transfer's invoice shows the balance transferred, the dealer's 2.5 % commission with it.
   await row(page, "Sharma Mobile World").filter({ hasText: "10000.00" }).click();
-  await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10000");
+  await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10250");
   await page.locator("#actionDialog-close").click();
   await expect(dialogs(page)).toHaveCount(0);
 

@@ -27,6 +27,7 @@ import {
 } from "./quicksale-steps";
 import {
   boxesWithPhotos,
+  type Customer,
   customer,
   dateText,
   inputDate,
@@ -57,8 +58,9 @@ async function expectEmptyForm(page: Page): Promise<void> {
   await expect(page.locator("#imgInvoice")).toHaveText("Invoice Photo");
 }
 
-/** The same device sold from another phone of the partner: priced and saved straight at the server. */
-async function quickSaleFromAnotherPhone(server: StandIn, mobile: string, amcPlanID: number) {
+/** The same customer's device sold from another phone of the partner: priced and saved straight at the server. */
+async function quickSaleFromAnotherPhone(server: StandIn, who: Customer, amcPlanID: number) {
+  const { mobile } = who;
   const fields = { companyID: 1, vendorID: DEALER.id, originModule: "Mobile", originPage: "QuickEWSale" };
   const priced = await callEndpoint(server, "MGetQuickPlanValueServlet", {
     ...fields,
@@ -72,8 +74,8 @@ async function quickSaleFromAnotherPhone(server: StandIn, mobile: string, amcPla
   });
   const { message: _message, ...amounts } = (priced.reply.plan as Array<Record<string, unknown>>)[0];
   const record = {
-    firstName: "Meera",
-    lastName: "Joshi",
+    firstName: who.firstName,
+    lastName: who.lastName,
     mobile,
     make: { id: 2, name: "Samsung" },
     model: { id: 5, name: "Galaxy S23" },
@@ -247,7 +249,7 @@ test("a refused save keeps every entry and photograph; the dealer can change the
   await fillQuickSale(page, { who, protection: "AMC", amc: QUICK_PRICES.amc1.name, invoiceValue: "74999" });
   await takePhotos(page, await photosFor(page, ["imgInvoice", "imgIDProof"]));
   // Meanwhile the same device gets an AMC from another phone.
-  await quickSaleFromAnotherPhone(server, who.mobile, 2);
+  await quickSaleFromAnotherPhone(server, who, 2);
   const before = await walletBalance(server, DEALER.id);
 
   await page.locator("#btnSave").click();

@@ -10,7 +10,7 @@ import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { wireDay } from "./domain/dates";
-import { ATTACHMENTS_DIR } from "./domain/photos";
+import { auditBooks as auditDatabase } from "./testing/books";
 import { quickRecord, saleRecord } from "./testing/saleFixtures";
 import { companyToday, filesUnder } from "./testing/server";
 
@@ -157,44 +157,20 @@ async function load(server: StandIn, stop: { now: boolean }): Promise<number> {
   return answered;
 }
 
-/** Everything that must hold of the books; each entry names what broke it. */
+/** Everything that must hold of the books, and the temporary vendors' activation mails. */
 function auditBooks(): string[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const rows = (query: string) => db.prepare(query).all() as Array<Record<string, unknown>>;
-    const problems = [
-      ...rows(
-        `SELECT c.case_number AS what FROM amc_case c
-           WHERE c.customer_id IN (SELECT id FROM customer WHERE mobile LIKE '7%')
-             AND (NOT EXISTS (SELECT 1 FROM invoice i WHERE i.case_id = c.id)
-               OR NOT EXISTS (SELECT 1 FROM wallet_posting p WHERE p.case_id = c.id AND p.kind = 'Sale' AND p.amount_paise < 0))`,
-      ).map((r) => `case ${r.what} lacks its invoice or its debit`),
-      ...rows(
-        `SELECT p.id AS what FROM wallet_posting p WHERE p.kind = 'Sale'
-           AND (p.case_id IS NULL OR NOT EXISTS (SELECT 1 FROM amc_case c WHERE c.id = p.case_id))`,
-      ).map((r) => `sale posting ${r.what} lacks its case`),
-      ...rows(
-        `SELECT v.id AS what FROM vendor v
-           WHERE v.wallet_paise <> (SELECT COALESCE(SUM(amount_paise), 0) FROM wallet_posting p WHERE p.vendor_id = v.id)`,
-      ).map((r) => `wallet of partner ${r.what} differs from its postings`),
-      ...rows(
-        `SELECT i.invoice_number AS what FROM invoice i WHERE i.status NOT IN ('Bad Debt', 'Free Of Cost')
-           AND i.balance_paise <> i.amount_paise
-             - (SELECT COALESCE(SUM(amount_paise), 0) FROM receipt r WHERE r.invoice_id = i.id AND r.is_cancelled = 0)`,
-      ).map((r) => `invoice ${r.what}: balance is not its amount less its standing receipts`),
-      ...rows(
+    const unmailed = db
+      .prepare(
         `SELECT t.email AS what FROM temp_vendor t WHERE t.email LIKE 'shop%' AND NOT EXISTS
            (SELECT 1 FROM message m WHERE m.recipient = t.email AND m.purpose = 'activation')`,
-      ).map((r) => `temporary vendor ${r.what} has no activation mail`),
+      )
+      .all() as Array<{ what: string }>;
+    return [
+      ...auditDatabase(db, dataDir),
+      ...unmailed.map((r) => `temporary vendor ${r.what} has no activation mail`),
     ];
-    const files = new Set(
-      rows("SELECT file_path AS f FROM attachment").map((r) => path.join(dataDir, String(r.f))),
-    );
-    for (const file of filesUnder(path.join(dataDir, ATTACHMENTS_DIR))) {
-      if (!files.has(file)) problems.push(`photograph ${path.relative(dataDir, file)} has no case`);
-    }
-    for (const file of files) if (!fs.existsSync(file)) problems.push(`attachment ${file} has no file`);
-    return problems;
   } finally {
     db.close();
   }

@@ -1,5 +1,9 @@
 // Schema as ordered migrations; PRAGMA user_version records how many have run.
-// Money columns are whole paise; day columns are ISO days ("YYYY-MM-DD") of the local calendar.
+// Money columns are whole paise; day columns are ISO days ("YYYY-MM-DD") of the company's calendar.
+import { MODELS } from "./seed";
+
+/** A text as an SQL literal. */
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -440,5 +444,10 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX amc_case_serial;
   CREATE INDEX amc_case_imei_key ON amc_case (company_id, imei_key) WHERE imei_key <> '';
   CREATE INDEX amc_case_serial_key ON amc_case (company_id, serial_key) WHERE serial_key <> '';
+  `,
+  // A model's alias, the maker's model number, shown beside its name; the demo models get theirs.
+  `
+  ALTER TABLE model ADD COLUMN alias_name TEXT NOT NULL DEFAULT '';
+  ${MODELS.map((m) => `UPDATE model SET alias_name = ${literal(m.alias)} WHERE id = ${m.id} AND name = ${literal(m.name)};`).join("\n  ")}
   `,
 ];

@@ -1,13 +1,13 @@
 // Demo data of the drop centres and claims: four cases of the dealer whose devices are on their way
-// through a drop centre, and claims under the dealer's and the seller's cases. The four cases were
-// sold before the period the demo wallets cover, so they carry no wallet posting or invoice and the
-// demo balances stay as they are. Their numbers are fixed (operators type them); the case counter
-// skips numbers in use.
+// through a drop centre, and claims under the dealer's and the seller's cases. The four cases are
+// sales like any other, each with its debit and its invoice (paid at the counter), inside the
+// dealer's wallet history, whose opening posting takes up their cost so that the demo balance stays
+// as it is. Their numbers are fixed (operators type them); the case counter skips numbers in use.
 import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
-import { quoteDevice } from "../domain/pricing";
+import { registerSale } from "../domain/sale";
 import { DEMO_COMPANY, demoPartner } from "./demo";
-import type { SeedOptions } from "./seed-support";
+import { at, demoPlan, rebaseWallet, type SeedOptions, walletOf } from "./seed-support";
 
 type JourneyState = "Pickup Scheduled" | "Handover Scheduled";
 
@@ -28,7 +28,7 @@ export const DROP_CENTRE_CASES: readonly JourneyCase[] = [
     device: { modelId: 2, imei: "866101234567801", serial: "", memorySize: "128 GB", color: "Midnight" },
     invoiceRupees: 69_900,
     purchaseDaysAgo: 150,
-    soldDaysAgo: 90,
+    soldDaysAgo: 58,
     journey: {
       state: "Pickup Scheduled",
       centre: "dropcentre@kestrova.test",
@@ -53,7 +53,7 @@ export const DROP_CENTRE_CASES: readonly JourneyCase[] = [
     },
     invoiceRupees: 38_999,
     purchaseDaysAgo: 100,
-    soldDaysAgo: 70,
+    soldDaysAgo: 52,
     journey: {
       state: "Pickup Scheduled",
       centre: "dropcentre@kestrova.test",
@@ -72,7 +72,7 @@ export const DROP_CENTRE_CASES: readonly JourneyCase[] = [
     device: { modelId: 9, imei: "866101234567803", serial: "", memorySize: "256 GB", color: "Ocean Teal" },
     invoiceRupees: 19_999,
     purchaseDaysAgo: 80,
-    soldDaysAgo: 60,
+    soldDaysAgo: 45,
     journey: {
       state: "Handover Scheduled",
       centre: "dropcentre@kestrova.test",
@@ -97,7 +97,7 @@ export const DROP_CENTRE_CASES: readonly JourneyCase[] = [
     },
     invoiceRupees: 64_999,
     purchaseDaysAgo: 120,
-    soldDaysAgo: 50,
+    soldDaysAgo: 40,
     journey: {
       state: "Pickup Scheduled",
       centre: "allroles@kestrova.test",
@@ -169,25 +169,13 @@ export const DEMO_CLAIMS: readonly DemoClaim[] = [
   },
 ];
 
-export function seedDropcentre(db: Database, options: SeedOptions): void {
+export function seedDropcentre(db: Database, dataDir: string, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number): IsoDay => addDays(today, -days);
   const c = DEMO_COMPANY.id;
   const dealer = demoPartner("dealer@kestrova.test");
+  const walletBefore = walletOf(db, dealer.id);
 
-  const insertCustomer = db.prepare(
-    `INSERT INTO customer (company_id, mobile, first_name, last_name, email, address, pincode)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertCase = db.prepare(
-    `INSERT INTO amc_case (company_id, case_number, vendor_id, customer_id, model_id, imei, serial, invoice_paise,
-         purchase_date, memory_size, color, device_condition, is_new, sold_on, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Good, no scratches', 0, ?, ?)`,
-  );
-  const insertPlan = db.prepare(
-    `INSERT INTO case_plan (case_id, plan_id, kind, cdv_paise, before_tax_paise, cgst_paise, sgst_paise,
-       round_off_paise, total_paise, starts_on, ends_on) VALUES (?, ?, 'AMC', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const insertJourney = db.prepare(
     `INSERT INTO device_journey (case_id, state, is_for_collection, scheduled_at, pickup_center_id, received_at,
          received_remark, received_for_collection, handover_center_id)
@@ -195,61 +183,43 @@ export function seedDropcentre(db: Database, options: SeedOptions): void {
   );
 
   for (const k of DROP_CENTRE_CASES) {
-    const customerId = Number(
-      insertCustomer.run(
-        c,
-        k.customer.mobile,
-        k.customer.firstName,
-        k.customer.lastName,
-        k.customer.email,
-        "Andheri East, Mumbai",
-        "400069",
-      ).lastInsertRowid,
-    );
     const soldOn = ago(k.soldDaysAgo);
     const purchaseDay = ago(k.purchaseDaysAgo);
-    const invoicePaise = k.invoiceRupees * 100;
-    const caseId = Number(
-      insertCase.run(
-        c,
-        k.caseNumber,
-        dealer.id,
-        customerId,
-        k.device.modelId,
-        k.device.imei,
-        k.device.serial,
-        invoicePaise,
-        purchaseDay,
-        k.device.memorySize,
-        k.device.color,
-        soldOn,
-        `${soldOn} 12:15:00`,
-      ).lastInsertRowid,
-    );
-    // Two years of AMC, priced as on the day of sale.
-    const amc = quoteDevice(db, {
+    const device = { modelId: k.device.modelId, invoiceRupees: k.invoiceRupees, purchaseDay };
+    // Two years of AMC, priced as on the day of sale and paid at the counter.
+    const { caseId } = registerSale(db, dataDir, {
       companyId: c,
-      modelId: k.device.modelId,
-      invoicePaise,
-      purchaseDay,
-      today: soldOn,
-      maxAgeDays: { AMC: options.amcMaxAgeDays, EW: options.ewMaxAgeDays },
-    })?.amc;
-    const plan = amc?.plans.find((p) => p.months === 24);
-    if (!amc || !plan) throw new Error(`demo data: no AMC plan for case ${k.caseNumber}`);
-    const p = plan.price;
-    insertPlan.run(
-      caseId,
-      plan.id,
-      amc.cdv,
-      p.beforeTax,
-      p.cgst,
-      p.sgst,
-      p.roundOff,
-      p.total,
-      soldOn,
-      addDays(soldOn, 730),
-    );
+      vendorId: dealer.id,
+      day: soldOn,
+      at: at(soldOn, "12:15:00"),
+      customer: {
+        ...k.customer,
+        dateOfBirth: null,
+        fatherName: "",
+        alternateNumber: "",
+        address: "Andheri East, Mumbai",
+        landmark: "",
+        pincode: "400069",
+      },
+      device: {
+        modelId: k.device.modelId,
+        imei: k.device.imei,
+        serial: k.device.serial,
+        invoicePaise: k.invoiceRupees * 100,
+        purchaseDay,
+        memorySize: k.device.memorySize,
+        color: k.device.color,
+        condition: "Good, no scratches",
+        sellerName: "",
+        sellerAddress: "",
+        isNew: false,
+      },
+      nominee: null,
+      plans: [demoPlan(db, options, device, soldOn, "AMC", 24)],
+      paidWithModeId: 3,
+      photos: [],
+      caseNumber: k.caseNumber,
+    });
 
     const centre = demoPartner(k.journey.centre).id;
     const scheduledAt = `${ago(k.journey.scheduledDaysAgo)} 09:30:00`;
@@ -268,6 +238,7 @@ export function seedDropcentre(db: Database, options: SeedOptions): void {
       returning ? centre : null,
     );
   }
+  rebaseWallet(db, dealer.id, walletBefore - walletOf(db, dealer.id));
 
   const caseByNumber = db.prepare("SELECT id FROM amc_case WHERE company_id = ? AND case_number = ?");
   const caseBySeller = db.prepare(

@@ -5,6 +5,7 @@ import type { IsoDay } from "../domain/dates";
 import { nextDocumentNumber } from "../domain/numbering";
 import { type PlanKind, quoteDevice } from "../domain/pricing";
 import type { CustomerName, SaleCustomer, SalePlan } from "../domain/sale";
+import { commissionBasisPoints, transferBalance, transferForAmount } from "../domain/transfer";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY } from "./demo";
 
@@ -65,11 +66,41 @@ export interface DemoTransfer {
   amountPaise: number;
 }
 
+/** The wallet balance that a transfer of this money value moves to the dealer, with its commission. */
+export function balanceMoved(db: Database, dealerId: number, amountPaise: number): number {
+  const { percent } = db
+    .prepare("SELECT commission_percent AS percent FROM vendor WHERE id = ?")
+    .get(dealerId) as {
+    percent: number;
+  };
+  const moved = transferForAmount(Math.abs(amountPaise), commissionBasisPoints(percent));
+  return amountPaise < 0 ? -moved : moved;
+}
+
 /**
- * A balance transfer from a distributor to a dealer: both wallets posted and an invoice to the dealer
- * for the amount, nothing received yet. Returns the invoice's id.
+ * A balance transfer from a distributor to a dealer, by the rule the endpoint follows: both wallets
+ * posted with the dealer's commission, and an invoice to the dealer for the amount, nothing received
+ * yet. A transfer taken back (a negative amount) has no record of its own; it is posted here with the
+ * commission too. Returns the invoice's id.
  */
 export function demoTransfer(db: Database, tr: DemoTransfer): number {
+  const stamp = at(tr.day, "11:30:00");
+  if (tr.amountPaise > 0) {
+    const { invoiceId } = transferBalance(db, {
+      companyId: DEMO_COMPANY.id,
+      distributorId: tr.from.id,
+      dealerId: tr.to.id,
+      type: "Credit",
+      transactionPaise: tr.amountPaise,
+      transferPaise: balanceMoved(db, tr.to.id, tr.amountPaise),
+      tagId: null,
+      remark: "",
+      day: tr.day,
+      at: stamp,
+    });
+    if (invoiceId === null) throw new Error("demo data: a transfer to a dealer without its invoice");
+    return invoiceId;
+  }
   const invoiceId = Number(
     db
       .prepare(
@@ -79,33 +110,29 @@ export function demoTransfer(db: Database, tr: DemoTransfer): number {
       .run(
         DEMO_COMPANY.id,
         nextDocumentNumber(db, "invoice", Number(tr.day.slice(0, 4))),
-        at(tr.day, "11:30:00"),
+        stamp,
         tr.from.id,
         tr.to.id,
         tr.amountPaise,
         tr.amountPaise,
       ).lastInsertRowid,
   );
-  const back = tr.amountPaise < 0;
+  const moved = balanceMoved(db, tr.to.id, tr.amountPaise);
   post(db, {
     vendorId: tr.from.id,
     day: tr.day,
-    kind: back ? "Transfer In" : "Transfer Out",
-    particulars: back
-      ? `Balance transfer taken back from ${tr.to.name}`
-      : `Balance transfer to ${tr.to.name}`,
-    amountPaise: -tr.amountPaise,
+    kind: "Transfer In",
+    particulars: `Balance transfer taken back from ${tr.to.name}`,
+    amountPaise: -moved,
     invoiceId,
     counterpartId: tr.to.id,
   });
   post(db, {
     vendorId: tr.to.id,
     day: tr.day,
-    kind: back ? "Transfer Out" : "Transfer In",
-    particulars: back
-      ? `Balance transfer taken back by ${tr.from.name}`
-      : `Balance transfer from ${tr.from.name}`,
-    amountPaise: tr.amountPaise,
+    kind: "Transfer Out",
+    particulars: `Balance transfer taken back by ${tr.from.name}`,
+    amountPaise: moved,
     invoiceId,
     counterpartId: tr.from.id,
   });

@@ -13,7 +13,7 @@ import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./de
 import { seedDropcentre } from "./seed-dropcentre";
 import { seedInvoices } from "./seed-invoices";
 import { seedMoney } from "./seed-money";
-import { at, demoCustomer, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
+import { at, balanceMoved, demoCustomer, demoPlan, demoTransfer, type SeedOptions } from "./seed-support";
 import { seedVendors } from "./seed-vendors";
 import { seedWallets } from "./seed-wallet";
 import { writeTransaction } from "./transactions";
@@ -37,49 +37,50 @@ export const MAKES = [
   { id: 9, name: "Dell" },
 ] as const;
 
-/** [make id, category id, name]; ids follow the order, from 1. */
-const MODEL_ROWS: ReadonlyArray<[number, number, string]> = [
-  [1, 1, "iPhone 13"],
-  [1, 1, "iPhone 14"],
-  [1, 1, "iPhone 15"],
-  [1, 1, "iPhone 15 Pro"],
-  [2, 1, "Galaxy S23"],
-  [2, 1, "Galaxy S24"],
-  [2, 1, "Galaxy A54"],
-  [2, 1, "Galaxy M34"],
-  [3, 1, "Redmi Note 13"],
-  [3, 1, "Redmi 13C"],
-  [3, 1, "Xiaomi 14"],
-  [4, 1, "OnePlus 12"],
-  [4, 1, "OnePlus Nord CE 4"],
-  [5, 1, "Vivo V30"],
-  [5, 1, "Vivo Y28"],
-  [6, 1, "Oppo Reno 11"],
-  [6, 1, "Oppo A79"],
-  [1, 2, "iPad (10th generation)"],
-  [1, 2, "iPad Air"],
-  [2, 2, "Galaxy Tab S9"],
-  [2, 2, "Galaxy Tab A9"],
-  [3, 2, "Xiaomi Pad 6"],
-  [7, 2, "Lenovo Tab M10"],
-  [1, 3, "MacBook Air M2"],
-  [1, 3, "MacBook Pro 14"],
-  [7, 3, "IdeaPad Slim 3"],
-  [7, 3, "ThinkPad E14"],
-  [8, 3, "Pavilion 15"],
-  [8, 3, "Victus 16"],
-  [9, 3, "Inspiron 15"],
-  [9, 3, "XPS 13"],
-  [1, 4, "Apple Watch Series 9"],
-  [1, 4, "Apple Watch SE"],
-  [2, 4, "Galaxy Watch 6"],
+/** [make id, category id, name, alias: the maker's model number]; ids follow the order, from 1. */
+const MODEL_ROWS: ReadonlyArray<[number, number, string, string]> = [
+  [1, 1, "iPhone 13", "A2633"],
+  [1, 1, "iPhone 14", "A2882"],
+  [1, 1, "iPhone 15", "A3090"],
+  [1, 1, "iPhone 15 Pro", "A3102"],
+  [2, 1, "Galaxy S23", "SM-S911B"],
+  [2, 1, "Galaxy S24", "SM-S921B"],
+  [2, 1, "Galaxy A54", "SM-A546E"],
+  [2, 1, "Galaxy M34", "SM-M346B"],
+  [3, 1, "Redmi Note 13", "2312DRAABI"],
+  [3, 1, "Redmi 13C", "23108RN04Y"],
+  [3, 1, "Xiaomi 14", "23127PN0CG"],
+  [4, 1, "OnePlus 12", "CPH2581"],
+  [4, 1, "OnePlus Nord CE 4", "CPH2613"],
+  [5, 1, "Vivo V30", "V2318"],
+  [5, 1, "Vivo Y28", "V2315"],
+  [6, 1, "Oppo Reno 11", "CPH2599"],
+  [6, 1, "Oppo A79", "CPH2553"],
+  [1, 2, "iPad (10th generation)", "A2696"],
+  [1, 2, "iPad Air", "A2588"],
+  [2, 2, "Galaxy Tab S9", "SM-X710"],
+  [2, 2, "Galaxy Tab A9", "SM-X110"],
+  [3, 2, "Xiaomi Pad 6", "23043RP34G"],
+  [7, 2, "Lenovo Tab M10", "TB328FU"],
+  [1, 3, "MacBook Air M2", "A2681"],
+  [1, 3, "MacBook Pro 14", "A2992"],
+  [7, 3, "IdeaPad Slim 3", "15IAH8"],
+  [7, 3, "ThinkPad E14", "21JK"],
+  [8, 3, "Pavilion 15", "15-eg3000"],
+  [8, 3, "Victus 16", "16-d1000"],
+  [9, 3, "Inspiron 15", "3520"],
+  [9, 3, "XPS 13", "9315"],
+  [1, 4, "Apple Watch Series 9", "A2978"],
+  [1, 4, "Apple Watch SE", "A2722"],
+  [2, 4, "Galaxy Watch 6", "SM-R930"],
 ];
 
-export const MODELS = MODEL_ROWS.map(([makeId, categoryId, name], i) => ({
+export const MODELS = MODEL_ROWS.map(([makeId, categoryId, name, alias], i) => ({
   id: i + 1,
   makeId,
   categoryId,
   name,
+  alias,
 }));
 
 export const MEMORY_SIZES = ["32 GB", "64 GB", "128 GB", "256 GB", "512 GB", "1 TB"].map((name, i) => ({
@@ -208,8 +209,10 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     insertNamed("make", MAKES);
     insertNamed("memory_size", MEMORY_SIZES);
     insertNamed("payment_mode", PAYMENT_MODES);
-    const insertModel = db.prepare("INSERT INTO model (id, make_id, category_id, name) VALUES (?, ?, ?, ?)");
-    for (const m of MODELS) insertModel.run(m.id, m.makeId, m.categoryId, m.name);
+    const insertModel = db.prepare(
+      "INSERT INTO model (id, make_id, category_id, name, alias_name) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (const m of MODELS) insertModel.run(m.id, m.makeId, m.categoryId, m.name, m.alias);
 
     const insertBracket = db.prepare(
       "INSERT INTO cdv_bracket (id, category_id, kind, min_paise, max_paise) VALUES (?, ?, ?, ?, ?)",
@@ -322,7 +325,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     const transferTotal = (vendorId: number, direction: "in" | "out") =>
       transfers
         .filter((tr) => (direction === "in" ? tr.to.id === vendorId : distributor.id === vendorId))
-        .reduce((sum, tr) => sum + tr.amountPaise, 0);
+        .reduce((sum, tr) => sum + balanceMoved(db, tr.to.id, tr.amountPaise), 0);
 
     // The first recharge of each wallet is what makes the balance come out at the demo figure.
     const recharges = [
@@ -433,10 +436,11 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     }
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
-    seedDropcentre(db, options);
     seedMoney(db, today);
     seedInvoices(db, dataDir, options);
     seedWallets(db, dataDir, options);
+    // After the wallets' history, whose opening posting takes up the cost of its sales.
+    seedDropcentre(db, dataDir, options);
 
     for (const p of DEMO_PARTNERS) {
       const row = db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(p.id) as { w: number };

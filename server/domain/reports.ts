@@ -63,32 +63,36 @@ export function walletTransactionReport(
   from: IsoDay,
   to: IsoDay,
 ): MailMessage | null {
-  const rows = sql(
+  const inRange = sql(
     db,
     `SELECT posted_on AS day, kind, particulars, amount_paise AS amount FROM wallet_posting
        WHERE vendor_id = ? AND posted_on BETWEEN ? AND ? ORDER BY posted_on, id`,
   ).all(partner.id, from, to) as Array<{ day: IsoDay; kind: string; particulars: string; amount: number }>;
+  // A wallet's opening posting is the balance it started with, not a transaction of the range.
+  const rows = inRange.filter((r) => r.kind !== "Opening");
   if (rows.length === 0) return null;
-  const { opening } = sql(
+  const { before } = sql(
     db,
-    "SELECT COALESCE(SUM(amount_paise), 0) AS opening FROM wallet_posting WHERE vendor_id = ? AND posted_on < ?",
-  ).get(partner.id, from) as { opening: number };
+    "SELECT COALESCE(SUM(amount_paise), 0) AS before FROM wallet_posting WHERE vendor_id = ? AND posted_on < ?",
+  ).get(partner.id, from) as { before: number };
+  const opening = inRange.reduce((sum, r) => (r.kind === "Opening" ? sum + r.amount : sum), before);
   let balance = opening;
   let credits = 0;
   let debits = 0;
-  const cells = rows.map((r) => {
+  const cells: Cell[][] = [[wireDay(from), "Opening", "Opening balance", money(0), money(0), money(opening)]];
+  for (const r of rows) {
     balance += r.amount;
     if (r.amount >= 0) credits += r.amount;
     else debits -= r.amount;
-    return [
+    cells.push([
       wireDay(r.day),
       r.kind,
       r.particulars,
       money(Math.max(r.amount, 0)),
       money(Math.max(-r.amount, 0)),
       money(balance),
-    ];
-  });
+    ]);
+  }
   const range = `${wireDay(from)} to ${wireDay(to)}`;
   return reportMail({
     to: partner,

@@ -86,6 +86,8 @@ export interface SaleInput {
   /** The mode of payment when the customer paid in full at the counter; null when the invoice stays open. */
   paidWithModeId: number | null;
   photos: SalePhoto[];
+  /** A number the case came with (the demo cases, which operators type); the counter's next otherwise. */
+  caseNumber?: string;
 }
 
 export interface SaleResult {
@@ -181,7 +183,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
     const buyer = upsertCustomer(db, sale.companyId, sale.vendorId, sale.customer);
     const customerId = buyer.id;
     const year = Number(sale.day.slice(0, 4));
-    const caseNumber = nextCaseNumber(db, year);
+    const caseNumber = sale.caseNumber ?? nextCaseNumber(db, year);
     const d = sale.device;
     const n = sale.nominee;
     const caseId = Number(

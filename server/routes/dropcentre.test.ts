@@ -63,7 +63,7 @@ describe("case lookup for a drop centre", () => {
       email: "neha.joshi@example.in",
       make: "Apple",
       model: "iPhone 14",
-      aliasName: "Mobile",
+      aliasName: "A2882",
       imei: "866101234567801",
       serial: "",
       memorySize: "128 GB",
@@ -150,6 +150,7 @@ describe("receiving and handing over a device", () => {
         received_for_collection: 0,
         handover_center_id: null,
       },
+      ["Pickup Scheduled", "Under Repair"],
     ],
     [
       "hands over",
@@ -163,18 +164,29 @@ describe("receiving and handing over a device", () => {
         handover_remark: "Back cover scratched",
         handed_over_for_collection: 0,
       },
+      ["Ready For Handover", "Handed Over"],
     ],
   ] as const)(
-    "%s a device once: recorded, then refused with the row left alone",
-    async (_what, step, caseID, done, row) => {
+    "%s a device once: recorded with its claim's status, then refused with the rows left alone",
+    async (_what, step, caseID, done, row, [claimBefore, claimAfter]) => {
+      const claimStatus = () =>
+        server.db
+          .prepare(
+            "SELECT customer_status AS s FROM claim WHERE case_id = (SELECT id FROM amc_case WHERE case_number = ?)",
+          )
+          .all(caseID)
+          .map((r) => (r as { s: string }).s);
+      expect(claimStatus()).toEqual([claimBefore]);
       const reply = await record(server, step, caseID, { remark: "  Back cover scratched  " });
       expect(reply.json).toEqual({ status: "Success", message: done });
       const [after] = journey(server, caseID);
       expect(after).toMatchObject(row);
+      expect(claimStatus()).toEqual([claimAfter]);
 
       const again = await record(server, step, caseID, { remark: "Second try" });
       expect(again.json).toEqual({ status: "Invalid", message: DROP_CENTRE_MESSAGES.notDue[step] });
       expect(journey(server, caseID)).toEqual([after]);
+      expect(claimStatus()).toEqual([claimAfter]);
       // Until the service schedules the next step, none is due.
       expect((await lookup(server, "Receive", caseID)).json.handover).toBe("Invalid");
       expect((await lookup(server, "Handover", caseID)).json.handover).toBe("Invalid");

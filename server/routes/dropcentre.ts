@@ -1,10 +1,11 @@
 // Drop centres: the device of a case is looked up, received and handed over; AMC sellers list the
 // claims under their cases.
 //
-// A device's journey moves Pickup Scheduled -> Received -> Handover Scheduled -> Handed Over. The
-// service schedules; a drop centre records only the step that is due at that drop centre. Each
-// step's UPDATE carries the state it leaves and the drop centre in its WHERE clause, so of two
-// requests for one step exactly one changes the row and the other finds nothing to change.
+// A device's journey moves Pickup Scheduled -> Received -> Handover Scheduled -> Handed Over, and the
+// claims under its case with it. The service schedules; a drop centre records only the step that is
+// due at that drop centre. Each step's UPDATE carries the state it leaves and the drop centre in its
+// WHERE clause, so of two requests for one step exactly one changes the row and the other finds
+// nothing to change.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
@@ -43,22 +44,31 @@ interface Step {
   dueDetails: string;
   /** Time, remark, collection flag; then company, case number, centre. */
   record: string;
+  /** The case's claims that were waiting for this step move on: company, case number. */
+  claims: string;
   done: string;
 }
 
 const CASE_DETAILS = `
   SELECT c.case_number AS amcNo, cu.first_name || ' ' || cu.last_name AS name, cu.mobile AS mobile,
-      cu.email AS email, mk.name AS make, m.name AS model, pc.name AS aliasName, c.imei AS imei,
+      cu.email AS email, mk.name AS make, m.name AS model, m.alias_name AS aliasName, c.imei AS imei,
       c.serial AS serial, c.memory_size AS memorySize, c.color AS color,
       j.is_for_collection AS isForCollection
     FROM device_journey j
     JOIN amc_case c ON c.id = j.case_id
     JOIN customer cu ON cu.id = c.customer_id
     JOIN model m ON m.id = c.model_id
-    JOIN make mk ON mk.id = m.make_id
-    JOIN product_category pc ON pc.id = m.category_id`;
+    JOIN make mk ON mk.id = m.make_id`;
 
 const CASE_OF = "(SELECT id FROM amc_case WHERE company_id = ? AND case_number = ?)";
+
+/**
+ * A claim's status follows its device: received at the drop centre, it is under repair; handed
+ * back to the customer, the claim is done. Claims in other states (an approval pending) stay.
+ */
+const claimsMove = (from: string[], to: string) =>
+  `UPDATE claim SET customer_status = '${to}'
+    WHERE case_id = ${CASE_OF} AND customer_status IN (${from.map((f) => `'${f}'`).join(", ")})`;
 
 const STEPS: Record<StepAction, Step> = {
   Receive: {
@@ -67,6 +77,7 @@ const STEPS: Record<StepAction, Step> = {
     record: `UPDATE device_journey
         SET state = 'Received', received_at = ?, received_remark = ?, received_for_collection = ?
       WHERE case_id = ${CASE_OF} AND state = 'Pickup Scheduled' AND pickup_center_id = ?`,
+    claims: claimsMove(["Pickup Scheduled"], "Under Repair"),
     done: DROP_CENTRE_MESSAGES.received,
   },
   Handover: {
@@ -75,6 +86,7 @@ const STEPS: Record<StepAction, Step> = {
     record: `UPDATE device_journey
         SET state = 'Handed Over', handed_over_at = ?, handover_remark = ?, handed_over_for_collection = ?
       WHERE case_id = ${CASE_OF} AND state = 'Handover Scheduled' AND handover_center_id = ?`,
+    claims: claimsMove(["Under Repair", "Ready For Handover"], "Handed Over"),
     done: DROP_CENTRE_MESSAGES.handedOver,
   },
 };
@@ -159,7 +171,9 @@ export function recordOnce(ctx: AppContext, step: StepAction, r: StepRecord): bo
       r.caseNumber,
       r.centreId,
     );
-    return result.changes === 1;
+    if (result.changes !== 1) return false;
+    sql(ctx.db, STEPS[step].claims).run(r.companyId, r.caseNumber);
+    return true;
   };
   // Take the write lock at the start, so that a second connection waits instead of reading first.
   return writeTransaction(ctx.db, run);

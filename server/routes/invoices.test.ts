@@ -122,10 +122,25 @@ describe("the invoice list", () => {
       invoicedTo: "Sharma Mobile World",
       invoiceAmount: -250,
       balanceAmount: -250,
-      balanceTransfer: -250,
+      balanceTransfer: -256.25,
       isForAMC: false,
       showReceiptButton: false,
     });
+  });
+
+  it("shows each transfer's balance moved, with its dealer's commission", async () => {
+    const transfers = [];
+    for (const tab of ["Pending", "Bad Debt", "Fully Paid"]) {
+      transfers.push(
+        ...((await list(tab, distributor)).json.invoice as Array<Record<string, number | string>>),
+      );
+    }
+    const commission: Record<string, number> = { [dealer.name]: 1.025, [seller.name]: 1 };
+    expect(new Set(transfers.map((t) => t.invoicedTo))).toEqual(new Set(Object.keys(commission)));
+    for (const t of transfers) {
+      const moved = Math.round(Number(t.invoiceAmount) * 100 * commission[t.invoicedTo]) / 100;
+      expect(t.balanceTransfer, `${t.invoicedTo} ${t.invoiceAmount}`).toBe(moved);
+    }
   });
 
   it("answers Invalid for a partner without invoices of a status, and shows no one else's", async () => {
@@ -167,7 +182,13 @@ describe("bad debt and free of cost", () => {
     ["a partly paid invoice as free of cost", "MMarkFOCServlet", "", () => invoiceTo("Kiran Rao"), false],
     ["a fully paid invoice as bad debt", "MMarkBadDebtServlet", "", () => invoiceTo("Vikram Singh"), false],
     ["a bad debt as free of cost", "MMarkFOCServlet", "", () => invoiceTo("Sunita Das"), false],
-    ["a bad debt again", "MMarkBadDebtServlet", "", () => invoiceTo("Arjun Pillai"), false],
+    [
+      "a bad debt again",
+      "MMarkBadDebtServlet",
+      "",
+      () => invoiceTo("Arjun Pillai", "i.status = 'Bad Debt'"),
+      false,
+    ],
   ];
   it.each(cases)("marks %s, or refuses it", async (_what, endpoint, status, pick, allowed) => {
     const invoice = pick();
@@ -317,7 +338,7 @@ describe("saving a receipt", () => {
 
 describe("receipts of an invoice and their cancellation", () => {
   it("lists the receipts in date order, cancelled ones marked", async () => {
-    const neha = invoiceTo("Neha Joshi");
+    const neha = invoiceTo("Neha Joshi", "i.status = 'Pending'");
     await saveReceipt(neha.id, { receiptAmount: "450" });
     const reply = await receiptsOf(neha.id);
     expect(reply.json.data).toEqual([

@@ -55,7 +55,8 @@ function invoiceList(input: EndpointInput): Reply {
     input.ctx.db,
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
          i.case_id IS NOT NULL AS is_for_amc,
-         (SELECT t.transfer_paise FROM wallet_transfer t WHERE t.invoice_id = i.id) AS transfer_paise,
+         (SELECT p.amount_paise FROM wallet_posting p WHERE p.invoice_id = i.id AND p.vendor_id = i.to_vendor_id)
+           AS transfer_paise,
          COALESCE(i.buyer_name, c.first_name || ' ' || c.last_name, v.name) AS invoiced_to,
          EXISTS (SELECT 1 FROM receipt r WHERE r.invoice_id = i.id) AS has_receipts
        FROM invoice i

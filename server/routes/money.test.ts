@@ -369,10 +369,19 @@ describe("e-mailed reports", () => {
       .get(distributor.id) as {
       n: number;
     };
+    // The wallet's opening posting is the opening balance, in the body and in the CSV's first row.
+    const { opening } = server.db
+      .prepare("SELECT amount_paise AS opening FROM wallet_posting WHERE vendor_id = ? AND kind = 'Opening'")
+      .get(distributor.id) as { opening: number };
+    const openingText = (opening / 100).toFixed(2);
+    expect(opening).toBeGreaterThan(0);
+    expect(rows[0]).toEqual([daysAgo(60), "Opening", "Opening balance", "0.00", "0.00", openingText]);
     expect(rows).toHaveLength(postings.n);
+    expect(rows.slice(1).map((r) => r[1])).not.toContain("Opening");
     expect(rows[rows.length - 1][5]).toBe("100000.00");
-    expect(mail.text).toContain("Opening balance: 0.00");
+    expect(mail.text).toContain(`Opening balance: ${openingText}`);
     expect(mail.text).toContain("Closing balance: 100000.00");
+    expect(mail.text).toContain(`Transactions: ${postings.n - 1}`);
     expect(mail.attachments?.[0].filename).toMatch(/\.csv$/);
   });
 
