@@ -7,6 +7,7 @@ import { loadSection } from "./load";
 import { offlineSection } from "./offline";
 import { quicksaleSection } from "./quicksale";
 import { saleSection } from "./sale";
+import { sessionSection } from "./session";
 import { spineSection } from "./spine";
 import { walletSection } from "./wallet";
 
@@ -17,6 +18,7 @@ const SECTIONS: Section[] = [
   invoicesSection,
   offlineSection,
   walletSection,
+  sessionSection,
   loadSection,
 ];
 

@@ -84,7 +84,7 @@ failureTable([
       expect(page.locator("#tblStatementDates #reportResult")).toContainText("A detailed statement is sent"),
   },
   {
-    // The recharge screen asks our server nothing: its one request is the payment the sheet sends.
+    // The recharge screen asks our server nothing: the sheet makes its order, then pays it.
     name: "recharge payment",
     endpoint: "test-payments/payments",
     versionUnchecked: true,
@@ -95,6 +95,15 @@ failureTable([
       return typeKept(page, { "#txtRechargeAmount": "1500" });
     },
     async send(page) {
+      await page.locator("#btnRecharge").click();
+      await page.locator("#btnTestPay").click();
+    },
+    // The sheet asks what became of a payment whose reply was lost before it reports: one never
+    // taken is the failure notice, after which the partner pays again.
+    async again(page) {
+      await expect(page.locator("#testPaymentSheet")).toHaveCount(0);
+      const notice = page.locator("#btnPopupYes");
+      if (await notice.isVisible()) await notice.click();
       await page.locator("#btnRecharge").click();
       await page.locator("#btnTestPay").click();
     },

@@ -429,9 +429,9 @@ test.describe("new-vendor verification", () => {
     // Each value is percent-encoded in the address.
     expect(query).toContain(`vendorEmail=${encodeURIComponent(DEMO_TEMP_VENDOR.email)}`);
     expect(query).toContain(`vendorName=${encodeURIComponent(DEMO_TEMP_VENDOR.name)}`);
-    // Nothing is written to the session beyond the host choice.
+    // Nothing is written to the session beyond the host choice and the registration's token.
     const session = await sessionStore(page);
-    expect(Object.keys(session).sort()).toEqual([...START_KEYS, "serverLocation"].sort());
+    expect(Object.keys(session).sort()).toEqual([...START_KEYS, "serverLocation", "sessionToken"].sort());
   });
 
   test("an empty code is marked without a notice", async ({ page }) => {

@@ -7,7 +7,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { test as base, dialog, dialogs, expect, idle, login, type StandIn } from "./fixtures";
+import { dialog, dialogs, expect, idle, login, type StandIn } from "./fixtures";
+import { at, coldStart, phoneTest } from "./phone";
 import { fillQuickSale, QUICK_PRICES } from "./quicksale-steps";
 import {
   additionalInfo,
@@ -30,24 +31,7 @@ const CONTEXT_PATH = "/DorvantaOmnivelaServer/";
 const OFFLINE_TEXT = "No internet connection";
 const FIRST_THREE: PhotoBoxId[] = ["imgInvoice", "imgSerial", "imgIDProof"];
 
-/** A phone of its own: a context that allows service workers and routes nothing. */
-const test = base.extend<{ phone: BrowserContext }>({
-  phone: async ({ browser, server }, use) => {
-    const context = await browser.newContext({
-      baseURL: `${server.url}/`,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      serviceWorkers: "allow",
-    });
-    await use(context);
-    await context.close();
-  },
-});
-
-/** The partner's user name with the test's server as custom host. */
-const at = (server: StandIn, name: string) => `${name}@127.0.0.1:${server.port}`;
+const test = phoneTest;
 
 /** Opens the app in a new page of the context, once its service worker is active. */
 async function openWithWorker(context: BrowserContext): Promise<Page> {
@@ -62,16 +46,6 @@ async function openWithWorker(context: BrowserContext): Promise<Page> {
 /** The page's scripts: each one's path, or "inline". */
 const startupScripts = (page: Page) =>
   page.evaluate(() => [...document.scripts].map((s) => (s.src ? new URL(s.src).pathname : "inline")));
-
-/** A cold start: the page is closed and a new one opened on the login screen. */
-async function coldStart(old: Page): Promise<Page> {
-  const context = old.context();
-  await old.close();
-  const page = await context.newPage();
-  await page.goto("/#/index");
-  await expect(page.locator("#loginBtn")).toBeVisible();
-  return page;
-}
 
 const newSale = () => ({
   who: customer("Ravi", "Kulkarni"),

@@ -3,19 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import {
-  callEndpoint,
-  dialog,
-  dialogs,
-  expect,
-  idle,
-  login,
-  menuEntryIds,
-  openApp,
-  type StandIn,
-  test,
-  walletBalance,
-} from "./fixtures";
+import { dialog, dialogs, expect, idle, login, menuEntryIds, openApp, test, walletBalance } from "./fixtures";
 import {
   acceptOffer,
   fillQuickSale,
@@ -27,7 +15,6 @@ import {
 } from "./quicksale-steps";
 import {
   boxesWithPhotos,
-  type Customer,
   customer,
   dateText,
   inputDate,
@@ -56,43 +43,6 @@ async function expectEmptyForm(page: Page): Promise<void> {
   await expect(page.locator("#cmbModeOfPayment")).toBeDisabled();
   await expect(page.locator("img.photo-thumb")).toHaveCount(0);
   await expect(page.locator("#imgInvoice")).toHaveText("Invoice Photo");
-}
-
-/** The same customer's device sold from another phone of the partner: priced and saved straight at the server. */
-async function quickSaleFromAnotherPhone(server: StandIn, who: Customer, amcPlanID: number) {
-  const { mobile } = who;
-  const fields = { companyID: 1, vendorID: DEALER.id, originModule: "Mobile", originPage: "QuickEWSale" };
-  const priced = await callEndpoint(server, "MGetQuickPlanValueServlet", {
-    ...fields,
-    customerID: 0,
-    invoiceAmt: "74999",
-    purchasedDate: dateText(inputDate(0)),
-    modelID: 5,
-    amcPlanID,
-    ewPlanID: -1,
-    custMobile: mobile,
-  });
-  const { message: _message, ...amounts } = (priced.reply.plan as Array<Record<string, unknown>>)[0];
-  const record = {
-    firstName: who.firstName,
-    lastName: who.lastName,
-    mobile,
-    make: { id: 2, name: "Samsung" },
-    model: { id: 5, name: "Galaxy S23" },
-    amcPlanID,
-    ewPlanID: -1,
-    isFullAmountReceived: false,
-    modeOfPayment: -1,
-    invoiceValue: "74999",
-    ...amounts,
-    images: QUICK_BOXES.map(() => absent),
-    attachments: [],
-  };
-  const saved = await callEndpoint(server, "MSaveQuickEWServlet", {
-    ...fields,
-    dataJson: JSON.stringify(record),
-  });
-  expect(saved.reply.data).toBe("Success");
 }
 
 const JOURNEYS = [
@@ -248,16 +198,25 @@ test("a refused save keeps every entry and photograph; the dealer can change the
   await openQuickSale(page, DEALER.username);
   await fillQuickSale(page, { who, protection: "AMC", amc: QUICK_PRICES.amc1.name, invoiceValue: "74999" });
   await takePhotos(page, await photosFor(page, ["imgInvoice", "imgIDProof"]));
-  // Meanwhile the same device gets an AMC from another phone.
-  await quickSaleFromAnotherPhone(server, who, 2);
   const before = await walletBalance(server, DEALER.id);
+  // The server refuses this save (the wallet ran short meanwhile, say); the next one goes through.
+  const refusal = { data: "Invalid", message: "The AMC cannot be sold for this device now." };
+  let refused = false;
+  await page.route(
+    (url) => url.pathname.endsWith("/MSaveQuickEWServlet"),
+    async (route) => {
+      if (refused) return route.fallback();
+      refused = true;
+      await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(refusal) });
+    },
+  );
 
   await page.locator("#btnSave").click();
   await expect(dialog(page).title).toHaveText("Confirm");
   const sent = await acceptOffer(page);
-  expect(sent.reply).toEqual({ data: "Invalid", message: "This device is already covered by an AMC." });
+  expect(sent.reply).toEqual(refusal);
   await expect(dialog(page).title).toHaveText("Failure");
-  await expect(dialog(page).message).toHaveText("This device is already covered by an AMC.");
+  await expect(dialog(page).message).toHaveText(refusal.message);
   await dialog(page).ok.click();
   await expect(page).toHaveURL(/#\/quickEWSale$/);
   await expect(page.locator("#txtMobile")).toHaveValue(who.mobile);
@@ -266,7 +225,7 @@ test("a refused save keeps every entry and photograph; the dealer can change the
   expect(await boxesWithPhotos(page)).toEqual(["imgInvoice", "imgIDProof"]);
   expect(await walletBalance(server, DEALER.id)).toBe(before);
 
-  // An extended warranty is still free for that device.
+  // The dealer sells an extended warranty instead.
   await page.locator("#cmbProtectionType").selectOption("Extended Warranty");
   await page.locator("#cmbSelectEWPlan").selectOption({ label: QUICK_PRICES.ew1.name });
   await page.locator("#btnSave").click();

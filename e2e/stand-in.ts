@@ -6,6 +6,10 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEMO_PARTNERS } from "../server/db/demo";
+
+/** The demo partners' password in a new database, unless a test sets another. */
+const DEMO_PASSWORD = "demo1234";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = path.join(ROOT, "dist");
@@ -79,6 +83,7 @@ async function startOnFreePorts(options: StandInOptions): Promise<StandIn> {
     KESTROVA_DATA_DIR: dataDir,
     KESTROVA_STATIC_DIR: options.staticDir ?? DIST_DIR,
     KESTROVA_LOG_LEVEL: "warn",
+    KESTROVA_TEST_PAYMENTS: "on",
     ...options.env,
   };
   let output = "";
@@ -175,18 +180,64 @@ export async function terminate(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** POSTs form fields to an endpoint, as the app does, and returns the parsed reply. */
+export interface CallOptions {
+  /** The session token to send, or null for none; by default a login of the partner named. */
+  session?: string | null;
+  idempotencyKey?: string;
+}
+
+/** Session tokens of the demo partners, per server, from one login each. */
+const logins = new Map<string, Promise<string>>();
+
+/** A session of a demo partner on this server, from a login with the demo password. */
+export function sessionOf(server: Pick<StandIn, "endpointBase">, vendorId: number): Promise<string> {
+  const key = `${server.endpointBase} ${vendorId}`;
+  let token = logins.get(key);
+  if (!token) {
+    const partner = DEMO_PARTNERS.find((p) => p.id === vendorId);
+    if (!partner) throw new Error(`No demo partner ${vendorId} to log in as.`);
+    token = callEndpoint(
+      server,
+      "MVendorLoginServlet",
+      { username: partner.username, password: DEMO_PASSWORD, originModule: "Mobile", originPage: "Login" },
+      { session: null },
+    ).then(({ reply }) => {
+      if (typeof reply.sessionToken !== "string") throw new Error(`${partner.username} could not log in.`);
+      return reply.sessionToken;
+    });
+    logins.set(key, token);
+    token.catch(() => logins.delete(key));
+  }
+  return token;
+}
+
+/**
+ * POSTs form fields to an endpoint, as the app does, and returns the parsed reply. The request goes
+ * with a session of the demo partner it names, unless `options` say otherwise.
+ */
 export async function callEndpoint(
   server: Pick<StandIn, "endpointBase">,
   endpoint: string,
   fields: Record<string, string | number | boolean>,
+  options: CallOptions = {},
 ): Promise<{ status: number; reply: Record<string, unknown> }> {
   const body = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
   if (!("appVersion" in fields)) body.append("appVersion", "2.15");
+  const named = Number(fields.vendorID ?? fields.userID);
+  const token =
+    options.session !== undefined
+      ? options.session
+      : DEMO_PARTNERS.some((p) => p.id === named)
+        ? await sessionOf(server, named)
+        : null;
   const response = await fetch(`${server.endpointBase}/${endpoint}`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      ...(token !== null && { authorization: `Bearer ${token}` }),
+      ...(options.idempotencyKey !== undefined && { "idempotency-key": options.idempotencyKey }),
+    },
     body,
   });
   return { status: response.status, reply: (await response.json()) as Record<string, unknown> };

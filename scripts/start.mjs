@@ -37,9 +37,11 @@ if (built === 0 || built < sources) {
   }
 }
 
+// The demo pays recharges through the test payment service, unless told otherwise.
 const server = spawn(process.execPath, ["--import", "tsx", path.join("server", "main.ts")], {
   cwd: root,
   stdio: "inherit",
+  env: { KESTROVA_TEST_PAYMENTS: "on", ...process.env },
 });
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => server.kill(signal));

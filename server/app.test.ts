@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INTERNAL_ERROR_MESSAGE, VERSION_REFUSED } from "./app";
 import { demoPartner } from "./db/demo";
+import { SESSION_ENDED_MESSAGE } from "./sessions";
 import { count, encodeForm, startTestServer, type TestServer } from "./testing/server";
 import { compareVersions } from "./wire";
 
@@ -57,7 +58,12 @@ describe("the endpoint wrapper", () => {
 
   it.each([
     ["a missing field", "MGetMakeListByProductCategoryServlet", { ...partnerFields }, /categoryID/],
-    ["a non-number id", "MGetProductCategoryListServlet", { companyID: "one", vendorID: "1" }, /companyID/],
+    [
+      "a non-number id",
+      "MGetMakeListByProductCategoryServlet",
+      { ...partnerFields, categoryID: "one" },
+      /categoryID/,
+    ],
     [
       "a non-number amount",
       "MGetPlanValueDetailServlet",
@@ -144,10 +150,10 @@ describe("the endpoint wrapper", () => {
     ["an unknown partner", { companyID: "1", vendorID: "999" }],
     ["a partner of another company", { companyID: "2", vendorID: String(dealer.id) }],
     ["an inactive partner", { companyID: "1", vendorID: String(demoPartner("inactive@kestrova.test").id) }],
-  ])("refuses %s with 403", async (_what, fields) => {
+  ])("refuses %s with 401: no session speaks for it", async (_what, fields) => {
     const reply = await server.post("MGetModeOfPaymentListServlet", { ...fields, customerID: "0" });
-    expect(reply.status).toBe(403);
-    expect(reply.json.message).toMatch(/not known or not active/);
+    expect(reply.status).toBe(401);
+    expect(reply.json.message).toBe(SESSION_ENDED_MESSAGE);
   });
 
   it("adds the open CORS header to replies and answers preflights", async () => {

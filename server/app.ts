@@ -18,7 +18,8 @@ import Fastify, {
 import { attemptGuards } from "./attempts";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
-import { contentSecurityPolicy, ENDPOINT_HEADERS, readInlineHashes } from "./headers";
+import { contentSecurityPolicy, ENDPOINT_HEADERS, PREFLIGHT_HEADERS, readInlineHashes } from "./headers";
+import { carryKeysInTransactions, once } from "./idempotency";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { invoiceEndpoints } from "./routes/invoices";
@@ -27,6 +28,7 @@ import { quicksaleEndpoints } from "./routes/quicksale";
 import { saleEndpoints } from "./routes/sale";
 import { registerTestPayments } from "./routes/testPayments";
 import { vendorEndpoints } from "./routes/vendors";
+import { checkCaller } from "./sessions";
 import type { Settings } from "./settings";
 import {
   type AppContext,
@@ -131,6 +133,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     );
   const ctx: AppContext = { db, settings, now, messages };
 
+  carryKeysInTransactions(db);
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const logsRequests = ["trace", "debug", "info"].includes(settings.logLevel);
   const app = Fastify({
@@ -184,14 +187,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
     });
 
     // Only the endpoints answer a preflight; the app's own files are never fetched across origins.
-    endpoints.options(`${CONTEXT_PATH}/*`, async (request, reply) => {
-      const asked = request.headers["access-control-request-headers"];
-      reply
-        .header("Access-Control-Allow-Methods", "POST, OPTIONS")
-        .header("Access-Control-Allow-Headers", typeof asked === "string" ? asked : "Content-Type")
-        .header("Access-Control-Max-Age", "600")
-        .code(204)
-        .send();
+    endpoints.options(`${CONTEXT_PATH}/*`, async (_request, reply) => {
+      reply.headers(PREFLIGHT_HEADERS).code(204).send();
     });
 
     for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
@@ -220,11 +217,19 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           const values = readForm(text, allowed);
           // An old app is told to update, whatever else is wrong with its request.
           if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
-          const result: Reply = await endpoint.handle({
-            fields: new FormFields(values),
-            ctx,
-            attempts: guard(request, reply),
-          });
+          const caller = checkCaller(ctx, endpoint, request.headers.authorization, (f) => values[f] ?? null);
+          const run = async (): Promise<Reply> =>
+            endpoint.handle({ fields: new FormFields(values), ctx, attempts: guard(request, reply), caller });
+          const keyed = {
+            db,
+            caller,
+            endpoint: name,
+            header: request.headers["idempotency-key"],
+            body: text,
+            nowMs: ctx.now().getTime(),
+            keepMs: settings.idempotencyKeepMs,
+          };
+          const result = endpoint.once ? await once(keyed, run) : await run();
           // What the request's change queued goes before its reply; one that cannot go now is
           // tried again later, and the change stands.
           await messages.deliverQueued();

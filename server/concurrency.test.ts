@@ -3,7 +3,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
+import { type CallOptions, callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { DATABASE_FILE } from "./db/open";
 import { wireDay } from "./domain/dates";
@@ -45,19 +45,22 @@ const postingsSum = (id: number) =>
   ).s;
 
 /** Sends the same request to both servers at once; the two replies in order. */
-function race(endpoint: string, fields: Record<string, string>) {
-  return Promise.all([callEndpoint(first, endpoint, fields), callEndpoint(second, endpoint, fields)]);
+function race(endpoint: string, fields: Record<string, string>, options: CallOptions = {}) {
+  return Promise.all([
+    callEndpoint(first, endpoint, fields, options),
+    callEndpoint(second, endpoint, fields, options),
+  ]);
 }
 
 describe("requests that race", () => {
-  it("the same sale twice at once: one case, one debit, and both answered with its number", async () => {
+  it("the same sale twice at once, with one key: one case, one debit, and both answered with its number", async () => {
     const before = wallet(dealer.id);
     const record = JSON.stringify(saleRecord({ imei: "356000000000001", mobile: "9000000777" }));
-    const replies = await race("MSaveAMCServlet", {
-      companyID: company,
-      vendorID: String(dealer.id),
-      amc: record,
-    });
+    const replies = await race(
+      "MSaveAMCServlet",
+      { companyID: company, vendorID: String(dealer.id), amc: record },
+      { idempotencyKey: "race-sale-00000000001" },
+    );
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies.map((r) => r.reply.amc)).toEqual(["Success", "Success"]);
     expect(replies[0].reply.amcNumber).toBe(replies[1].reply.amcNumber);
@@ -215,15 +218,25 @@ describe("two processes writing at once", () => {
             })
           ).status,
         async () => {
+          // A recharge: an order in the dealer's session, then its payment.
+          const token = await sessionOf(second, dealer.id);
+          const ordered = await fetch(`${second.url}/test-payments/orders`, {
+            method: "POST",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              authorization: `Bearer ${token}`,
+            },
+            body: new URLSearchParams({ amount: "50000", currency: "INR" }),
+          });
+          const order = (await ordered.json()) as { id?: string };
+          if (ordered.status !== 200 || !order.id) return ordered.status;
           const response = await fetch(`${second.url}/test-payments/payments`, {
             method: "POST",
             headers: { "content-type": "application/x-www-form-urlencoded" },
             body: new URLSearchParams({
               key: "rzp_test_kestrovaDemoKey",
-              amount: "50000",
-              currency: "INR",
-              description: `Wallet Recharge (${dealer.code})`,
-              notes: JSON.stringify({ vendorCode: dealer.code, vendorId: dealer.id }),
+              order_id: order.id,
+              payment_id: `pay_race${String(n).padStart(10, "0")}`,
             }),
           });
           await response.arrayBuffer();

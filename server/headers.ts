@@ -17,6 +17,17 @@ export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
   "referrer-policy": "no-referrer",
 };
 
+/**
+ * The answer to a preflight: the app's other origin may send the session and the request's key, and
+ * the browser keeps this answer for a day (Chromium holds it at most two hours), so a partner's
+ * requests rarely pay a preflight's round trip.
+ */
+export const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
+  "access-control-allow-methods": "POST, OPTIONS",
+  "access-control-allow-headers": "Content-Type, Authorization, Idempotency-Key",
+  "access-control-max-age": "86400",
+};
+
 /** Written by the build beside index.html: the hashes of the scripts and styles inlined into it. */
 export const CSP_HASHES_FILE = "csp-hashes.json";
 

@@ -23,7 +23,7 @@ async function listen(server: TestServer): Promise<string> {
 }
 
 /** Posts over a socket; the time is until the reply's headers, which may come before the body is sent. */
-function postText(base: string, endpoint: string, text: string) {
+function postText(base: string, endpoint: string, text: string, headers: Record<string, string> = {}) {
   const body = Buffer.from(text);
   // biome-ignore lint/suspicious/noExplicitAny: replies of many shapes; tests read what they assert
   return new Promise<{ status: number; json: any; ms: number }>((resolve, reject) => {
@@ -33,6 +33,7 @@ function postText(base: string, endpoint: string, text: string) {
       headers: {
         "content-type": "application/x-www-form-urlencoded",
         "content-length": Buffer.byteLength(body),
+        ...headers,
       },
     });
     request.on("response", (response) => {
@@ -114,12 +115,14 @@ describe("requests that would hold up every other client", () => {
       base,
       "MSaveAMCServlet",
       encodeForm({ companyID: "1", vendorID: "999", amc: "{not json", ...common }),
+      server.authorization(dealer.id),
     );
-    expect(stranger.status).toBe(403);
+    expect(stranger.status).toBe(401);
     const broken = await postText(
       base,
       "MSaveAMCServlet",
       encodeForm({ ...partnerFields, amc: "{not json", ...common }),
+      server.authorization(dealer.id),
     );
     expect(broken.status).toBe(400);
     expect(broken.json.message).toMatch(/"amc" is not valid JSON/);

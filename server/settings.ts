@@ -47,6 +47,14 @@ export interface Settings {
   timeZone: string;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
+  /** A session unused this long has ended, in ms. */
+  sessionIdleMs: number;
+  /** A session ends this long after its login, however much it is used, in ms. */
+  sessionMaxMs: number;
+  /** How long the reply to a request made once is kept for its repeats, in ms. */
+  idempotencyKeepMs: number;
+  /** The test payment service stands in for the payment gateway (demo and test servers only). */
+  testPayments: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -133,7 +141,21 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     meaning: 'the company\'s time zone, whose calendar says what "today" is',
   },
   { name: "KESTROVA_LOG_LEVEL", default: "info", meaning: 'log level; "silent" for none' },
+  { name: "KESTROVA_SESSION_IDLE_HOURS", default: "12", meaning: "a session unused this long has ended" },
+  { name: "KESTROVA_SESSION_DAYS", default: "7", meaning: "a session ends this long after its login" },
+  {
+    name: "KESTROVA_IDEMPOTENCY_HOURS",
+    default: "48",
+    meaning: "how long a request's Idempotency-Key and its reply are kept (at least 24)",
+  },
+  {
+    name: "KESTROVA_TEST_PAYMENTS",
+    default: "off",
+    meaning: '"on" runs the test payment service in place of the gateway (npm start and the tests set it)',
+  },
 ];
+
+const HOUR_MS = 60 * 60 * 1000;
 
 export class SettingsError extends Error {}
 
@@ -148,6 +170,12 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
     throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${value}".`);
   }
   return Number(value);
+}
+
+function onOff(env: Env, name: string): boolean {
+  const value = text(env, name, "off").toLowerCase();
+  if (value !== "on" && value !== "off") throw new SettingsError(`${name} must be "on" or "off".`);
+  return value === "on";
 }
 
 function portNumber(env: Env, name: string, fallback: number, allowOff: boolean): number {
@@ -214,5 +242,9 @@ export function readSettings(env: Env = process.env): Settings {
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     timeZone,
     logLevel: text(env, "KESTROVA_LOG_LEVEL", "info"),
+    sessionIdleMs: whole(env, "KESTROVA_SESSION_IDLE_HOURS", 12, 1) * HOUR_MS,
+    sessionMaxMs: whole(env, "KESTROVA_SESSION_DAYS", 7, 1) * 24 * HOUR_MS,
+    idempotencyKeepMs: whole(env, "KESTROVA_IDEMPOTENCY_HOURS", 48, 24) * HOUR_MS,
+    testPayments: onOff(env, "KESTROVA_TEST_PAYMENTS"),
   };
 }

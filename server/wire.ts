@@ -7,6 +7,7 @@ import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
 import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
 import { controlCharacterMessage } from "./domain/records";
+import type { Caller } from "./sessions";
 import type { Settings } from "./settings";
 
 export type Reply = Record<string, unknown>;
@@ -141,6 +142,8 @@ export interface EndpointInput {
   fields: FormFields;
   ctx: AppContext;
   attempts: AttemptGuard;
+  /** The session the request came with; null only at the open endpoints. */
+  caller: Caller | null;
 }
 
 export type Handler = (input: EndpointInput) => Reply | Promise<Reply>;
@@ -163,6 +166,16 @@ export interface Endpoint {
    * written from the schema, at about half the cost. Properties it does not name are sent as they are.
    */
   replyProperties?: Readonly<Record<string, JsonSchema>>;
+  /**
+   * Who may call: by default only a live session of the partner and company the request names;
+   * "open" for the requests made before a login; "registration" also takes a verified new vendor's
+   * session for a request that names nobody.
+   */
+  access?: "open" | "registration";
+  /** The field that names the partner, when it is not `vendorID`. */
+  partnerField?: string;
+  /** A request that changes something: a repeat of its Idempotency-Key gets the first reply. */
+  once?: true;
   handle: Handler;
 }
 
@@ -179,8 +192,7 @@ export interface Partner {
 
 /**
  * The partner named by `vendorID` (or the field given), who must be active and belong to
- * `companyID`. The app carries no credential beyond these ids, so this is as far as a request can
- * be checked.
+ * `companyID`; the session guard has already tied these ids to the caller's session.
  */
 export function requirePartner({ fields, ctx }: EndpointInput, idField = "vendorID"): Partner {
   const companyId = fields.id("companyID");

@@ -450,4 +450,42 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE model ADD COLUMN alias_name TEXT NOT NULL DEFAULT '';
   ${MODELS.map((m) => `UPDATE model SET alias_name = ${literal(m.alias)} WHERE id = ${m.id} AND name = ${literal(m.name)};`).join("\n  ")}
   `,
+  // Sessions: a login's (a partner) or a verified new vendor's (a registration), kept by the hash of
+  // their token only. Replies to requests made once, by the key the app gave them. Orders of the
+  // test payment service, which a recharge makes before its payment.
+  `
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    vendor_id INTEGER REFERENCES vendor(id),
+    temp_vendor_id INTEGER REFERENCES temp_vendor(id),
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    created_ms INTEGER NOT NULL,
+    idle_until_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    CHECK ((vendor_id IS NULL) <> (temp_vendor_id IS NULL))
+  );
+  CREATE INDEX session_vendor ON session (vendor_id) WHERE vendor_id IS NOT NULL;
+  CREATE INDEX session_expiry ON session (expires_ms);
+
+  CREATE TABLE request_once (
+    owner TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    endpoint TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (owner, idempotency_key)
+  );
+  CREATE INDEX request_once_created ON request_once (created_ms);
+
+  CREATE TABLE test_payment_order (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL UNIQUE,
+    vendor_id INTEGER NOT NULL REFERENCES vendor(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    created_at TEXT NOT NULL,
+    payment_id INTEGER UNIQUE REFERENCES test_payment(id)
+  );
+  `,
 ];

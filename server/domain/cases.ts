@@ -1,8 +1,8 @@
 // Cases are found by the device's IMEI or serial number. A device may carry one AMC and one EW at a
 // time; an earlier case for the same device must describe the same device (model, purchase date and
 // invoice value), otherwise somebody is registering a different device under a known number. A
-// quick sale names neither number: its device is known by its customer, model, purchase date and
-// invoice value, so that a second quick sale of it finds the first.
+// quick sale names neither number, and two identical devices of one customer are two devices: such
+// a sale finds no earlier case. A sale sent again is known by its Idempotency-Key, not its content.
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import type { IsoDay } from "./dates";
@@ -12,8 +12,6 @@ export interface DeviceIdentity {
   companyId: number;
   imei: string;
   serial: string;
-  /** The customer's mobile, which identifies a device sold without IMEI and serial number. */
-  customerMobile?: string;
 }
 
 export interface DeviceDetails {
@@ -64,21 +62,7 @@ export function casesOfDevice(db: Database, device: DeviceIdentity & DeviceDetai
          WHERE c.company_id = ? AND ((? <> '' AND c.imei_key = ?) OR (? <> '' AND c.serial_key = ?))`,
     ).all(device.companyId, imei, imei, serial, serial) as DeviceCase[];
   }
-  // A number given that has no key (nothing but zeros or spaces) names no known device.
-  if (device.imei.trim() !== "" || device.serial.trim() !== "") return [];
-  if (!device.customerMobile) return [];
-  return sql(
-    db,
-    `SELECT ${CASE_COLUMNS}
-       WHERE c.company_id = ? AND c.imei = '' AND c.serial = '' AND u.mobile = ? AND c.model_id = ?
-         AND c.purchase_date = ? AND c.invoice_paise = ?`,
-  ).all(
-    device.companyId,
-    device.customerMobile,
-    device.modelId,
-    device.purchaseDay,
-    device.invoicePaise,
-  ) as DeviceCase[];
+  return [];
 }
 
 export function deviceStanding(

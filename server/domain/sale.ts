@@ -6,13 +6,13 @@ import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { makePrivateDir, writePrivateFile } from "../files";
-import { type DeviceCase, deviceStanding } from "./cases";
-import { addDays, addMonths, type IsoDay } from "./dates";
+import { deviceStanding } from "./cases";
+import { addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
 import { ATTACHMENTS_DIR } from "./photos";
 import type { PlanKind, PlanPrice } from "./pricing";
-import { InsufficientBalance, post, walletBalance } from "./wallet";
+import { InsufficientBalance, post } from "./wallet";
 
 export class SaleRefused extends Error {}
 
@@ -96,51 +96,6 @@ export interface SaleResult {
   invoiceId: number;
   totalPaise: number;
   walletAfterPaise: number;
-  /** The same sale had been recorded already (a resend after a lost reply): nothing was charged now. */
-  replayed: boolean;
-}
-
-/** A resend comes within moments; one across midnight still counts. */
-const RESEND_DAYS = 1;
-
-/**
- * The case that this partner already recorded for the same device with the same plans, if any: a
- * sale sent again because its reply was lost must get the first one's answer, not a refusal.
- */
-function recordedSale(db: Database, sale: SaleInput, cases: readonly DeviceCase[]): SaleResult | null {
-  const since = addDays(sale.day, -RESEND_DAYS);
-  const mine = cases
-    .filter(
-      (c) => c.vendorId === sale.vendorId && c.customerMobile === sale.customer.mobile && c.soldOn >= since,
-    )
-    .sort((a, b) => b.id - a.id);
-  const plansOf = sql(
-    db,
-    `SELECT (SELECT group_concat(plan_id) FROM (SELECT plan_id FROM case_plan WHERE case_id = ? ORDER BY plan_id)) AS planIds,
-         (SELECT COALESCE(SUM(total_paise), 0) FROM case_plan WHERE case_id = ?) AS totalPaise,
-         (SELECT id FROM invoice WHERE case_id = ? ORDER BY id LIMIT 1) AS invoiceId`,
-  );
-  const wanted = sale.plans
-    .map((p) => p.planId)
-    .sort((a, b) => a - b)
-    .join(",");
-  for (const c of mine) {
-    const held = plansOf.get(c.id, c.id, c.id) as {
-      planIds: string | null;
-      totalPaise: number;
-      invoiceId: number;
-    };
-    if (held.planIds !== wanted) continue;
-    return {
-      caseId: c.id,
-      caseNumber: c.caseNumber,
-      invoiceId: held.invoiceId,
-      totalPaise: held.totalPaise,
-      walletAfterPaise: walletBalance(db, sale.vendorId),
-      replayed: true,
-    };
-  }
-  return null;
 }
 
 function kindsLabel(plans: SalePlan[]): string {
@@ -157,13 +112,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
   const written: string[] = [];
   let caseDir: string | null = null;
   const run = (): SaleResult => {
-    const standing = deviceStanding(
-      db,
-      { companyId: sale.companyId, customerMobile: sale.customer.mobile, ...sale.device },
-      sale.day,
-    );
-    const recorded = recordedSale(db, sale, standing.cases);
-    if (recorded) return recorded;
+    const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
     if (!standing.detailsMatch) {
       throw new SaleRefused(
         "An existing case for the same IMEI/Serial number has different device details. Please verify the details.",
@@ -315,7 +264,7 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
         insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
       }
     }
-    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise, replayed: false };
+    return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
   };
   try {
     return writeTransaction(db, run);

@@ -1,7 +1,8 @@
-// The test payment service plays the payment service for demo builds: it takes a payment for the
-// merchant's key, gives it a reference, and then does what the service's notification to the
-// merchant does: the partner named in the payment's notes gets the amount in the wallet, once per
-// reference however often the notification comes.
+// The test payment service plays the payment gateway for demo builds and tests. A partner's session
+// first makes an order (partner and amount); one payment, named by the app and made with the
+// merchant's key, then pays that order, and the service does what the gateway's notification to the
+// merchant does: the order's partner gets the amount in the wallet, once per payment however often
+// the notification comes. Nothing else credits a wallet.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
@@ -12,20 +13,6 @@ import { post } from "./wallet";
 
 /** Largest payment taken: what the recharge screen's seven-character field can hold, in paise. */
 export const MAX_PAYMENT_PAISE = 9_999_999 * 100;
-
-export interface PaymentAttempt {
-  key: string;
-  amountPaise: number;
-  currency: string;
-  description: string;
-  vendorId: number;
-  vendorCode: string;
-}
-
-export interface PaymentRules {
-  merchantKey: string;
-  minimumPaise: number;
-}
 
 export class PaymentRefused extends Error {}
 
@@ -74,40 +61,102 @@ export function creditPayment(db: Database, reference: string, day: IsoDay): boo
   });
 }
 
-/** Takes a payment and credits it, in one transaction; returns its reference. */
-export function takePayment(
+export interface OrderRules {
+  minimumPaise: number;
+}
+
+export interface Order {
+  id: string;
+  amountPaise: number;
+}
+
+/** The reference a payment is named by, which the app makes before it pays. */
+export const PAYMENT_REFERENCE = /^pay_[A-Za-z0-9]{14}$/;
+
+export function newOrderReference(): string {
+  return `order_${newReference().slice(4)}`;
+}
+
+/** An order for the session's partner: what one payment may then pay, once. */
+export function createOrder(
   db: Database,
-  rules: PaymentRules,
-  attempt: PaymentAttempt,
-  at: { day: IsoDay; stamp: string },
-): string {
-  if (!sameKey(attempt.key, rules.merchantKey)) throw new PaymentRefused("The key is not a merchant's key.");
-  if (attempt.currency !== "INR") throw new PaymentRefused("Only INR payments are taken.");
-  if (attempt.amountPaise < rules.minimumPaise) {
+  rules: OrderRules,
+  order: { vendorId: number; amountPaise: number; currency: string },
+  stamp: string,
+): Order {
+  if (order.currency !== "INR") throw new PaymentRefused("Only INR payments are taken.");
+  if (order.amountPaise < rules.minimumPaise) {
     throw new PaymentRefused(
       `The amount is below the minimum recharge of ${formatRupees(rules.minimumPaise)}.`,
     );
   }
-  if (attempt.amountPaise > MAX_PAYMENT_PAISE) {
+  if (order.amountPaise > MAX_PAYMENT_PAISE) {
     throw new PaymentRefused(
       `The amount is above the largest payment of ${formatRupees(MAX_PAYMENT_PAISE)}.`,
     );
   }
+  const id = newOrderReference();
+  sql(
+    db,
+    "INSERT INTO test_payment_order (reference, vendor_id, amount_paise, created_at) VALUES (?, ?, ?, ?)",
+  ).run(id, order.vendorId, order.amountPaise, stamp);
+  return { id, amountPaise: order.amountPaise };
+}
+
+export interface PaymentOfOrder {
+  key: string;
+  orderId: string;
+  /** Named by the app before it paid, so that it can ask for the outcome when the reply is lost. */
+  reference: string;
+}
+
+/**
+ * Pays an order once and credits its partner, in one transaction. The same payment sent again
+ * answers as the first time; another payment of a paid order is refused.
+ */
+export function payOrder(
+  db: Database,
+  merchantKey: string,
+  payment: PaymentOfOrder,
+  at: { day: IsoDay; stamp: string },
+): { reference: string; amountPaise: number } {
+  if (!sameKey(payment.key, merchantKey)) throw new PaymentRefused("The key is not a merchant's key.");
+  if (!PAYMENT_REFERENCE.test(payment.reference)) {
+    throw new PaymentRefused("The payment must be named pay_ and 14 letters or digits.");
+  }
   return writeTransaction(db, () => {
-    const partner = sql(db, "SELECT code FROM vendor WHERE id = ? AND is_active = 1").get(attempt.vendorId) as
-      | { code: string }
-      | undefined;
-    // The notes must name one partner by both id and code: a payment for nobody is not taken.
-    if (!partner || partner.code !== attempt.vendorCode) {
-      throw new PaymentRefused("The payment's notes name no active partner.");
-    }
-    const reference = newReference();
-    sql(
+    const order = sql(
       db,
-      `INSERT INTO test_payment (reference, vendor_id, amount_paise, currency, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(reference, attempt.vendorId, attempt.amountPaise, attempt.currency, attempt.description, at.stamp);
-    creditPayment(db, reference, at.day);
-    return reference;
+      `SELECT o.id, o.vendor_id AS vendorId, o.amount_paise AS amount, p.reference AS paidBy
+         FROM test_payment_order o LEFT JOIN test_payment p ON p.id = o.payment_id WHERE o.reference = ?`,
+    ).get(payment.orderId) as
+      | { id: number; vendorId: number; amount: number; paidBy: string | null }
+      | undefined;
+    if (!order) throw new PaymentRefused("No order has this id.");
+    if (order.paidBy === payment.reference)
+      return { reference: payment.reference, amountPaise: order.amount };
+    if (order.paidBy !== null) throw new PaymentRefused("This order has been paid already.");
+    if (sql(db, "SELECT 1 FROM test_payment WHERE reference = ?").get(payment.reference)) {
+      throw new PaymentRefused("A payment of this name exists already.");
+    }
+    const paymentId = Number(
+      sql(
+        db,
+        `INSERT INTO test_payment (reference, vendor_id, amount_paise, currency, description, created_at)
+         VALUES (?, ?, ?, 'INR', ?, ?)`,
+      ).run(payment.reference, order.vendorId, order.amount, `Order ${payment.orderId}`, at.stamp)
+        .lastInsertRowid,
+    );
+    sql(db, "UPDATE test_payment_order SET payment_id = ? WHERE id = ?").run(paymentId, order.id);
+    creditPayment(db, payment.reference, at.day);
+    return { reference: payment.reference, amountPaise: order.amount };
   });
+}
+
+/** What became of a payment named by the app: its amount when taken, null when there is none. */
+export function paymentOutcome(db: Database, reference: string): { amountPaise: number } | null {
+  const row = sql(db, "SELECT amount_paise AS amount FROM test_payment WHERE reference = ?").get(reference) as
+    | { amount: number }
+    | undefined;
+  return row ? { amountPaise: row.amount } : null;
 }

@@ -361,7 +361,10 @@ describe("wallet details", () => {
     const response = await server.app.inject({
       method: "POST",
       url: "/DorvantaOmnivelaServer/MGetWalletDetailsServlet",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...server.authorization(Number(values.vendorID)),
+      },
       payload: encodeForm(values),
     });
     const ctx = { db: server.db, settings: server.settings, now: () => new Date() } as AppContext;
@@ -371,6 +374,7 @@ describe("wallet details", () => {
             fields: new FormFields(values),
             ctx,
             attempts: { take: () => Promise.reject(new Error("not a guess")) },
+            caller: null,
           })
         : VERSION_REFUSED;
     expect(response.statusCode).toBe(200);

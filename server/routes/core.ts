@@ -6,6 +6,7 @@ import { addDays, wireDay } from "../domain/dates";
 import { queueMessage } from "../domain/messages";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
+import { endOtherSessions, endSession, openSession } from "../sessions";
 import {
   badInput,
   type Endpoint,
@@ -64,7 +65,15 @@ async function login(input: EndpointInput): Promise<Reply> {
   await attempt.succeeded();
   // Only someone who knows the password learns that the account is inactive.
   if (vendor.is_active !== 1) return { person: "User Inactive", message: MESSAGES.loginInactive };
+  const { db, settings } = input.ctx;
+  const sessionToken = openSession(
+    db,
+    settings,
+    { vendorId: vendor.id, companyId: vendor.company_id },
+    input.ctx.now().getTime(),
+  );
   return {
+    sessionToken,
     person: {
       id: vendor.id,
       vendorCode: vendor.code,
@@ -95,6 +104,7 @@ async function resetPassword(input: EndpointInput): Promise<Reply> {
   // The SMS is queued with the change: the new password never stands without its message.
   writeTransaction(db, () => {
     sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendor.id);
+    endOtherSessions(db, vendor.id, null);
     queueMessage(
       db,
       {
@@ -131,9 +141,20 @@ async function validateTempVendor(input: EndpointInput): Promise<Reply> {
   if (!row || !matches) return { vendor: "Invalid", message: MESSAGES.tempVendorInvalid };
   await attempt.succeeded();
   if (row.registered_vendor_id !== null) return { vendor: "Invalid", message: MESSAGES.tempVendorDone };
-  // The registration that follows is accepted only for a vendor whose code has been shown to be known.
-  sql(input.ctx.db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
+  // The registration that follows is accepted only for a vendor whose code has been shown to be
+  // known, and only with the token that this verification hands out.
+  const { db, settings } = input.ctx;
+  const registrationToken = writeTransaction(db, () => {
+    sql(db, "UPDATE temp_vendor SET verified_at = ? WHERE id = ?").run(timestamp(input.ctx), row.id);
+    return openSession(
+      db,
+      settings,
+      { tempVendorId: row.id, companyId: row.company_id },
+      input.ctx.now().getTime(),
+    );
+  });
   return {
+    registrationToken,
     vendor: {
       id: row.id,
       companyID: row.company_id,
@@ -249,10 +270,21 @@ function list(key: "appData" | "model", query: ListQuery, extraFields: readonly 
   };
 }
 
+/** Logout: the session that sent it opens nothing any more. */
+function endOwnSession({ ctx, caller }: EndpointInput): Reply {
+  if (caller) endSession(ctx.db, caller.tokenHash);
+  return { session: "Ended" };
+}
+
 export const coreEndpoints: EndpointTable = {
-  MVendorLoginServlet: { fields: ["username", "password"], handle: login },
-  MGenerateVendorPasswordServlet: { fields: ["email", "mobile"], handle: resetPassword },
-  MValidateTempVendorServlet: { fields: ["email", "activationCode"], handle: validateTempVendor },
+  MVendorLoginServlet: { fields: ["username", "password"], access: "open", handle: login },
+  MGenerateVendorPasswordServlet: { fields: ["email", "mobile"], access: "open", handle: resetPassword },
+  MValidateTempVendorServlet: {
+    fields: ["email", "activationCode"],
+    access: "open",
+    handle: validateTempVendor,
+  },
+  MEndSessionServlet: { fields: [...PARTNER_FIELDS], handle: endOwnSession },
   MGetWalletDetailsServlet: {
     fields: [...PARTNER_FIELDS, "maxTransactions", "startDate", "endDate", "userID"],
     replyProperties: WALLET_REPLY,

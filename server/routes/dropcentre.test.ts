@@ -259,7 +259,7 @@ describe("receiving and handing over a device", () => {
     expect(server.db.prepare("SELECT * FROM device_journey ORDER BY id").all()).toEqual(before);
   });
 
-  it("refuses an unknown partner with HTTP 403", async () => {
+  it("refuses an unknown partner with HTTP 401", async () => {
     const reply = await server.post(STEP_ENDPOINT.Receive, {
       companyID: String(DEMO_COMPANY.id),
       vendorID: "999",
@@ -267,7 +267,7 @@ describe("receiving and handing over a device", () => {
       isForCollection: "false",
       remark: "ok",
     });
-    expect(reply.status).toBe(403);
+    expect(reply.status).toBe(401);
     expect(journey(server, "KST2026000101")[0].state).toBe("Pickup Scheduled");
   });
 
@@ -280,7 +280,10 @@ describe("receiving and handing over a device", () => {
         other.inject({
           method: "POST",
           url: `/DorvantaOmnivelaServer/${STEP_ENDPOINT.Receive}`,
-          headers: { "content-type": "application/x-www-form-urlencoded" },
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            ...server.authorization(Number(ids().vendorID)),
+          },
           payload: encodeForm({
             ...ids(),
             caseID: "KST2026000102",

@@ -207,7 +207,7 @@ export const dropcentreEndpoints: EndpointTable = {
     fields: ["companyID", "vendorID", "action", "caseID"],
     handle: caseForStep,
   },
-  MReceiveDeviceAtDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Receive") },
-  MHandoverDeviceByDropCenterServlet: { fields: STEP_FIELDS, handle: recordStep("Handover") },
+  MReceiveDeviceAtDropCenterServlet: { fields: STEP_FIELDS, once: true, handle: recordStep("Receive") },
+  MHandoverDeviceByDropCenterServlet: { fields: STEP_FIELDS, once: true, handle: recordStep("Handover") },
   MGetClaimETAListServlet: { fields: ["companyID", "vendorID"], handle: claimList },
 };

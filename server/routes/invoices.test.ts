@@ -158,7 +158,7 @@ describe("the invoice list", () => {
       vendorID: "999",
       status: "Pending",
     });
-    expect(stranger.status).toBe(403);
+    expect(stranger.status).toBe(401);
   });
 });
 

@@ -228,9 +228,13 @@ const MARK_FIELDS = [...PARTNER, "invoiceID"];
 
 export const invoiceEndpoints: EndpointTable = {
   MGetInvoiceListByVendorServlet: { fields: [...PARTNER, "status"], handle: invoiceList },
-  MMarkBadDebtServlet: { fields: MARK_FIELDS, handle: mark("Bad Debt") },
-  MMarkFOCServlet: { fields: MARK_FIELDS, handle: mark("Free Of Cost") },
-  MSaveWTReceiptServlet: { fields: ["companyID", "receipt", "vendorID", "invoiceID"], handle: saveReceipt },
+  MMarkBadDebtServlet: { fields: MARK_FIELDS, once: true, handle: mark("Bad Debt") },
+  MMarkFOCServlet: { fields: MARK_FIELDS, once: true, handle: mark("Free Of Cost") },
+  MSaveWTReceiptServlet: {
+    fields: ["companyID", "receipt", "vendorID", "invoiceID"],
+    once: true,
+    handle: saveReceipt,
+  },
   MGetWTReceiptsByWTInvoiceIDServlet: { fields: [...PARTNER, "invoiceID"], handle: receiptsOfInvoice },
-  MCancelWTReceiptServlet: { fields: [...PARTNER, "receiptID", "remark"], handle: cancel },
+  MCancelWTReceiptServlet: { fields: [...PARTNER, "receiptID", "remark"], once: true, handle: cancel },
 };

@@ -216,12 +216,13 @@ const RANGE = ["startDate", "endDate"] as const;
 
 export const moneyEndpoints: EndpointTable = {
   MGetVendorListForDistributorServlet: { fields: PARTNER, handle: vendorList },
-  GetAppDataServlet: { fields: ["companyID", "userID", "type"], handle: appData },
+  GetAppDataServlet: { fields: ["companyID", "userID", "type"], partnerField: "userID", handle: appData },
   MSaveWalletTransactionServlet: {
     fields: ["companyID", "transaction", "vendorID"],
+    once: true,
     handle: saveWalletTransaction,
   },
-  MSavePaymentServlet: { fields: [...PARTNER, "receipt"], handle: savePaymentEndpoint },
+  MSavePaymentServlet: { fields: [...PARTNER, "receipt"], once: true, handle: savePaymentEndpoint },
   MEmailWalletTransactionReportServlet: {
     fields: [...PARTNER, ...RANGE],
     handle: emailReport((input, partner) => {

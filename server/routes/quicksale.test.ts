@@ -258,27 +258,36 @@ describe("saving a quick sale", () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it("answers the same sale sent again with its case, charging once; another sale of the device is refused", async () => {
+  it("answers the same sale sent again with its key with its case, charging once", async () => {
     const before = snapshot();
-    const first = await save(quickRecord({ photos: ["Serial"] }));
-    const again = await save(quickRecord({ photos: ["Serial"] }));
-    expect(again.json).toMatchObject({
-      data: "Success",
-      amcNumber: first.json.amcNumber,
-      message: first.json.message,
-    });
-    const other = await save(
-      quickRecord({
-        amcPlanID: LISTED.amc2,
-        offer: { amcPrice: 5308, amcCDV: 74999, amcRoundOffAmount: 0.36, finalPrice: 5308 },
-      }),
-    );
-    expect(other.json).toEqual({ data: "Invalid", message: "This device is already covered by an AMC." });
+    const fields = { ...partnerFields(), dataJson: JSON.stringify(quickRecord({ photos: ["Serial"] })) };
+    const key = { idempotencyKey: "quick-key-000000001" };
+    const first = await server.post("MSaveQuickEWServlet", fields, undefined, key);
+    const again = await server.post("MSaveQuickEWServlet", fields, undefined, key);
+    expect(first.json.data).toBe("Success");
+    expect(again.json).toEqual(first.json);
     expect(snapshot()).toMatchObject({
       wallet: before.wallet - PRICE.amc1 * 100,
       amc_case: before.amc_case + 1,
       wallet_posting: before.wallet_posting + 1,
       attachment: before.attachment + 1,
+    });
+  });
+
+  it("sells two identical devices of one customer as two sales, under two keys", async () => {
+    const before = snapshot();
+    const fields = { ...partnerFields(), dataJson: JSON.stringify(quickRecord({ photos: ["Serial"] })) };
+    const first = await server.post("MSaveQuickEWServlet", fields, undefined, {
+      idempotencyKey: "quick-key-000000002",
+    });
+    const second = await server.post("MSaveQuickEWServlet", fields, undefined, {
+      idempotencyKey: "quick-key-000000003",
+    });
+    expect([first.json.data, second.json.data]).toEqual(["Success", "Success"]);
+    expect(second.json.amcNumber).not.toBe(first.json.amcNumber);
+    expect(snapshot()).toMatchObject({
+      wallet: before.wallet - 2 * PRICE.amc1 * 100,
+      amc_case: before.amc_case + 2,
     });
   });
 

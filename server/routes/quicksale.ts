@@ -352,6 +352,7 @@ export const quicksaleEndpoints: EndpointTable = {
   MSaveQuickEWServlet: {
     fields: ["companyID", "vendorID", "dataJson"],
     body: PHOTO_BODY,
+    once: true,
     handle: saveQuickEW,
   },
 };

@@ -542,16 +542,42 @@ describe("saving a sale", () => {
     expect(reply.json).toEqual({ amc: "Invalid", message: SALE_MESSAGES.notSeller });
   });
 
-  it("answers the same sale sent again with the first one's case: one case, one debit", async () => {
+  it("answers the same sale sent again with its key with the first one's case: one case, one debit", async () => {
     const before = snapshot();
-    const first = await save(saleRecord());
-    const second = await save(saleRecord());
+    const key = { idempotencyKey: "sale-key-0000000001" };
+    const record = { ...partnerFields(), amc: JSON.stringify(saleRecord()) };
+    const first = await server.post("MSaveAMCServlet", record, undefined, key);
+    const second = await server.post("MSaveAMCServlet", record, undefined, key);
     expect(first.json.amc).toBe("Success");
     expect(second.json).toEqual(first.json);
     expect(wallet()).toBe(before.wallet - AMC_1Y.total * 100);
     expect(count(server.db, "amc_case")).toBe(before.amc_case + 1);
     expect(count(server.db, "wallet_posting")).toBe(before.wallet_posting + 1);
     expect(count(server.db, "attachment")).toBe(before.attachment + 4);
+    // The same sale with a new key is a new sale: of a covered device, refused.
+    const third = await server.post("MSaveAMCServlet", record, undefined, {
+      idempotencyKey: "sale-key-0000000002",
+    });
+    expect(third.json).toEqual({ amc: "Invalid", message: "This device is already covered by an AMC." });
+  });
+
+  it("refuses a key used again with another request, and changes nothing", async () => {
+    const key = { idempotencyKey: "sale-key-0000000003" };
+    await server.post(
+      "MSaveAMCServlet",
+      { ...partnerFields(), amc: JSON.stringify(saleRecord()) },
+      undefined,
+      key,
+    );
+    const before = snapshot();
+    const other = await server.post(
+      "MSaveAMCServlet",
+      { ...partnerFields(), amc: JSON.stringify(saleRecord({ imei: "359999000000033" })) },
+      undefined,
+      key,
+    );
+    expect(other.status).toBe(422);
+    expect(snapshot()).toEqual(before);
   });
 
   it.each<[string, string, SaleOptions]>([

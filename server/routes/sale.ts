@@ -331,5 +331,10 @@ export const saleEndpoints: EndpointTable = {
     ],
     handle: checkAllowed,
   },
-  MSaveAMCServlet: { fields: ["companyID", "vendorID", "amc"], body: PHOTO_BODY, handle: saveAMC },
+  MSaveAMCServlet: {
+    fields: ["companyID", "vendorID", "amc"],
+    body: PHOTO_BODY,
+    once: true,
+    handle: saveAMC,
+  },
 };

@@ -3,129 +3,132 @@ import { demoPartner } from "../db/demo";
 import { encodeForm, startTestServer, type TestServer } from "../testing/server";
 
 const dealer = demoPartner("dealer@kestrova.test");
+const distributor = demoPartner("distributor@kestrova.test");
 const KEY = "rzp_test_kestrovaDemoKey";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ KESTROVA_TEST_PAYMENTS: "on" });
 });
 afterAll(() => server.close());
 
-function payment(overrides: Record<string, string> = {}) {
-  return {
-    key: KEY,
-    amount: "75000",
-    currency: "INR",
-    description: `Wallet Recharge (${dealer.code})`,
-    notes: JSON.stringify({
-      vendorCode: dealer.code,
-      vendorId: dealer.id,
-      mobile: dealer.mobile,
-      email: dealer.username,
-    }),
-    ...overrides,
-  };
-}
-
-async function pay(fields: Record<string, string>, path = "/test-payments/payments") {
+async function send(path: string, fields: Record<string, string>, token: string | null = null) {
   const response = await server.app.inject({
     method: "POST",
-    url: path,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    url: `/test-payments/${path}`,
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(token !== null && { authorization: `Bearer ${token}` }),
+    },
     payload: encodeForm(fields),
   });
   return { status: response.statusCode, json: response.json(), headers: response.headers };
 }
 
-const balance = () =>
-  (server.db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(dealer.id) as { w: number }).w;
-const postingsNaming = (reference: string) =>
-  server.db
-    .prepare("SELECT amount_paise AS amount, kind FROM wallet_posting WHERE particulars LIKE ?")
-    .all(`%${reference}%`);
+const order = (amount = "75000", token: string | null = server.sessionFor(dealer.id)) =>
+  send("orders", { amount, currency: "INR" }, token);
+
+let named = 0;
+/** A payment's name as the app makes it: "pay_" and 14 letters or digits. */
+const newName = () => `pay_test${String(++named).padStart(10, "0")}`;
+
+const pay = (orderId: string, reference = newName(), key = KEY) =>
+  send("payments", { key, order_id: orderId, payment_id: reference });
+
+const balance = (id = dealer.id) =>
+  (server.db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(id) as { w: number }).w;
 
 describe("test payment service", () => {
-  it("takes a payment, gives its reference and credits the partner of the notes once", async () => {
+  it("pays a session's order once, crediting the session's partner", async () => {
     const before = balance();
-    const reply = await pay(payment());
-    expect(reply.status).toBe(200);
-    expect(reply.headers["access-control-allow-origin"]).toBe("*");
-    const reference = reply.json.razorpay_payment_id as string;
-    expect(reference).toMatch(/^pay_[A-Za-z0-9]{14}$/);
+    const made = await order();
+    expect(made.status).toBe(200);
+    expect(made.json).toMatchObject({ amount: 75_000, currency: "INR", status: "created" });
+    expect(made.json.id).toMatch(/^order_[A-Za-z0-9]{14}$/);
+    const reference = newName();
+    const paid = await pay(made.json.id, reference);
+    expect(paid.status).toBe(200);
+    expect(paid.headers["access-control-allow-origin"]).toBe("*");
+    expect(paid.json).toEqual({ razorpay_payment_id: reference, amount: 75_000, status: "captured" });
     expect(balance()).toBe(before + 75_000);
-    expect(postingsNaming(reference)).toEqual([{ amount: 75_000, kind: "Recharge" }]);
 
-    // The notification again: already credited, nothing changes.
-    const again = await pay({}, `/test-payments/payments/${reference}/notify`);
-    expect(again).toMatchObject({ status: 200, json: { credited: false } });
+    // The same payment sent again answers as before; another payment of the order is refused.
+    expect((await pay(made.json.id, reference)).json).toEqual(paid.json);
+    const other = await pay(made.json.id);
+    expect(other.status).toBe(400);
+    expect(other.json.error.description).toBe("This order has been paid already.");
     expect(balance()).toBe(before + 75_000);
-    expect(postingsNaming(reference)).toHaveLength(1);
   });
 
-  it("credits on the notification a payment not credited yet", async () => {
-    const reference = (await pay(payment())).json.razorpay_payment_id as string;
-    // As if the first notification had been lost.
-    const posting = server.db
-      .prepare("SELECT posting_id AS id FROM test_payment WHERE reference = ?")
-      .get(reference) as { id: number };
-    server.db.transaction(() => {
-      server.db.prepare("UPDATE test_payment SET posting_id = NULL WHERE reference = ?").run(reference);
-      server.db.prepare("UPDATE vendor SET wallet_paise = wallet_paise - 75000 WHERE id = ?").run(dealer.id);
-      server.db.prepare("DELETE FROM wallet_posting WHERE id = ?").run(posting.id);
-    })();
+  it("credits 200 repeats of one payment once", async () => {
     const before = balance();
-    expect((await pay({}, `/test-payments/payments/${reference}/notify`)).json).toEqual({ credited: true });
-    expect(balance()).toBe(before + 75_000);
+    const made = await order("50000");
+    const reference = newName();
+    const replies = await Promise.all(Array.from({ length: 200 }, () => pay(made.json.id, reference)));
+    expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
+    expect(balance()).toBe(before + 50_000);
+  });
+
+  it("tells what became of a payment by the name the app gave it", async () => {
+    const made = await order();
+    const reference = newName();
+    expect((await send(`payments/${reference}`, {})).status).toBe(404);
+    await pay(made.json.id, reference);
+    expect((await send(`payments/${reference}`, {})).json).toEqual({
+      razorpay_payment_id: reference,
+      amount: 75_000,
+      status: "captured",
+    });
   });
 
   it.each([
-    ["a wrong key", { key: "rzp_test_other" }, /key/],
-    ["a key that differs only in length", { key: `${KEY}x` }, /key/],
-    ["an amount below the minimum", { amount: "49999" }, /below the minimum recharge of 500.00/],
-    ["an amount that is not whole paise", { amount: "500.5" }, /whole paise/],
-    ["a negative amount", { amount: "-50000" }, /whole paise/],
-    ["an amount above the largest payment", { amount: "1000000000" }, /above the largest/],
-    ["another currency", { currency: "USD" }, /INR/],
-    ["notes that are not JSON", { notes: "{" }, /JSON/],
-    ["notes without the partner", { notes: "{}" }, /vendorId/],
+    ["without a session", () => order("75000", null), 401],
+    ["with a session that is no partner's", () => order("75000", "x".repeat(43)), 401],
+    ["below the minimum recharge", () => order("49999"), 400],
+    ["above the largest payment", () => order("1000000000"), 400],
     [
-      "notes whose code is another partner's",
-      { notes: JSON.stringify({ vendorId: dealer.id, vendorCode: "KD0003" }) },
-      /no active partner/,
+      "in another currency",
+      () => send("orders", { amount: "75000", currency: "USD" }, server.sessionFor(dealer.id)),
+      400,
+    ],
+  ])("makes no order %s", async (_what, make, status) => {
+    const before = server.db.prepare("SELECT COUNT(*) AS n FROM test_payment_order").get();
+    expect((await make()).status).toBe(status);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM test_payment_order").get()).toEqual(before);
+  });
+
+  it.each([
+    ["an order nobody made", async () => pay("order_00000000000000"), "No order has this id."],
+    [
+      "another key",
+      async () => pay((await order()).json.id, newName(), "rzp_test_other"),
+      "The key is not a merchant's key.",
     ],
     [
-      "notes naming an inactive partner",
-      { notes: JSON.stringify({ vendorId: 7, vendorCode: "KD0007" }) },
-      /no active partner/,
+      "a name of another form",
+      async () => pay((await order()).json.id, "pay_1"),
+      "The payment must be named pay_ and 14 letters or digits.",
     ],
-  ])("refuses %s and credits nothing", async (_what, overrides, message) => {
-    const before = balance();
-    const count = server.db.prepare("SELECT COUNT(*) AS n FROM test_payment").get();
-    const reply = await pay(payment(overrides));
+  ])("takes no payment of %s", async (_what, attempt, description) => {
+    const before = [balance(), balance(distributor.id)];
+    const reply = await attempt();
     expect(reply.status).toBe(400);
-    expect(reply.json.error.code).toBe("BAD_REQUEST_ERROR");
-    expect(reply.json.error.description).toMatch(message);
-    expect(balance()).toBe(before);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM test_payment").get()).toEqual(count);
+    expect(reply.json.error.description).toBe(description);
+    expect([balance(), balance(distributor.id)]).toEqual(before);
   });
 
-  it("takes the minimum itself", async () => {
-    expect((await pay(payment({ amount: "50000" }))).status).toBe(200);
-  });
-
-  it("refuses a field given twice and a missing one", async () => {
-    const twice = await server.app.inject({
-      method: "POST",
-      url: "/test-payments/payments",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: `${encodeForm(payment())}&amount=90000`,
-    });
-    expect(twice.statusCode).toBe(400);
-    const { key: _key, ...withoutKey } = payment();
-    expect((await pay(withoutKey)).json.error.description).toMatch(/"key"/);
-  });
-
-  it("answers an unknown reference's notification with 404", async () => {
-    expect((await pay({}, "/test-payments/payments/pay_unknown/notify")).status).toBe(404);
+  it("is not there unless the settings turn it on", async () => {
+    const off = await startTestServer();
+    try {
+      const response = await off.app.inject({
+        method: "POST",
+        url: "/test-payments/orders",
+        headers: { "content-type": "application/x-www-form-urlencoded", ...off.authorization(dealer.id) },
+        payload: encodeForm({ amount: "75000", currency: "INR" }),
+      });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
   });
 });

@@ -22,13 +22,30 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** A request whose fields travel in the address, with an empty body. */
+/** The session that the demo temporary vendor's verification opens. */
+async function registrationToken(): Promise<string> {
+  const reply = await server.post("MValidateTempVendorServlet", {
+    email: DEMO_TEMP_VENDOR.email,
+    activationCode: "123456",
+  });
+  return reply.json.registrationToken;
+}
+
+/**
+ * A request whose fields travel in the address, with an empty body; with the session of the
+ * partner it names, or a registration's when it names nobody.
+ */
 async function postQuery(endpoint: string, fields: Record<string, string>) {
   const all = { ...fields, originModule: "Mobile", originPage: "vendorForm", appVersion: APP_VERSION };
+  const named = Number(fields.vendorID);
+  const token = named > 0 ? server.sessionFor(named) : await registrationToken();
   const response = await server.app.inject({
     method: "POST",
     url: `/DorvantaOmnivelaServer/${endpoint}?${encodeForm(all)}`,
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      authorization: `Bearer ${token}`,
+    },
     payload: "",
   });
   return { status: response.statusCode, json: response.json() };
@@ -351,13 +368,13 @@ describe("the requests with their fields in the address", () => {
     expect(reply.json).toEqual({ location: "Invalid" });
   });
 
-  it("refuses an unknown company", async () => {
+  it("refuses a company other than the registration's", async () => {
     const reply = await postQuery("MGetLocationListByPinCodeServlet", {
       companyID: "9",
       pincode: "560001",
       vendorID: "0",
     });
-    expect(reply.status).toBe(403);
+    expect(reply.status).toBe(401);
   });
 
   it.each([
@@ -450,16 +467,28 @@ describe("registration", () => {
       cashBalance: 0,
     });
 
-    expect((await server.post("MSaveVendorServlet", registration())).json).toEqual({
-      vendor: "Invalid",
-      message: VENDOR_MESSAGES.alreadyRegistered,
-    });
+    // The saved registration's session ends with it.
+    const again = await server.post("MSaveVendorServlet", registration());
+    expect(again.status).toBe(401);
     expect((await verify()).json).toEqual({ vendor: "Invalid", message: MESSAGES.tempVendorInvalid });
   });
 
-  it("is refused before the activation code has been verified", async () => {
-    const reply = await server.post("MSaveVendorServlet", registration());
-    expect(reply.json).toEqual({ vendor: "Invalid", message: VENDOR_MESSAGES.notVerified });
+  it.each([
+    ["without any session", null],
+    ["with a partner's session", "partner"],
+  ] as const)("is refused %s, however small and guessable the ids", async (_what, session) => {
+    const token = session === null ? null : server.sessionFor(dealer.id);
+    const reply = await server.post("MSaveVendorServlet", registration(), undefined, { session: token });
+    expect(reply.status).toBe(401);
+    expect(
+      server.db.prepare("SELECT 1 FROM vendor WHERE username = ?").get(DEMO_TEMP_VENDOR.email),
+    ).toBeUndefined();
+  });
+
+  it("is refused for another temporary vendor than the verified one", async () => {
+    await verify();
+    const reply = await server.post("MSaveVendorServlet", registration({ tempVendorId: "99" }));
+    expect(reply.status).toBe(401);
   });
 
   it.each([

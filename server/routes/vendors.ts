@@ -10,6 +10,7 @@ import { gstinFault, gstinStateCode, normalizeGstin } from "../domain/gstin";
 import { MailLimitReached, type QueuedMessage, queuePartnerMail } from "../domain/messages";
 import { EMAIL_PATTERN, type Json, Refusal, textAt, wholeAt } from "../domain/records";
 import { hashSecret, verifySecret } from "../domain/secrets";
+import { endOtherSessions, endRegistrationSessions, SESSION_ENDED_MESSAGE } from "../sessions";
 import {
   type EndpointInput,
   type EndpointTable,
@@ -335,6 +336,11 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
   const { db } = ctx;
   const companyId = fields.id("companyID");
   const tempId = wholeAt(record, "tempVendorId", "temporary vendor");
+  // Only the session that this vendor's verification opened may complete its registration.
+  const caller = input.caller;
+  if (caller?.kind !== "registration" || caller.tempVendorId !== tempId) {
+    throw new HttpError(401, SESSION_ENDED_MESSAGE);
+  }
   const temp = sql(db, "SELECT * FROM temp_vendor WHERE id = ? AND company_id = ?").get(tempId, companyId) as
     | TempVendorRow
     | undefined;
@@ -378,6 +384,7 @@ async function register(input: EndpointInput, record: Json): Promise<Reply> {
       next.id,
       temp.id,
     );
+    endRegistrationSessions(db, temp.id);
     return true;
   });
   if (!registered) throw new Refusal(VENDOR_MESSAGES.alreadyRegistered);
@@ -411,9 +418,15 @@ async function updateProfile(input: EndpointInput, record: Json): Promise<Reply>
       profile.locationId,
       partner.id,
     );
-    if (hash !== null) sql(db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, partner.id);
+    if (hash !== null) setPassword(input, partner.id, hash);
   });
   return { vendor: "Success" };
+}
+
+/** A new password: the partner's other sessions end with the old one. */
+function setPassword(input: EndpointInput, vendorId: number, hash: string): void {
+  sql(input.ctx.db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, vendorId);
+  endOtherSessions(input.ctx.db, vendorId, input.caller?.tokenHash ?? null);
 }
 
 async function saveVendor(input: EndpointInput): Promise<Reply> {
@@ -434,7 +447,7 @@ async function updatePassword(input: EndpointInput): Promise<Reply> {
     const password = readPassword(input.fields.text("password", 256));
     await checkCurrentPassword(input, partner.id, input.fields.text("oldPassword", 256));
     const hash = await hashSecret(password);
-    sql(input.ctx.db, "UPDATE vendor SET password_hash = ? WHERE id = ?").run(hash, partner.id);
+    writeTransaction(input.ctx.db, () => setPassword(input, partner.id, hash));
     return { vendor: "Success" };
   } catch (error) {
     if (error instanceof Refusal) return { vendor: "Invalid", message: error.message };
@@ -446,21 +459,29 @@ const PARTNER_FIELDS = ["companyID", "vendorID"] as const;
 
 export const vendorEndpoints: EndpointTable = {
   MCheckDuplicateVendorServlet: { fields: [...PARTNER_FIELDS, "email"], handle: checkDuplicate },
-  MSaveTempVendorServlet: { fields: [...PARTNER_FIELDS, "vendor"], handle: saveTempVendor },
+  MSaveTempVendorServlet: { fields: [...PARTNER_FIELDS, "vendor"], once: true, handle: saveTempVendor },
   MGetVendorByIDServlet: { fields: ["companyID", "userID", "vendorID"], handle: vendorById },
   MGetLocationListByPinCodeServlet: {
     fields: ["companyID", "pincode", "vendorID"],
     fieldsInQuery: true,
+    access: "registration",
     handle: locationsByPincode,
   },
   MValidateGSTStateServlet: {
     fields: [...PARTNER_FIELDS, "gstNumber", "locationID"],
     fieldsInQuery: true,
+    access: "registration",
     handle: validateGstState,
   },
-  MSaveVendorServlet: { fields: [...PARTNER_FIELDS, "vendor"], handle: saveVendor },
+  MSaveVendorServlet: {
+    fields: [...PARTNER_FIELDS, "vendor"],
+    access: "registration",
+    once: true,
+    handle: saveVendor,
+  },
   MUpdateVendorPasswordServlet: {
     fields: [...PARTNER_FIELDS, "password", "oldPassword"],
+    once: true,
     handle: updatePassword,
   },
 };

@@ -4,9 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { type AppOptions, buildApp } from "../app";
+import { type AppOptions, buildApp, ENDPOINTS } from "../app";
 import { DATABASE_FILE, openDatabase } from "../db/open";
 import { DEFAULT_TIME_ZONE, type IsoDay, isoDay } from "../domain/dates";
+import { hashToken, openSession } from "../sessions";
 import { readSettings, type Settings } from "../settings";
 
 export const APP_VERSION = "2.15";
@@ -21,9 +22,28 @@ export interface TestServer {
   db: Database;
   settings: Settings;
   dataDir: string;
-  /** Posts form fields with the common request fields; `appVersion` null leaves it out. */
-  post(endpoint: string, fields?: Record<string, string>, appVersion?: string | null): Promise<TestReply>;
+  /**
+   * Posts form fields with the common request fields; `appVersion` null leaves it out. The request
+   * goes with a session of the partner it names (made once per partner), or, for the registration's
+   * requests that name nobody, the token of the last verification reply; `options` say otherwise.
+   */
+  post(
+    endpoint: string,
+    fields?: Record<string, string>,
+    appVersion?: string | null,
+    options?: PostOptions,
+  ): Promise<TestReply>;
+  /** A live session token of the partner, made once and kept while it lives. */
+  sessionFor(vendorId: number): string;
+  /** The headers that carry the partner's session. */
+  authorization(vendorId: number): { authorization: string };
   close(): Promise<void>;
+}
+
+export interface PostOptions {
+  /** The token to send, or null for none; by default the named partner's session. */
+  session?: string | null;
+  idempotencyKey?: string;
 }
 
 export interface TestReply {
@@ -73,22 +93,59 @@ export async function startTestServer(
   });
   const db = openDatabase(settings, options.now);
   const app = buildApp(settings, db, options);
+  const now = () => (options.now ?? (() => new Date()))().getTime();
+  const sessions = new Map<number, string>();
+  let registrationToken: string | null = null;
+
+  function sessionFor(vendorId: number): string {
+    const kept = sessions.get(vendorId);
+    const live = "SELECT 1 FROM session WHERE token_hash = ? AND idle_until_ms > ? AND expires_ms > ?";
+    if (kept && db.prepare(live).get(hashToken(kept), now(), now())) return kept;
+    const row = db.prepare("SELECT company_id AS companyId FROM vendor WHERE id = ?").get(vendorId) as
+      | { companyId: number }
+      | undefined;
+    if (!row) throw new Error(`No partner ${vendorId} to make a session for.`);
+    const token = openSession(db, settings, { vendorId, companyId: row.companyId }, now());
+    sessions.set(vendorId, token);
+    return token;
+  }
+
+  /** The token a request goes with by default, or null. */
+  function defaultToken(endpoint: string, fields: Record<string, string>): string | null {
+    const entry = ENDPOINTS[endpoint];
+    if (!entry || entry.access === "open") return null;
+    const named = (fields[entry.partnerField ?? "vendorID"] ?? "").trim();
+    if (entry.access === "registration" && ["", "0", "null"].includes(named)) return registrationToken;
+    const id = /^\d{1,9}$/.test(named) ? Number(named) : null;
+    const known = id !== null && db.prepare("SELECT 1 FROM vendor WHERE id = ?").get(id);
+    return known ? sessionFor(id) : null;
+  }
+
   return {
     app,
     db,
     settings,
     dataDir,
-    async post(endpoint, fields = {}, appVersion = APP_VERSION) {
+    async post(endpoint, fields = {}, appVersion = APP_VERSION, postOptions = {}) {
       const all: Record<string, string> = { ...fields, originModule: "Mobile", originPage: "Test" };
       if (appVersion !== null) all.appVersion = appVersion;
+      const token = postOptions.session !== undefined ? postOptions.session : defaultToken(endpoint, fields);
       const response = await app.inject({
         method: "POST",
         url: `/DorvantaOmnivelaServer/${endpoint}`,
-        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        headers: {
+          "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+          ...(token !== null && { authorization: `Bearer ${token}` }),
+          ...(postOptions.idempotencyKey !== undefined && { "idempotency-key": postOptions.idempotencyKey }),
+        },
         payload: encodeForm(all),
       });
-      return { status: response.statusCode, json: response.json() };
+      const json = response.json();
+      if (typeof json?.registrationToken === "string") registrationToken = json.registrationToken;
+      return { status: response.statusCode, json };
     },
+    sessionFor,
+    authorization: (vendorId) => ({ authorization: `Bearer ${sessionFor(vendorId)}` }),
     async close() {
       await app.close();
       db.close();

@@ -180,7 +180,12 @@ export interface TransportRequest {
   url: string;
   /** A body still being built is sent once it is ready. */
   body: string | Blob | Promise<Blob>;
-  /** Only a request that shows its progress listens to the upload; the others stay CORS-simple. */
+  /** Headers beside the content type: the session and the request's key. */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * Only a request that shows its progress listens to the upload: across origins a listener costs
+   * a preflight, as the session's header does once the server has issued one.
+   */
   onUploadProgress?: (sent: number, total: number) => void;
   onDone: (result: TransportResult | null) => void;
 }
@@ -197,6 +202,7 @@ export const xhrTransport: Transport = (request) => {
   };
   xhr.open("POST", request.url, true);
   xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded; charset=UTF-8");
+  for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
   if (request.onUploadProgress) {
     const report = request.onUploadProgress;
     xhr.upload.onprogress = (event) => {
@@ -235,6 +241,17 @@ export const serverReachable = signal(true);
 
 export function noteServerAnswer(result: TransportResult | null): void {
   serverReachable.value = result !== null && !(result.status >= 500 && parseReply(result.body) === null);
+}
+
+/**
+ * A key that makes a request done once (a repeat of the key gets the first reply from the server):
+ * 128 random bits, URL-safe. getRandomValues, unlike randomUUID, also works on a plain-HTTP host.
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let text = "";
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
 /** A JSON object body, or null for anything else (an error page, an array, nothing). */

@@ -4,7 +4,7 @@ import type { Device } from "../platform/device";
 import type { PersistentStore } from "./persistent";
 import type { NavigateOptions, QueryParams, ScreenContext, ScreenLogic, ScreenModule } from "./screen";
 import type { SessionStore } from "./session";
-import { Shell } from "./shell";
+import { SESSION_ENDED, Shell } from "./shell";
 
 export type ScreenLoader = () => Promise<ScreenModule>;
 
@@ -123,6 +123,15 @@ export class Router {
     }, 700);
   };
 
+  /**
+   * The server no longer knows this session: back to the login screen with the reason. The
+   * partner's unfinished sale is kept for the next login.
+   */
+  private sessionEnded(): void {
+    this.options.session.clear();
+    this.navigate("index", undefined, { notice: SESSION_ENDED });
+  }
+
   private backKey(): void {
     this.current?.backHandler?.();
   }
@@ -150,7 +159,7 @@ export class Router {
     const loader = screens[target] ?? notFound;
     const module = await loader();
     if (generation !== this.generation) return;
-    const shell = new Shell(session);
+    const shell = new Shell(session, { onSessionEnded: () => this.sessionEnded() });
     shell.holdKeysWhileBusy(window);
     const mounted: Mounted = { shell, logic: null, backHandler: null };
     this.current = mounted;

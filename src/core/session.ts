@@ -9,6 +9,7 @@ export const SESSION_KEYS = [
   "currentPage",
   "dataURL",
   "serverLocation",
+  "sessionToken",
   "userID",
   "companyID",
   "user",

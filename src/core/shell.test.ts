@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { getServerUrl, type Reply, serverReachable } from "./gateway";
+import { getServerUrl, type Reply, serverReachable, type TransportResult } from "./gateway";
 import { MemoryStorage, SessionStore } from "./session";
 import { Shell } from "./shell";
 import { createHarness, dialogsOf, type FakeHandler, flush, pressDialogButton } from "./testing/fakes";
@@ -152,6 +152,88 @@ describe("whether the server answers", () => {
       await flush();
       expect([what, serverReachable.value]).toEqual([what, reachable]);
     }
+  });
+});
+
+describe("the session beside the fields", () => {
+  function recording(token: string | null) {
+    const session = new SessionStore(new MemoryStorage());
+    if (token !== null) session.set("sessionToken", token);
+    const sent: {
+      url: string;
+      headers: Readonly<Record<string, string>>;
+      done: (r: TransportResult | null) => void;
+    }[] = [];
+    const ended = vi.fn();
+    const shell = new Shell(session, {
+      transport: (request) => {
+        sent.push({ url: request.url, headers: request.headers ?? {}, done: request.onDone });
+        return { abort() {} };
+      },
+      onSessionEnded: ended,
+    });
+    return { shell, sent, ended };
+  }
+
+  it("goes as a bearer header on every kind of request, with the request's key where one is given", () => {
+    const { shell, sent } = recording("tok_1");
+    shell.serverCall("MPlain", {}, () => undefined);
+    shell.serverCall("MSave", {}, () => undefined, { idempotencyKey: "key-1" });
+    void shell.waitingCall("MQuery", {});
+    shell.sendAndForget("MEnd", {});
+    expect(sent.map((r) => r.headers)).toEqual([
+      { Authorization: "Bearer tok_1" },
+      { Authorization: "Bearer tok_1", "Idempotency-Key": "key-1" },
+      { Authorization: "Bearer tok_1" },
+      { Authorization: "Bearer tok_1" },
+    ]);
+  });
+
+  it("a request done once keeps its key for a retry after no reply, and a reply lets it go", () => {
+    const { shell, sent } = recording("tok_1");
+    const key = (i: number) => sent[i].headers["Idempotency-Key"];
+    shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
+    sent[0].done(null);
+    shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
+    expect(key(1)).toBe(key(0));
+    expect(key(0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // Another request of the same screen is another key.
+    shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
+    expect(key(2)).not.toBe(key(1));
+    sent[2].done({ status: 200, body: '{"ok":1}' });
+    shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
+    expect(key(3)).not.toBe(key(2));
+  });
+
+  it("is left out when the server issued none", () => {
+    const { shell, sent } = recording(null);
+    shell.serverCall("MPlain", {}, () => undefined);
+    expect(sent[0].headers).toEqual({});
+  });
+
+  it.each(["serverCall", "waitingCall"] as const)(
+    "a 401 to %s ends the session; the handler never runs",
+    async (kind) => {
+      const { shell, sent, ended } = recording("tok_1");
+      const handler = vi.fn();
+      if (kind === "serverCall") shell.serverCall("MPlain", {}, handler);
+      else void shell.waitingCall("MQuery", {}).then(handler);
+      sent[0].done({ status: 401, body: '{"message":"Your session has ended. Please log in again."}' });
+      await flush();
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(handler).not.toHaveBeenCalled();
+      expect(shell.busy.value).toBe(false);
+    },
+  );
+
+  it("a request sent and forgotten is not aborted when the screen is left", () => {
+    const session = new SessionStore(new MemoryStorage());
+    const abort = vi.fn();
+    const shell = new Shell(session, () => ({ abort }));
+    shell.sendAndForget("MEnd", {});
+    shell.dispose();
+    expect(abort).not.toHaveBeenCalled();
+    expect(shell.busy.value).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   encodeFields,
   type Fields,
   getServerUrl,
+  newRequestKey,
   noteServerAnswer,
   parseReply,
   type Reply,
@@ -16,8 +17,24 @@ import {
 import type { SessionStore } from "./session";
 
 export interface CallOptions {
-  /** Show how much of the request has gone ("Uploading 40%"); costs a CORS preflight. */
+  /** Show how much of the request has gone ("Uploading 40%"); across origins it costs a preflight. */
   showUploadProgress?: boolean;
+  /** The key that makes a repeat of this request get the first reply instead of a second change. */
+  idempotencyKey?: string;
+  /**
+   * The request changes something: it goes with a key made now, which a retry of the very same
+   * request after a failure without a reply sends again. A reply lets the key go.
+   */
+  once?: boolean;
+}
+
+export const SESSION_ENDED = "Your session has ended. Please log in again.";
+
+export interface ShellOptions {
+  transport?: Transport;
+  now?: () => number;
+  /** The server answered 401: the session has ended. Runs instead of the request's handler. */
+  onSessionEnded?: () => void;
 }
 
 /** Key and text events that the busy state holds back. */
@@ -47,16 +64,51 @@ export class Shell {
   readonly hasDialog = computed(() => this.dialogs.open.value.length > 0);
 
   private readonly inflight = new Set<{ abort(): void }>();
+  /** The key of each endpoint's last request done once that got no reply, with its body. */
+  private readonly unanswered = new Map<string, { body: string; key: string }>();
   private disposed = false;
   /** Requests of `waitingCall` still on their way. */
   private waiting = 0;
 
+  private readonly transport: Transport;
+  private readonly onSessionEnded: () => void;
+
   constructor(
     readonly session: SessionStore,
-    private readonly transport: Transport = xhrTransport,
+    transportOrOptions: Transport | ShellOptions = {},
     now: () => number = Date.now,
   ) {
-    this.dialogs = new DialogStack(now);
+    const options: ShellOptions =
+      typeof transportOrOptions === "function" ? { transport: transportOrOptions, now } : transportOrOptions;
+    this.transport = options.transport ?? xhrTransport;
+    this.onSessionEnded = options.onSessionEnded ?? (() => undefined);
+    this.dialogs = new DialogStack(options.now ?? now);
+  }
+
+  /** The session and the request's key, for a server that issued a session; none otherwise. */
+  private headers(idempotencyKey?: string): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const token = this.session.get("sessionToken");
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey) headers["Idempotency-Key"] = idempotencyKey;
+    return headers;
+  }
+
+  private onceKey(endpoint: string, body: string | Promise<Blob>): string {
+    // Bodies with photographs name their key themselves; these are a few fields of text.
+    const text = typeof body === "string" ? body : "";
+    const kept = this.unanswered.get(endpoint);
+    if (kept && kept.body === text && text !== "") return kept.key;
+    const key = newRequestKey();
+    this.unanswered.set(endpoint, { body: text, key });
+    return key;
+  }
+
+  /** A 401 ends the session for every screen alike; true when it did. */
+  private sessionEnded(result: { status: number } | null): boolean {
+    if (result?.status !== 401) return false;
+    this.onSessionEnded();
+    return true;
   }
 
   /** The screen has been left: nothing it shows will be seen. */
@@ -92,9 +144,12 @@ export class Shell {
     body.appVersion = this.session.get("appVersion") ?? "";
     this.pendingCalls.value += 1;
     this.waitStart();
+    const encoded = encodeBody(body);
+    const key = options.idempotencyKey ?? (options.once ? this.onceKey(endpoint, encoded) : undefined);
     const call = this.transport({
       url: `${this.getServerUrl()}/${endpoint}`,
-      body: encodeBody(body),
+      body: encoded,
+      headers: this.headers(key),
       onUploadProgress: options.showUploadProgress
         ? (sent, total) => {
             if (!this.disposed && total > 0) this.uploadPercent.value = Math.floor((sent / total) * 100);
@@ -103,10 +158,15 @@ export class Shell {
       onDone: (result) => {
         this.inflight.delete(call);
         noteServerAnswer(result);
+        // The server has answered (a failure of its own excepted): the next request is a new one.
+        if (result && result.status < 500 && this.unanswered.get(endpoint)?.key === key) {
+          this.unanswered.delete(endpoint);
+        }
         if (this.disposed) return;
         if (options.showUploadProgress) this.uploadPercent.value = null;
         this.pendingCalls.value -= 1;
         if (this.pendingCalls.value < 1) this.waitStop();
+        if (this.sessionEnded(result)) return;
         const reply = result ? parseReply(result.body) : null;
         if (!result || !reply) return;
         const ok = result.status >= 200 && result.status < 300;
@@ -138,16 +198,32 @@ export class Shell {
       const call = this.transport({
         url: `${this.getServerUrl()}/${endpoint}?${encodeFields(query)}`,
         body: "",
+        headers: this.headers(),
         onDone: (result) => {
           this.inflight.delete(call);
           noteServerAnswer(result);
           if (this.disposed) return;
           this.waiting -= 1;
           if (this.waiting < 1) this.waitStop();
+          if (this.sessionEnded(result)) return;
           resolve(result ? parseReply(result.body) : null);
         },
       });
       this.inflight.add(call);
+    });
+  }
+
+  /**
+   * Sent and never waited for: no busy state, no reply handled, and it goes on after the screen is
+   * left (a logout's ending of the session on the server).
+   */
+  sendAndForget(endpoint: string, fields: Fields): void {
+    const body: Fields = { ...fields, appVersion: this.session.get("appVersion") ?? "" };
+    this.transport({
+      url: `${this.getServerUrl()}/${endpoint}`,
+      body: encodeBody(body),
+      headers: this.headers(),
+      onDone: () => undefined,
     });
   }
 

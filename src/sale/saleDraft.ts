@@ -2,6 +2,7 @@
 // killed: the sale record with the step it stands at, and the photographs of the photo step.
 
 import type { PhotoKeeper } from "../core/photos/photoBoxes";
+import { draftRequestKey } from "../core/requestKey";
 import type { SessionStore } from "../core/session";
 import type { PhotoFiles } from "../platform/camera/camera";
 import { appDrafts, type DraftStore } from "../platform/drafts/drafts";
@@ -27,10 +28,15 @@ export function createSaleDraft(
   { native = false, store = appDrafts }: SaleDraftOptions = {},
 ) {
   const owner = session.partnerKey();
+  const key = draftRequestKey(store, owner);
   return {
+    /** The key of the sale's save; a retry of the unchanged sale sends it again. */
+    requestKey: key.get,
+    saveAnswered: key.answered,
     /** The wizard has opened a step with the sale record in the session store. */
     step(step: SaleStep): void {
       const record = readSaleRecord(session);
+      key.changed();
       if (!owner || !record) return;
       void store.save(
         owner,
@@ -39,9 +45,11 @@ export function createSaleDraft(
       );
     },
     keepPhoto(boxId: string, files: PhotoFiles): Promise<boolean> {
+      key.changed();
       return owner ? store.savePhoto(owner, boxId, files) : Promise.resolve(false);
     },
     dropPhoto(boxId: string): void {
+      key.changed();
       if (owner) void store.removePhoto(owner, boxId);
     },
     /** Natively the camera may hand its photograph to a restarted app: note which box it is for. */

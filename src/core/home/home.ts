@@ -115,6 +115,16 @@ export function createHomeScreen(ctx: ScreenContext) {
     );
   }
 
+  /** The server forgets the session too; the logout never waits for it. */
+  function endServerSession() {
+    if (!session.has("sessionToken")) return;
+    shell.sendAndForget("MEndSessionServlet", {
+      companyID: session.companyID(),
+      vendorID: session.vendorID(),
+      ...shell.commonFields(),
+    });
+  }
+
   function clearSession() {
     session.clear();
   }
@@ -129,6 +139,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     const answer = await shell.showConfirm("Confirm", LOGOUT_QUESTION, "Yes", "No");
     if (answer === "Yes") {
       discardUnfinishedSale();
+      endServerSession();
       clearSession();
       ctx.navigate("index");
     }

@@ -102,6 +102,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     session.set("gstNumber", textOf(person.gstNumber));
   }
 
+  /** A server that issues no session sends no token, and the requests then carry none. */
+  function keepToken(token: unknown) {
+    session.set("sessionToken", typeof token === "string" && token !== "" ? token : null);
+  }
+
   function doLogin() {
     const typed = state.txtUsername.value;
     const choice = chooseLoginHost(typed);
@@ -120,6 +125,7 @@ export function createLoginScreen(ctx: ScreenContext) {
           typeof person === "object"
         ) {
           storePartner(person as PersonRecord);
+          keepToken(reply.sessionToken);
           await persistent.set("userEmail", typed);
           ctx.navigate("home");
         } else {
@@ -230,6 +236,8 @@ export function createLoginScreen(ctx: ScreenContext) {
         const vendor = reply.vendor;
         if (vendor !== undefined && vendor !== null && vendor !== "Invalid" && typeof vendor === "object") {
           const v = vendor as Record<string, unknown>;
+          // The registration's requests go with the token this verification opened.
+          keepToken(reply.registrationToken);
           otpCancel();
           ctx.navigate("vendorForm", {
             tempVendorID: textOf(v.id),

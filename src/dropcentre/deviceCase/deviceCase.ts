@@ -134,6 +134,7 @@ export function createDeviceCaseScreen(ctx: ScreenContext, mode: DeviceCaseMode)
         if (reply.status === "Success") ctx.navigate("home");
         else void shell.showAlert(SOMETHING_WENT_WRONG);
       },
+      { once: true },
     );
   }
 

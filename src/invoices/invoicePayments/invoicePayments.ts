@@ -236,9 +236,14 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
   function mark(endpoint: string, question: string, invoiceID: string) {
     void shell.showConfirm("Confirm", question, "Yes", "No").then((answer) => {
       if (answer !== "Yes") return;
-      shell.serverCall(endpoint, { ...fields(), invoiceID, ...shell.commonFields() }, (reply: Reply) => {
-        if (reply.invoice === "Successful") ctx.navigate("invoicePayments");
-      });
+      shell.serverCall(
+        endpoint,
+        { ...fields(), invoiceID, ...shell.commonFields() },
+        (reply: Reply) => {
+          if (reply.invoice === "Successful") ctx.navigate("invoicePayments");
+        },
+        { once: true },
+      );
     });
   }
 
@@ -368,6 +373,7 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
           ctx.navigate("invoicePayments");
         }
       },
+      { once: true },
     );
   }
 

@@ -133,6 +133,7 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
           ctx.navigate("receiptDetails");
         } else void shell.showAlert(CANCEL_FAILED.join("\n"));
       },
+      { once: true },
     );
   }
 

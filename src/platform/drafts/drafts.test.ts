@@ -138,3 +138,37 @@ describe("storage that fails", () => {
     expect(opens).toBe(2);
   });
 });
+
+describe("the key of a draft's confirmed save", () => {
+  it("is kept once made, and outlives the same sale kept again", async () => {
+    const { drafts } = store();
+    await drafts.save("A", content());
+    expect(await drafts.requestKey("A", "key-1")).toBe("key-1");
+    expect(await drafts.requestKey("A", "key-2")).toBe("key-1");
+    // The photo step opened again after a cold start keeps the same record.
+    await drafts.save("A", content());
+    expect(await drafts.requestKey("A", "key-3")).toBe("key-1");
+  });
+
+  it.each([
+    ["the record changes", (d: DraftStore) => d.save("A", { ...content(), record: { firstName: "Ravi" } })],
+    ["a photograph is taken", (d: DraftStore) => d.savePhoto("A", "imgFront", jpeg("front"))],
+    ["a photograph is removed", (d: DraftStore) => d.removePhoto("A", "imgFront")],
+    ["the save was answered", (d: DraftStore) => d.dropRequestKey("A")],
+  ])("goes when %s: the next save is another request", async (_what, change) => {
+    const { drafts } = store();
+    await drafts.save("A", content());
+    await drafts.requestKey("A", "key-1");
+    await change(drafts);
+    expect(await drafts.requestKey("A", "key-2")).toBe("key-2");
+  });
+
+  it("is not kept without a draft, nor for another partner", async () => {
+    const { drafts } = store();
+    expect(await drafts.requestKey("A", "key-1")).toBeNull();
+    await drafts.save("B", content());
+    await drafts.requestKey("B", "key-b");
+    await drafts.save("A", content());
+    expect(await drafts.requestKey("A", "key-a")).toBe("key-a");
+  });
+});

@@ -17,6 +17,11 @@ export interface DraftContent<R = unknown> {
   record: R;
   /** The owner's name for where the record goes back when the sale is taken up again, if anywhere. */
   sessionKey?: string;
+  /**
+   * The Idempotency-Key of the save confirmed for this sale as it stands: sent again by a retry,
+   * after the app was killed too. Any change of the record or a photograph lets it go.
+   */
+  requestKey?: string;
 }
 
 export interface Draft<R = unknown> extends DraftContent<R> {
@@ -94,8 +99,17 @@ export class DraftStore {
   save(owner: string, content: DraftContent, options: { dropPhotos?: boolean } = {}): Promise<boolean> {
     return this.run(async (db) => {
       const tx = db.transaction(["drafts", "photos"], "readwrite");
+      const drafts = tx.objectStore("drafts");
+      const before = await drafts.get(owner);
+      // The same sale kept again (its step reopened) keeps the key of its confirmed save.
+      const same =
+        before?.requestKey !== undefined &&
+        !options.dropPhotos &&
+        before.screen === content.screen &&
+        JSON.stringify(before.record) === JSON.stringify(content.record);
+      const { requestKey: _given, ...rest } = content;
       await Promise.all([
-        tx.objectStore("drafts").put({ ...content, owner, savedAt: this.now() }),
+        drafts.put({ ...rest, ...(same && { requestKey: before.requestKey }), owner, savedAt: this.now() }),
         options.dropPhotos && tx.objectStore("photos").delete(photosOf(owner)),
         tx.done,
       ]);
@@ -106,16 +120,63 @@ export class DraftStore {
   /** Keeps one photograph of the owner's draft under its name, in place of an earlier one. */
   savePhoto(owner: string, name: string, files: PhotoFiles): Promise<boolean> {
     return this.run(async (db) => {
-      await db.put("photos", { owner, name, jpeg: files.jpeg, thumbnail: files.thumbnail });
+      const tx = db.transaction(["drafts", "photos"], "readwrite");
+      await Promise.all([
+        tx.objectStore("photos").put({ owner, name, jpeg: files.jpeg, thumbnail: files.thumbnail }),
+        this.letKeyGo(tx.objectStore("drafts"), owner),
+        tx.done,
+      ]);
       return true;
     }, false);
   }
 
   removePhoto(owner: string, name: string): Promise<boolean> {
     return this.run(async (db) => {
-      await db.delete("photos", [owner, name]);
+      const tx = db.transaction(["drafts", "photos"], "readwrite");
+      await Promise.all([
+        tx.objectStore("photos").delete([owner, name]),
+        this.letKeyGo(tx.objectStore("drafts"), owner),
+        tx.done,
+      ]);
       return true;
     }, false);
+  }
+
+  /**
+   * The key of the owner's confirmed save: the one kept, or `fresh`, kept now. Null when there is
+   * no draft to keep it with.
+   */
+  requestKey(owner: string, fresh: string): Promise<string | null> {
+    return this.run(async (db) => {
+      const tx = db.transaction("drafts", "readwrite");
+      const draft = await tx.store.get(owner);
+      if (!draft) return null;
+      if (draft.requestKey === undefined) await tx.store.put({ ...draft, requestKey: fresh });
+      await tx.done;
+      return draft.requestKey ?? fresh;
+    }, null);
+  }
+
+  /** The save was answered: a next one is another request. */
+  dropRequestKey(owner: string): Promise<boolean> {
+    return this.run(async (db) => {
+      const tx = db.transaction("drafts", "readwrite");
+      await Promise.all([this.letKeyGo(tx.store, owner), tx.done]);
+      return true;
+    }, false);
+  }
+
+  private async letKeyGo(
+    drafts: {
+      get(owner: string): Promise<StoredDraft | undefined>;
+      put(draft: StoredDraft): Promise<unknown>;
+    },
+    owner: string,
+  ): Promise<void> {
+    const draft = await drafts.get(owner);
+    if (draft?.requestKey === undefined) return;
+    const { requestKey: _dropped, ...rest } = draft;
+    await drafts.put(rest);
   }
 
   /** The owner's draft with its photographs; null when there is none or it has grown too old. */

@@ -8,13 +8,17 @@ export type { PaymentFailure, PaymentRequest, PaymentSheet, PaymentSuccess } fro
 export interface SheetSettings {
   /** Where the test sheet's payment service answers. */
   testServiceUrl: string;
+  /** The partner's session, in which the test sheet makes its order. */
+  sessionToken?: () => string | null;
 }
 
 function loadBackend(settings: SheetSettings): Promise<SheetBackend> {
   if (import.meta.env.VITE_PAYMENT_SHEET === "razorpay") {
     return import("./razorpay").then((m) => m.createRazorpaySheet());
   }
-  return import("./test-sheet").then((m) => m.createTestSheet(settings.testServiceUrl));
+  return import("./test-sheet").then((m) =>
+    m.createTestSheet(settings.testServiceUrl, { sessionToken: settings.sessionToken }),
+  );
 }
 
 export function openPaymentSheet(settings: SheetSettings): PaymentSheet {

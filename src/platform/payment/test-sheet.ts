@@ -1,6 +1,8 @@
 // The test sheet: a payment sheet of our own, for demo builds and tests. It shows what the request
-// asks for; "Pay" has the stand-in server's test payment service take the payment (which credits
-// the wallet on the server's side, as the real service's notification would), "Cancel" does not.
+// asks for; "Pay" has the partner's session make an order at the stand-in server's test payment
+// service, then pays that order once under a name made here (the service credits the wallet on the
+// server's side, as the real service's notification would); "Cancel" does not. When the payment's
+// reply is lost, the sheet asks the service what became of the payment before it reports anything.
 import {
   CANCELLED,
   type PaymentFailure,
@@ -21,11 +23,24 @@ export function rupeesOf(paise: number): string {
   return (paise / 100).toFixed(2);
 }
 
-export type Poster = (url: string, body: URLSearchParams) => Promise<{ status: number; body: unknown }>;
+/** The outcome is not known after every question to the service: the partner must look first. */
+export const PAYMENT_UNKNOWN: PaymentFailure = {
+  description:
+    "The payment's outcome could not be confirmed. Please check your wallet balance before you pay again",
+  code: "PAYMENT_UNCONFIRMED",
+};
 
-const fetchPoster: Poster = async (url, body) => {
-  // A form body keeps the request simple in the CORS sense: no preflight to the service.
-  const response = await fetch(url, { method: "POST", body });
+/** Waits between the questions about a payment whose reply was lost, in ms. */
+export const OUTCOME_WAITS_MS = [0, 1_000, 2_000, 4_000, 8_000];
+
+export type Poster = (
+  url: string,
+  body: URLSearchParams,
+  headers?: Record<string, string>,
+) => Promise<{ status: number; body: unknown }>;
+
+const fetchPoster: Poster = async (url, body, headers = {}) => {
+  const response = await fetch(url, { method: "POST", body, headers });
   let parsed: unknown = null;
   try {
     parsed = await response.json();
@@ -50,6 +65,27 @@ export function outcomeOfReply(reply: { status: number; body: unknown } | null):
   return { event: "payment.cancel", result: PAYMENT_NOT_TAKEN };
 }
 
+const NAME_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A payment's name, made before it is paid: "pay_" and 14 random letters or digits. */
+export function newPaymentName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(14));
+  let name = "pay_";
+  for (const byte of bytes) name += NAME_ALPHABET[byte % NAME_ALPHABET.length];
+  return name;
+}
+
+export interface TestSheetOptions {
+  /** The partner's session, which the order is made in. */
+  sessionToken?: () => string | null;
+  post?: Poster;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** A reply that says something: a JSON body from the service, whatever its status. */
+const answered = (reply: { status: number; body: unknown }) =>
+  reply.body !== null && typeof reply.body === "object" && reply.status < 500;
+
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: Partial<Record<"id" | "className" | "textContent" | "type", string>> = {},
@@ -68,7 +104,39 @@ function line(label: string, value: string, id: string): HTMLElement {
   ]);
 }
 
-export function createTestSheet(serviceUrl: string, post: Poster = fetchPoster): SheetBackend {
+export function createTestSheet(serviceUrl: string, options: TestSheetOptions | Poster = {}): SheetBackend {
+  const {
+    sessionToken = () => null,
+    post = fetchPoster,
+    wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  } = typeof options === "function" ? { post: options } : options;
+
+  /** What became of a payment that the service may have taken; asked until it answers. */
+  async function outcomeOf(name: string): Promise<PaymentOutcome> {
+    for (const ms of OUTCOME_WAITS_MS) {
+      await wait(ms);
+      const reply = await post(`${serviceUrl}/payments/${name}`, new URLSearchParams()).catch(() => null);
+      if (reply && answered(reply)) return outcomeOfReply(reply.status === 404 ? null : reply);
+    }
+    return { event: "payment.cancel", result: PAYMENT_UNKNOWN };
+  }
+
+  async function payment(request: PaymentRequest): Promise<PaymentOutcome> {
+    const token = sessionToken();
+    const order = await post(
+      `${serviceUrl}/orders`,
+      new URLSearchParams({ amount: String(request.amount), currency: request.currency }),
+      token ? { Authorization: `Bearer ${token}` } : {},
+    ).catch(() => null);
+    const orderId = (order?.body as { id?: unknown } | null)?.id;
+    // No order, no payment: nothing can have been taken.
+    if (!order || typeof orderId !== "string") return outcomeOfReply(order && { ...order, status: 400 });
+    const name = newPaymentName();
+    const body = new URLSearchParams({ key: request.key, order_id: orderId, payment_id: name });
+    const reply = await post(`${serviceUrl}/payments`, body).catch(() => null);
+    return reply && answered(reply) ? outcomeOfReply(reply) : outcomeOf(name);
+  }
+
   return {
     show(request: PaymentRequest, report: (outcome: PaymentOutcome) => void) {
       const pay = element("button", {
@@ -110,17 +178,7 @@ export function createTestSheet(serviceUrl: string, post: Poster = fetchPoster):
         pay.disabled = true;
         cancel.disabled = true;
         status.textContent = "Processing payment…";
-        const body = new URLSearchParams({
-          key: request.key,
-          amount: String(request.amount),
-          currency: request.currency,
-          description: request.description,
-          notes: JSON.stringify(request.notes),
-        });
-        post(`${serviceUrl}/payments`, body).then(
-          (reply) => finish(outcomeOfReply(reply)),
-          () => finish(outcomeOfReply(null)),
-        );
+        void payment(request).then(finish);
       });
       cancel.addEventListener("click", () => finish({ event: "payment.cancel", result: CANCELLED }));
       return {

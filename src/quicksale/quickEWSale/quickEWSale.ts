@@ -370,16 +370,19 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
     }
   }
 
-  function saveQuickEW(offer: Reply): void {
+  async function saveQuickEW(offer: Reply): Promise<void> {
     const record = buildQuickSaleRecord(formValues(), offer, photos.contents(), {
       companyID,
       uploadBy: session.user(),
       uploadDate: getDateString(new Date()),
     });
+    // Made as the partner confirms, and kept with the draft: a retry sends the same key.
+    const idempotencyKey = await draft.requestKey();
     shell.serverCall(
       "MSaveQuickEWServlet",
       { companyID, vendorID, dataJson: jsonWithPhotos(record), ...shell.commonFields() },
       (reply) => {
+        if (reply.data !== undefined) draft.saveAnswered();
         if (reply.data === "Success") {
           draft.discard();
           void shell
@@ -389,7 +392,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
           void shell.showAlert(textOf(reply.message), "Failure", undefined, "failure");
         }
       },
-      { showUploadProgress: true },
+      { showUploadProgress: true, idempotencyKey },
     );
   }
 
@@ -420,7 +423,7 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
           return;
         }
         void shell.showConfirm("Confirm", textOf(offer.message), "Yes", "No").then((answer) => {
-          if (answer === "Yes") saveQuickEW(offer);
+          if (answer === "Yes") void saveQuickEW(offer);
         });
       },
     );

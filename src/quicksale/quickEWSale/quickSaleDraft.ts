@@ -1,6 +1,7 @@
 // The quick sale kept as a draft while it is typed, so that it survives the app being killed: the
 // form's entries as the dealer left them, and the photographs as JPEG files.
 import type { PhotoKeeper } from "../../core/photos/photoBoxes";
+import { draftRequestKey } from "../../core/requestKey";
 import type { SessionStore } from "../../core/session";
 import type { PhotoFiles } from "../../platform/camera/camera";
 import { appDrafts, type DraftStore } from "../../platform/drafts/drafts";
@@ -48,6 +49,7 @@ export function createQuickSaleDraft(
   { native = false, store = appDrafts }: QuickSaleDraftOptions = {},
 ) {
   const owner = session.partnerKey();
+  const key = draftRequestKey(store, owner);
   /** Whether the partner's draft is this quick sale; until then a first write replaces another sale's. */
   let ours = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -72,11 +74,13 @@ export function createQuickSaleDraft(
 
   const keeper: PhotoKeeper = {
     keepPhoto(boxId, files) {
+      key.changed();
       if (!owner) return;
       keepPending();
       void store.savePhoto(owner, boxId, files);
     },
     dropPhoto(boxId) {
+      key.changed();
       if (owner) void store.removePhoto(owner, boxId);
     },
     notePendingPhoto(boxId) {
@@ -88,6 +92,9 @@ export function createQuickSaleDraft(
 
   return {
     ...keeper,
+    /** The key of the sale's save; a retry of the unchanged sale sends it again. */
+    requestKey: key.get,
+    saveAnswered: key.answered,
     /** This partner's quick sale as it was left, if the kept sale is one. */
     async load(): Promise<KeptQuickSale | null> {
       const draft = owner ? await store.load(owner) : null;
@@ -97,6 +104,7 @@ export function createQuickSaleDraft(
     },
     /** The entries have changed: they are kept a moment later. */
     entriesChanged(): void {
+      key.changed();
       clearTimeout(timer);
       timer = setTimeout(keepEntries, KEEP_DELAY_MS);
     },

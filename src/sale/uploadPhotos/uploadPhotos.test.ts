@@ -23,6 +23,16 @@ const shown = shownPhoto;
 class FakeDraft implements SaleDraft {
   readonly calls: string[] = [];
   readonly kept = new Map<string, PhotoFiles>();
+  key: string | null = null;
+  async requestKey() {
+    this.key ??= `key-${this.calls.length}-0000000000000`;
+    return this.key;
+  }
+  answered = 0;
+  saveAnswered() {
+    this.answered += 1;
+    this.key = null;
+  }
   step(step: SaleStep) {
     this.calls.push(`step ${step}`);
   }
@@ -264,7 +274,11 @@ describe("upload", () => {
       ["originPage", "uploadPhotos"],
       ["appVersion", "2.15"],
     ]);
-    expect(call.mock.calls[0][3]).toEqual({ showUploadProgress: true });
+    // The key made as the partner confirmed, kept with the draft for a retry.
+    expect(call.mock.calls[0][3]).toEqual({
+      showUploadProgress: true,
+      idempotencyKey: expect.stringMatching(/^key-/),
+    });
     expect(Object.keys(amc).slice(-5)).toEqual(["attachments", "images", "product", "company", "customer"]);
     expect((amc.attachments as { fileName: string }[]).map((a) => a.fileName)).toEqual([
       "Front",

@@ -106,14 +106,17 @@ export function createUploadPhotosScreen(
     };
   }
 
-  function SaveAMC(): void {
+  async function SaveAMC(): Promise<void> {
     const upload = pendingUpload;
     pendingUpload = null;
     if (!upload) return;
+    // Made as the partner confirms, and kept with the draft: a retry sends the same key.
+    const idempotencyKey = await draft.requestKey();
     shell.serverCall(
       "MSaveAMCServlet",
       { companyID, vendorID, amc: upload, ...shell.commonFields() },
       (reply) => {
+        if (reply.amc !== undefined) draft.saveAnswered();
         if (reply.amc === "Success") {
           session.remove("amcData");
           draft.discard();
@@ -131,7 +134,7 @@ export function createUploadPhotosScreen(
           });
         }
       },
-      { showUploadProgress: true },
+      { showUploadProgress: true, idempotencyKey },
     );
   }
 
@@ -145,7 +148,7 @@ export function createUploadPhotosScreen(
       .showConfirm("Confirm", `${UPLOAD_QUESTION}\n${uploadSizeLine(uploadSizeKb(upload))}`, "Yes", "No")
       .then((answer) => {
         if (pendingUpload !== upload) return;
-        if (answer === "Yes") SaveAMC();
+        if (answer === "Yes") void SaveAMC();
         else pendingUpload = null;
       });
   }

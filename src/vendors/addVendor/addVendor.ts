@@ -104,6 +104,7 @@ export function createAddVendorScreen(ctx: ScreenContext) {
         const message = textOf(reply.message);
         void shell.showAlert(message === "" ? SOMETHING_WRONG : message);
       },
+      { once: true },
     );
   }
 

@@ -52,6 +52,7 @@ export function createChangePasswordScreen(ctx: ScreenContext) {
         const message = textOf(reply.message);
         void shell.showAlert(message === "" ? CHANGE_FAILED : message);
       },
+      { once: true },
     );
   }
 

@@ -251,6 +251,7 @@ export function createVendorFormScreen(ctx: ScreenContext) {
         const message = textOf(reply.message);
         void shell.showAlert(message === "" ? SAVE_FAILED : message);
       },
+      { once: true },
     );
   }
 

@@ -79,6 +79,7 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
         const reason = textOf(reply.message);
         void shell.showAlert(reason === "" ? SAVE_FAILED : reason);
       },
+      { once: true },
     );
   }
 

@@ -144,7 +144,7 @@ describe("payment request", () => {
   it("sends the key the session holds, and the test service beside the endpoints", async () => {
     const { backend, settings } = await payFor("600", { paymentGatewayAuthKey: "whatever" });
     expect(backend.shown[0].key).toBe("whatever");
-    expect(settings()).toEqual({ testServiceUrl: "https://localhost:8443/test-payments" });
+    expect(settings()).toMatchObject({ testServiceUrl: "https://localhost:8443/test-payments" });
     expect(testServiceUrl("http://10.0.0.5:8080/DorvantaOmnivelaServer")).toBe(
       "http://10.0.0.5:8080/test-payments",
     );

@@ -1,5 +1,6 @@
 // Online recharge of the wallet: an amount checked against the minimum, then the payment sheet. The
-// screen tells the server nothing: the payment service credits the wallet on the server's side.
+// screen tells the server nothing: the payment service credits the wallet on the server's side (the
+// test sheet makes its order in the partner's session).
 import { signal } from "@preact/signals";
 import MERCHANT_LOGO from "../../assets/merchant-logo.png?inline";
 import { CONTEXT_PATH } from "../../core/config";
@@ -91,7 +92,10 @@ export function createRechargeScreen(ctx: ScreenContext, openSheet: SheetOpener 
   // Fixed when the screen's logic loads.
   const minimum = readMinimum(session.get("minimumRechargeAmount"));
   const merchantKey = session.get("paymentGatewayAuthKey") ?? "";
-  const sheet = openSheet({ testServiceUrl: testServiceUrl(shell.getServerUrl()) });
+  const sheet = openSheet({
+    testServiceUrl: testServiceUrl(shell.getServerUrl()),
+    sessionToken: () => session.get("sessionToken"),
+  });
   const state = {
     // No figure until a reply brings one: an empty value, never a made-up 0.
     walletBalance: signal(""),

@@ -237,6 +237,7 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
       (reply) => {
         state.outcome.value = outcomeOf(reply, record);
       },
+      { once: true },
     );
   }
 
