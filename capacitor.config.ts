@@ -1,5 +1,5 @@
-// The native shell: Capacitor wraps the built app (dist/) in an Android project. Made and run with
-// the README's two commands on a machine with Node 22 and the Android SDK.
+// The native shell: Capacitor wraps the built app (dist/) in the Android project in android/, which
+// `npm run native:sync` keeps in step with it.
 import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
@@ -9,6 +9,12 @@ const config: CapacitorConfig = {
   server: {
     // The app's own origin is https://localhost inside the shell: a secure context, as in a browser.
     androidScheme: "https",
+  },
+  android: {
+    // The login's custom hosts are plain HTTP (user@host:port); from the https origin those requests
+    // are mixed content, which the web view blocks unless allowed. Android's own cleartext rule is in
+    // android/app/src/main/res/xml/network_security_config.xml.
+    allowMixedContent: true,
   },
   plugins: {
     SplashScreen: {

@@ -1,8 +1,26 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { VitePWA } from "vite-plugin-pwa";
+import { type ManifestOptions, VitePWA } from "vite-plugin-pwa";
 import { startupPlugins } from "./scripts/inline-startup";
 import { CACHED_START_PAGE, SERVICE_WORKER_FILE } from "./src/platform/offline/serviceWorker";
+
+/** The installable app's manifest; the Android project follows its orientation and colours. */
+export const APP_MANIFEST = {
+  name: "Kestrova Dealer (PoS)",
+  short_name: "Kestrova",
+  description: "Protection plans, wallet and devices for Kestrova's trade partners",
+  start_url: "./",
+  scope: "./",
+  display: "standalone",
+  orientation: "portrait",
+  theme_color: "#0b5cab",
+  background_color: "#f3f5f8",
+  icons: [
+    { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+} satisfies Partial<ManifestOptions>;
 
 /**
  * The installable app: its manifest, and a service worker that precaches the app's own files so the
@@ -17,22 +35,7 @@ function installableApp() {
     filename: SERVICE_WORKER_FILE,
     manifestFilename: "manifest.webmanifest",
     includeAssets: ["icon.svg"],
-    manifest: {
-      name: "Kestrova Dealer (PoS)",
-      short_name: "Kestrova",
-      description: "Protection plans, wallet and devices for Kestrova's trade partners",
-      start_url: "./",
-      scope: "./",
-      display: "standalone",
-      orientation: "portrait",
-      theme_color: "#0b5cab",
-      background_color: "#f3f5f8",
-      icons: [
-        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-      ],
-    },
+    manifest: APP_MANIFEST,
     workbox: {
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       // The app is one page addressed by its hash: no other address is answered from the cache.

@@ -1,6 +1,7 @@
 // The books after power cuts: the real server is killed at random moments while sales, quick sales,
 // balance transfers, receipts and their cancellations arrive, and started again on the same data
-// folder each time.
+// folder each time. A request the kill cut off is sent again with its Idempotency-Key: each change
+// is on the books once.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -47,6 +48,40 @@ function readBooks(): void {
 }
 
 const pick = (ids: number[], n: number) => ids[n % ids.length];
+
+/** Requests a kill cut off before their reply: sent again with their key after the restart, as the app does. */
+let cut: Array<[string, Record<string, string>, string]> = [];
+/** The changes that the server says it made, by endpoint: each key counts once. */
+const done = new Map<string, Set<string>>();
+const REPLY_LOST = 409;
+
+function noteDone(endpoint: string, key: string, status: number, reply: Record<string, unknown>): void {
+  if (status !== REPLY_LOST && !Object.values(reply).includes("Success")) return;
+  if (!done.has(endpoint)) done.set(endpoint, new Set());
+  done.get(endpoint)?.add(key);
+}
+
+/** The rows that each endpoint that is counted adds. */
+const CHANGE_ROWS: Record<string, string> = {
+  MSaveAMCServlet: "SELECT COUNT(*) AS n FROM amc_case WHERE is_quick_sale = 0",
+  MSaveQuickEWServlet: "SELECT COUNT(*) AS n FROM amc_case WHERE is_quick_sale = 1",
+  MSaveTempVendorServlet: "SELECT COUNT(*) AS n FROM temp_vendor",
+  MSaveWalletTransactionServlet: "SELECT COUNT(*) AS n FROM wallet_transfer",
+};
+
+function changeRows(): Record<string, number> {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return Object.fromEntries(
+      Object.entries(CHANGE_ROWS).map(([endpoint, query]) => [
+        endpoint,
+        (db.prepare(query).get() as { n: number }).n,
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
 
 /** One request of the mix, each with a device of its own so that none is a resend. */
 function nextRequest(): [string, Record<string, string>] {
@@ -143,13 +178,16 @@ async function load(server: StandIn, stop: { now: boolean }): Promise<number> {
   const lane = async () => {
     while (!stop.now) {
       const [endpoint, fields] = nextRequest();
+      const key = `crash-key-${String(serial).padStart(8, "0")}`;
       try {
-        const { status, reply } = await callEndpoint(server, endpoint, fields);
+        const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
         expect(status).toBeLessThan(500);
         answered++;
         if (Object.values(reply).includes("Success")) saved.set(endpoint, (saved.get(endpoint) ?? 0) + 1);
+        noteDone(endpoint, key, status, reply);
       } catch (error) {
         if (!stop.now) throw error;
+        cut.push([endpoint, fields, key]);
       }
     }
   };
@@ -181,10 +219,20 @@ describe("the books after the server is killed mid-request", () => {
     const env = { KESTROVA_DATA_DIR: dataDir, HTTPS_PORT: "0" };
     const staticDir = path.join(root, "no-app");
     let answered = 0;
+    let resent = 0;
+    let before: Record<string, number> | null = null;
     for (let kill = 0; kill < KILLS; kill++) {
       const server = await startStandIn({ env, staticDir });
+      before ??= changeRows();
       // The sweep has run: nothing the last kill left may remain.
       expect(auditBooks()).toEqual([]);
+      for (const [endpoint, fields, key] of cut) {
+        const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
+        expect(status).toBeLessThan(500);
+        noteDone(endpoint, key, status, reply);
+        resent++;
+      }
+      cut = [];
       readBooks();
       const stop = { now: false };
       const running = load(server, stop);
@@ -194,6 +242,16 @@ describe("the books after the server is killed mid-request", () => {
       answered += await running;
     }
     const server = await startStandIn({ env, staticDir });
+    for (const [endpoint, fields, key] of cut) {
+      const { status, reply } = await callEndpoint(server, endpoint, fields, { idempotencyKey: key });
+      noteDone(endpoint, key, status, reply);
+      resent++;
+    }
+    // Every change once: as many rows as keys the server said it carried out, resends included.
+    const after = changeRows();
+    for (const endpoint of Object.keys(CHANGE_ROWS)) {
+      expect(after[endpoint] - (before?.[endpoint] ?? 0), endpoint).toBe(done.get(endpoint)?.size ?? 0);
+    }
     // The start sends what the kills left unsent.
     const unmailed = async () => {
       const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
@@ -222,7 +280,7 @@ describe("the books after the server is killed mid-request", () => {
     const sales = (db.prepare("SELECT COUNT(*) AS n FROM amc_case").get() as { n: number }).n;
     db.close();
     console.log(
-      `crash: ${KILLS} kills, ${answered} requests answered (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, ${mail.vendors} temporary vendors each with its activation mail, 0 faults`,
+      `crash: ${KILLS} kills, ${answered} requests answered, ${resent} sent again with their keys (saved: ${[...saved].map(([e, n]) => `${e} ${n}`).join(", ")}), ${sales} cases on the books, ${mail.vendors} temporary vendors each with its activation mail, 0 faults`,
     );
     expect(answered).toBeGreaterThan(KILLS);
   }, 180_000);

@@ -1,10 +1,21 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { Device } from "../platform/device";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createNativeDevice, type Device } from "../platform/device";
 import { MemoryPersistentStore } from "./persistent";
 import { buildAddress, pageOf, Router } from "./router";
 import { defineScreen, type ScreenContext } from "./screen";
 import { MemoryStorage, SessionStore } from "./session";
 import { flush } from "./testing/fakes";
+
+// The App plugin as the native shell has it: the listeners the app adds, by event.
+const appPlugin = vi.hoisted(() => ({ listeners: new Map<string, Array<() => void>>() }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (name: string, listener: () => void) => {
+      appPlugin.listeners.set(name, [...(appPlugin.listeners.get(name) ?? []), listener]);
+      return { remove: async () => undefined };
+    },
+  },
+}));
 
 describe("addresses", () => {
   it.each([
@@ -36,7 +47,7 @@ describe("router", () => {
     history.replaceState(null, "", "/");
   });
 
-  function setup(user: boolean) {
+  function setup(user: boolean, nativeDevice?: Device) {
     const root = document.createElement("div");
     document.body.append(root);
     const session = new SessionStore(new MemoryStorage());
@@ -52,7 +63,7 @@ describe("router", () => {
         },
         View: () => <p id="screen">{name}</p>,
       });
-    const device: Device = {
+    const device: Device = nativeDevice ?? {
       isNative: false,
       ready: () => Promise.resolve(),
       onBackButton: () => undefined,
@@ -115,6 +126,19 @@ describe("router", () => {
     window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
     expect(backs).toEqual([]);
     window.dispatchEvent(new PopStateEvent("popstate", { state: { kestrova: "base" } }));
+    expect(backs).toEqual(["home"]);
+    expect(location.hash).toBe("#/home");
+  });
+
+  it("takes the native back key from the App plugin to the current screen", async () => {
+    history.replaceState(null, "", "/#/home");
+    const { router, backs } = setup(true, createNativeDevice());
+    router.start();
+    await flush();
+    await flush();
+    const listeners = appPlugin.listeners.get("backButton") ?? [];
+    expect(listeners).toHaveLength(1);
+    for (const listener of listeners) listener();
     expect(backs).toEqual(["home"]);
     expect(location.hash).toBe("#/home");
   });
