@@ -122,8 +122,13 @@ export async function openApp(page: Page, address = "#/index"): Promise<void> {
   await expect(page.locator(".page")).toBeVisible();
 }
 
-/** Waits until no request of the screen is in flight. */
+/**
+ * Waits until the screen is up and no request of it is in flight. A screen is loaded after its
+ * address changes, and the busy state holds back what is typed meanwhile, so the screen must be
+ * there before its busy layer's absence means anything.
+ */
 export async function idle(page: Page): Promise<void> {
+  await expect(page.locator(".page")).toBeVisible();
   await expect(page.locator("#busyLayer")).toHaveCount(0);
 }
 

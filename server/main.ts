@@ -54,6 +54,10 @@ async function main(): Promise<void> {
     ...(https ? [`              https://${shown}:${settings.httpsPort}/  (self-signed certificate)`] : []),
     `  endpoints:  http://${shown}:${settings.port}${CONTEXT_PATH}/<Endpoint>`,
     `  data:       ${settings.dataDir}`,
+    // It credits wallets without a gateway: a server that others use must never run it.
+    ...(settings.testPayments
+      ? ["  test payments are on (KESTROVA_TEST_PAYMENTS): for demos and tests only"]
+      : []),
     "",
     // The names of the settings only: their values are secrets that every start would print.
     "Demo partners (password from KESTROVA_DEMO_PASSWORD, for a new database):",

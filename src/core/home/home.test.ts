@@ -211,6 +211,26 @@ describe("leaving home", () => {
     expect(navigations.at(-1)?.page).toBe("index");
   });
 
+  it.each([
+    ["ends the session on the server without waiting for it", { sessionToken: "tok_abc" }, 1],
+    ["sends nothing to end when the server issued no session", {}, 0],
+  ])("logout %s", async (_what, extra, sent) => {
+    const { screen, shell, server, navigations } = open(extra);
+    server.hold();
+    void screen.onLogoutClick();
+    pressDialogButton(shell, "confirmDialogYes");
+    await flush();
+    const ended = server.requestsTo("MEndSessionServlet");
+    expect(ended).toHaveLength(sent);
+    if (sent)
+      expect(ended[0].fields.slice(0, 2)).toEqual([
+        ["companyID", "1"],
+        ["vendorID", "101"],
+      ]);
+    // The login screen opens at once, the request still on its way.
+    expect(navigations.at(-1)?.page).toBe("index");
+  });
+
   it("the back key asks for logout, and with the question open only closes it", async () => {
     const h = open();
     await flush();

@@ -118,6 +118,19 @@ describe("login", () => {
     expect(navigations).toEqual([{ page: "home", params: undefined, notice: undefined }]);
   });
 
+  it.each([
+    ["a login reply with a session token keeps it", { sessionToken: "tok_abc" }, "tok_abc"],
+    ["a server that issues none leaves the key absent", {}, null],
+  ])("%s", async (_what, extra, kept) => {
+    const { screen, server, session } = open();
+    server.on("MVendorLoginServlet", { person: PERSON, ...extra });
+    screen.txtUsername.value = "asha@example.com";
+    screen.txtPassword.value = "pass";
+    screen.onLoginClick();
+    await flush();
+    expect(session.get("sessionToken")).toBe(kept);
+  });
+
   it("stores a flag the reply left out as a text that is not true", async () => {
     const { screen, server, session } = open();
     const { isDistributor: _left, ...withoutFlag } = PERSON;
