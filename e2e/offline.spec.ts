@@ -507,7 +507,7 @@ test.describe("offline", () => {
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(OFFLINE_TEXT);
     // Under the header, and the menu's first line is not hidden behind it.
-    const header = await page.locator(".header-bar").boundingBox();
+    const header = await page.locator(".header-bar-row").boundingBox();
     const shown = await bar.boundingBox();
     const greeting = await page.locator("#loginUser").boundingBox();
     expect(shown!.y).toBeCloseTo(header!.y + header!.height, 0);

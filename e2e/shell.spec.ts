@@ -13,6 +13,45 @@ import {
   walletBalance,
 } from "./fixtures";
 
+test.describe("the status bar", () => {
+  test("says the server cannot be reached while it gives no answer, and goes with the next", async ({
+    page,
+  }) => {
+    // What the server's road answers, in turn: a gateway's error page, then nothing at all.
+    const trouble: Array<"502" | "none"> = ["502", "none"];
+    await page.route(
+      (url) => url.pathname.endsWith("/MVendorLoginServlet"),
+      async (route) => {
+        const next = trouble.shift();
+        if (next === "502") await route.fulfill({ status: 502, body: "<html>Bad gateway</html>" });
+        else if (next === "none") await route.abort("connectionrefused");
+        else await route.fallback();
+      },
+    );
+    await openApp(page);
+    const bar = page.locator("#networkStatus");
+    await expect(bar).toBeHidden();
+    await page.locator("#txtUsername").fill("dealer@kestrova.test");
+    await page.locator("#txtPassword").fill("demo1234");
+    for (let i = 0; i < 2; i++) {
+      await page.locator("#loginBtn").click();
+      await idle(page);
+      await expect(bar).toHaveText("Cannot reach the Kestrova server");
+      await expect(bar).toHaveAttribute("role", "status");
+      // No dialog, and the screen stays as it was.
+      await expect(page.locator(".dialog")).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/index$/);
+    }
+    const header = await page.locator(".header-bar-row").boundingBox();
+    const shown = await bar.boundingBox();
+    expect(shown!.y).toBeCloseTo(header!.y + header!.height, 0);
+    await page.screenshot({ path: test.info().outputPath("server-down-bar.png") });
+    await page.locator("#loginBtn").click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(bar).toBeHidden();
+  });
+});
+
 test.describe("busy state", () => {
   test("while the wallet reply is on its way, the busy layer takes every tap", async ({ page, server }) => {
     const release = await holdRequests(page, "MGetWalletDetailsServlet");

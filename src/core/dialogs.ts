@@ -25,6 +25,8 @@ export interface DialogModel {
   body?: string;
   /** Made by `showAlert`. */
   notice?: boolean;
+  /** A notice that reports how an action ended: drawn as an outcome. */
+  outcome?: "success" | "failure";
   /** A close control at the dialog's top right runs this. */
   onClose?: () => void;
 }
@@ -54,7 +56,12 @@ export class DialogStack {
     this.open.value = this.open.value.filter((d) => d.id !== id);
   }
 
-  showAlert(message: MessageText, title = "Alert", buttonText = "Ok"): Promise<string> {
+  showAlert(
+    message: MessageText,
+    title = "Alert",
+    buttonText = "Ok",
+    outcome?: DialogModel["outcome"],
+  ): Promise<string> {
     // Notices are named by the clock; two made in the same millisecond must still be told apart.
     const stamp = Math.max(this.now(), this.lastAlertId + 1);
     this.lastAlertId = stamp;
@@ -65,6 +72,7 @@ export class DialogStack {
         title,
         message,
         notice: true,
+        outcome,
         buttons: [
           {
             id: "btnPopupYes",

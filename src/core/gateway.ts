@@ -1,4 +1,5 @@
 // The one road to the server: form-encoded POSTs, JSON replies.
+import { signal } from "@preact/signals";
 import { CONTEXT_PATH, DEFAULT_SERVER_HOST, DEFAULT_SERVER_PORT } from "./config";
 import type { SessionStore } from "./session";
 
@@ -231,6 +232,16 @@ export const xhrTransport: Transport = (request) => {
     },
   };
 };
+
+/**
+ * False while the last request got no answer from the service (no reply at all, or a 5xx error page
+ * of something in between) and none has been answered since; the status bar says so.
+ */
+export const serverReachable = signal(true);
+
+export function noteServerAnswer(result: TransportResult | null): void {
+  serverReachable.value = result !== null && !(result.status >= 500 && parseReply(result.body) === null);
+}
 
 /**
  * A key that makes a request done once (a repeat of the key gets the first reply from the server):

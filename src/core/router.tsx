@@ -54,6 +54,9 @@ export class Router {
     if (device.isNative) {
       device.onBackButton(() => this.backKey());
     } else {
+      // A reload opens the screen at its top as well: its content comes later than the browser
+      // would restore the place.
+      if ("scrollRestoration" in history) history.scrollRestoration = "manual";
       // The browser's Back is the back key: a trap entry sits above the app's own entry, and a
       // press that lands on the app's entry is taken as the key and the trap is set again.
       // Set once the first screen is up: history calls are slow enough to hold up the first screen.
@@ -181,5 +184,7 @@ export class Router {
     mounted.logic = logic;
     const { View } = module;
     render(<View screen={logic} shell={shell} />, this.options.root);
+    // A new screen starts at its top, not where the one before it was scrolled to.
+    window.scrollTo(0, 0);
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { getServerUrl, type TransportResult } from "./gateway";
+import { getServerUrl, type Reply, serverReachable, type TransportResult } from "./gateway";
 import { MemoryStorage, SessionStore } from "./session";
 import { Shell } from "./shell";
-import { createHarness, dialogsOf, flush, pressDialogButton } from "./testing/fakes";
+import { createHarness, dialogsOf, type FakeHandler, flush, pressDialogButton } from "./testing/fakes";
 
 function setup() {
   const h = createHarness({ session: { appVersion: "2.15", serverLocation: "localhost" } });
@@ -126,6 +126,32 @@ describe("serverCall", () => {
     expect(seen).toEqual([false, true]);
     report?.(400, 1000);
     expect(shell.uploadPercent.value).toBe(40);
+  });
+});
+
+describe("whether the server answers", () => {
+  // Each step: what the endpoint answers, then whether the server counts as reachable.
+  const steps: Array<[string, FakeHandler | Reply, boolean]> = [
+    ["no answer at all", () => null, false],
+    ["a JSON reply", { ok: 1 }, true],
+    ["a gateway's error page", () => ({ status: 502, body: "<html>Bad gateway</html>" }), false],
+    ["a JSON refusal with status 500", () => ({ status: 500, body: '{"message":"Oops"}' }), true],
+    ["a 503 with an empty body", () => ({ status: 503, body: "" }), false],
+    ["a 404 page", () => ({ status: 404, body: "Not found" }), true],
+  ];
+  it("follows the outcome of the last request, of serverCall and waitingCall alike", async () => {
+    const { shell, server } = setup();
+    serverReachable.value = true;
+    for (const [what, answer, reachable] of steps) {
+      server.on("MA", answer);
+      shell.serverCall("MA", {}, () => undefined);
+      await flush();
+      expect([what, serverReachable.value]).toEqual([what, reachable]);
+      server.on("MW", answer);
+      void shell.waitingCall("MW", {});
+      await flush();
+      expect([what, serverReachable.value]).toEqual([what, reachable]);
+    }
   });
 });
 

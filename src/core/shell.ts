@@ -1,13 +1,14 @@
 // What every screen shares: the server gateway, the busy state, dialogs, the back-key rule and
 // field marks. One shell per open screen; disposing it drops every reply still on its way.
 import { computed, signal } from "@preact/signals";
-import { DialogStack, type MessageText } from "./dialogs";
+import { type DialogModel, DialogStack, type MessageText } from "./dialogs";
 import {
   encodeBody,
   encodeFields,
   type Fields,
   getServerUrl,
   newRequestKey,
+  noteServerAnswer,
   parseReply,
   type Reply,
   type Transport,
@@ -56,6 +57,8 @@ export class Shell {
   /** Set when the server refuses this app version: it replaces the screen's content. */
   readonly mismatchMessage = signal<string | null>(null);
   readonly marks = signal<ReadonlySet<string>>(new Set());
+  /** Counts fields newly marked: the view then brings the first marked field into sight. */
+  readonly markRevision = signal(0);
   readonly dialogs: DialogStack;
   readonly isMarked = (id: string) => this.marks.value.has(id);
   readonly hasDialog = computed(() => this.dialogs.open.value.length > 0);
@@ -154,6 +157,7 @@ export class Shell {
         : undefined,
       onDone: (result) => {
         this.inflight.delete(call);
+        noteServerAnswer(result);
         // The server has answered (a failure of its own excepted): the next request is a new one.
         if (result && result.status < 500 && this.unanswered.get(endpoint)?.key === key) {
           this.unanswered.delete(endpoint);
@@ -197,6 +201,7 @@ export class Shell {
         headers: this.headers(),
         onDone: (result) => {
           this.inflight.delete(call);
+          noteServerAnswer(result);
           if (this.disposed) return;
           this.waiting -= 1;
           if (this.waiting < 1) this.waitStop();
@@ -235,8 +240,13 @@ export class Shell {
       typeof reply.message === "string" ? reply.message : String(reply.message ?? "");
   }
 
-  showAlert(message: MessageText, title?: string, buttonText?: string): Promise<string> {
-    return this.dialogs.showAlert(message, title, buttonText);
+  showAlert(
+    message: MessageText,
+    title?: string,
+    buttonText?: string,
+    outcome?: DialogModel["outcome"],
+  ): Promise<string> {
+    return this.dialogs.showAlert(message, title, buttonText, outcome);
   }
 
   showConfirm(title: string, message: MessageText, yesText?: string, noText?: string): Promise<string> {
@@ -256,6 +266,7 @@ export class Shell {
   mark(id: string): void {
     if (this.marks.value.has(id)) return;
     this.marks.value = new Set([...this.marks.value, id]);
+    this.markRevision.value += 1;
   }
 
   clearMarks(ids: readonly string[]): void {

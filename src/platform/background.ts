@@ -1,18 +1,18 @@
 // What the app starts once its first screen is up; none of it is needed to log in.
 import type { Device } from "./device";
-import { showNetworkStatus, watchBrowserNetwork } from "./network/network";
+import { followNetworkStatus, watchBrowserNetwork } from "./network/network";
 import { registerServiceWorker } from "./offline/serviceWorker";
 
 export function startInBackground(device: Device): void {
   if (!device.isNative) {
-    showNetworkStatus(watchBrowserNetwork);
+    followNetworkStatus(watchBrowserNetwork);
     registerServiceWorker();
     return;
   }
   // The native code and the storage it needs load only in the native shell.
   void import("./native-background")
     .then((native) => {
-      showNetworkStatus(native.watchNativeNetwork);
+      followNetworkStatus(native.watchNativeNetwork);
       native.startNativeBackground();
     })
     .catch(() => undefined);

@@ -31,19 +31,23 @@ export function dealerOptions(dealers: readonly unknown[]): DealerOption[] {
 
 /**
  * Asks for the distributor's dealers; the receiver gets the list, and is not called when the reply
- * carries none, so the caller's list keeps its single "--Select--" entry.
+ * carries none, so the caller's list keeps its single "--Select--" entry. `onNone` hears of a reply
+ * without a single dealer.
  */
 export function getVendorList(
   shell: Shell,
   companyID: string,
   vendorID: string,
   receiver: (options: DealerOption[]) => void,
+  onNone?: () => void,
 ): void {
   shell.serverCall(
     "MGetVendorListForDistributorServlet",
     { companyID, vendorID, ...shell.commonFields() },
     (reply: Reply) => {
-      if (Array.isArray(reply.vendor)) receiver(dealerOptions(reply.vendor));
+      const options = Array.isArray(reply.vendor) ? dealerOptions(reply.vendor) : null;
+      if (options) receiver(options);
+      if (!options || options.length < 2) onNone?.();
     },
   );
 }

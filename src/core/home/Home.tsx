@@ -1,5 +1,6 @@
 import { defineScreen } from "../screen";
 import type { Shell } from "../shell";
+import { Figure } from "../ui/fields";
 import { Page } from "../ui/Page";
 import { createHomeScreen, type HomeScreen } from "./home";
 
@@ -15,7 +16,8 @@ function HomeView({ screen, shell }: { screen: HomeScreen; shell: Shell }) {
       </p>
       {screen.showBalance.value && (
         <p id="dealerDetailsTable" class="balance-line">
-          Wallet Balance: <strong id="txtWalletBalance">{screen.txtWalletBalance.value}</strong>
+          Wallet Balance:{" "}
+          <Figure id="txtWalletBalance" value={screen.txtWalletBalance.value} pending={shell.busy.value} />
         </p>
       )}
       <p id="lblError" class="message-line notice" role="status">

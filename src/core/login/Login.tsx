@@ -6,7 +6,7 @@ import { defineScreen } from "../screen";
 import type { Shell } from "../shell";
 import { MobileField, SubmitButton, TextField } from "../ui/fields";
 import { Page } from "../ui/Page";
-import { createLoginScreen, type LoginScreen } from "./login";
+import { createLoginScreen, FP_USERNAME_MAX, type LoginScreen } from "./login";
 
 function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
   const view = screen.view.value;
@@ -63,7 +63,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               id="txtFPUsername"
               label="Email"
               type="email"
-              maxLength={32}
+              maxLength={FP_USERNAME_MAX}
               value={screen.txtFPUsername}
               shell={shell}
             />

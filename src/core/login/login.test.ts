@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_SERVER_HOST } from "../config";
 import { createHarness, dialogsOf, flush } from "../testing/fakes";
-import { chooseLoginHost, chooseSideRoadHost, createLoginScreen } from "./login";
+import { chooseLoginHost, chooseSideRoadHost, createLoginScreen, FP_USERNAME_MAX } from "./login";
 
 const PERSON = {
   id: 7,
@@ -160,6 +161,43 @@ describe("login", () => {
 });
 
 describe("password reset", () => {
+  it.each([
+    ["a plain e-mail address", "dealer@kestrova.test", "dealer@kestrova.test"],
+    ["a name with a host", "dealer@kestrova.test@localhost:8080", "dealer@kestrova.test"],
+    ["a name longer than the field", `${"a".repeat(30)}@kestrova.test`, `${"a".repeat(30)}@k`],
+  ])("copies the login name into its field: %s", (_what, typed, copied) => {
+    const { screen } = open();
+    screen.txtUsername.value = typed;
+    screen.onForgotPasswordClick();
+    expect(screen.txtFPUsername.value).toBe(copied);
+    expect(screen.txtFPUsername.value.length).toBeLessThanOrEqual(FP_USERNAME_MAX);
+  });
+
+  it.each([
+    ["a side-road host named in the login name", "seller@kestrova.test@192.0.2.7:8080", "", "192.0.2.7:8080"],
+    [
+      "another host, which a reset never takes",
+      "seller@kestrova.test@localhost:8080",
+      "",
+      DEFAULT_SERVER_HOST,
+    ],
+    [
+      "a host typed into the field, which wins",
+      "seller@kestrova.test@192.0.2.7:8080",
+      "@192.0.2.9",
+      "192.0.2.9",
+    ],
+  ])("sends the reset to the host of %s", (_what, typed, added, host) => {
+    const { screen, session } = open();
+    screen.txtUsername.value = typed;
+    screen.onForgotPasswordClick();
+    expect(screen.txtFPUsername.value).toBe("seller@kestrova.test");
+    screen.txtFPUsername.value += added;
+    screen.txtMobile.value = "9876543210";
+    screen.onForgotPasswordOkClick();
+    expect(session.get("serverLocation")).toBe(host);
+  });
+
   it.each([
     ["dealer@x.com", "98765", "Please provide a valid 10 digit mobile number."],
     ["dealer@x.com", "98765abcde", "Please provide a valid 10 digit mobile number."],

@@ -12,6 +12,8 @@ export type LoginView = "login" | "reset" | "newVendor";
 export { FILL_ALL_FIELDS, INVALID_MOBILE };
 export const INVALID_ACTIVATION_CODE = "Please provide a valid activation code.";
 export const RESET_FAILED = SOMETHING_WENT_WRONG;
+/** The reset view's e-mail entry holds at most this many characters. */
+export const FP_USERNAME_MAX = 32;
 
 export interface HostChoice {
   serverLocation: string;
@@ -152,8 +154,16 @@ export function createLoginScreen(ctx: ScreenContext) {
     state.lblError.value = "";
   }
 
+  /** The side-road host that the login name named when it was copied into the reset field. */
+  let copiedResetHost: string | null = null;
+
   function onForgotPasswordClick() {
-    state.txtFPUsername.value = state.txtUsername.value;
+    // The login name without a host it names, as much as the reset field holds; the host it
+    // named still takes the reset while the field names none of its own.
+    const typed = state.txtUsername.value;
+    const sideRoad = chooseSideRoadHost(typed);
+    copiedResetHost = sideRoad.name !== typed ? sideRoad.serverLocation : null;
+    state.txtFPUsername.value = chooseLoginHost(typed).name.slice(0, FP_USERNAME_MAX);
     state.lblError.value = "";
     state.view.value = "reset";
   }
@@ -174,7 +184,12 @@ export function createLoginScreen(ctx: ScreenContext) {
   function onForgotPasswordOkClick() {
     if (!validateFPForm()) return;
     const mobile = state.txtMobile.value;
-    const choice = chooseSideRoadHost(state.txtFPUsername.value);
+    const entered = state.txtFPUsername.value;
+    const own = chooseSideRoadHost(entered);
+    const choice =
+      own.name === entered && copiedResetHost !== null
+        ? { serverLocation: copiedResetHost, name: entered }
+        : own;
     session.set("serverLocation", choice.serverLocation);
     otpCancel();
     shell.serverCall(

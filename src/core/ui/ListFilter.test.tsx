@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { filterRows, ListFilter } from "./ListFilter";
+import { filterRows, ListFilter, NoMatch } from "./ListFilter";
 
 const ROWS = ["Pickup Scheduled", "Under Repair", "Ready For Handover"];
 
@@ -30,5 +30,18 @@ describe("list filter", () => {
     fireEvent.input(input, { target: { value: "rep" } });
     expect(value.value).toBe("rep");
     expect(input.getAttribute("aria-label")).toBe("Filter");
+  });
+
+  it.each([
+    ["a query that leaves no row", "zzz", 3, 0, 'No invoice matches "zzz"'],
+    ["a query with spaces around it", "  zz ", 3, 0, 'No invoice matches "zz"'],
+    ["a query that leaves rows", "a", 3, 1, null],
+    ["no query", " ", 3, 0, null],
+    ["an empty list, which has its own text", "zzz", 0, 0, null],
+  ])("says why the list is empty after %s", (_what, query, total, shown, expected) => {
+    const { container } = render(
+      <NoMatch what="invoice" query={signal(query)} total={total} shown={shown} />,
+    );
+    expect(container.querySelector("p")?.textContent ?? null).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // The list filter: a search field above a list or table that narrows it to the rows whose text
 // contains the typed text, in any letter case. Its rules are in listFilter.ts.
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal, Signal } from "@preact/signals";
 import "./list-filter.css";
 
 export { filterRows } from "./listFilter";
@@ -35,4 +35,32 @@ export function ListFilter({ id, value, controls, label = "Filter", hidden }: Li
       />
     </search>
   );
+}
+
+/** One line in place of a list that shows nothing, saying why. */
+export function EmptyLine({ id, text }: { id?: string; text: string }) {
+  return (
+    <p id={id} class="empty-line" role="status">
+      {text}
+    </p>
+  );
+}
+
+export const noMatchText = (what: string, query: string) => `No ${what} matches "${query.trim()}"`;
+
+/** The line under a list whose filter leaves none of its rows. */
+export function NoMatch({
+  what,
+  query,
+  total,
+  shown,
+}: {
+  /** What a row is, in the singular: "invoice". */
+  what: string;
+  query: ReadonlySignal<string>;
+  total: number;
+  shown: number;
+}) {
+  if (total === 0 || shown > 0 || query.value.trim() === "") return null;
+  return <EmptyLine id="lblNoMatch" text={noMatchText(what, query.value)} />;
 }

@@ -81,7 +81,7 @@ export function ListTable<T>({ id, headings, rows, shown, rowClass, cells, onTap
   return (
     <table
       id={id}
-      class="list-table"
+      class="fit-table list-table"
       style={{ "--row-height": `${row.height}px`, "--row-lines": String(row.lines) }}
     >
       <thead>

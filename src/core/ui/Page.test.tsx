@@ -24,6 +24,19 @@ describe("Page", () => {
     expect(view.getByRole("alertdialog").querySelectorAll("br")).toHaveLength(1);
   });
 
+  it("draws a notice that reports an outcome in the outcome frame, its text as given", () => {
+    const shell = newShell();
+    void shell.showAlert("Sale saved.", "Alert", "Ok", "success");
+    render(
+      <Page shell={shell} title="T">
+        <p>content</p>
+      </Page>,
+    );
+    const box = view.getByRole("alertdialog");
+    expect(box.querySelector(".outcome.outcome-success")?.textContent).toBe("Sale saved.");
+    expect(box.querySelector(".dialog-title")?.textContent).toBe("Alert");
+  });
+
   it("puts the version refusal in place of the content and keeps the header", async () => {
     const shell = newShell();
     shell.appVersionMismatch({ message: "Please install the latest version." });
@@ -80,6 +93,11 @@ describe("Page", () => {
     opener.focus();
     act(() => opener.click());
     const box = view.getByRole("dialog", { name: "Confirm" });
+    // The answer is the primary button, the other is plain.
+    expect([...box.querySelectorAll(".dialog-buttons button")].map((b) => b.className)).toEqual([
+      "btn-primary",
+      "",
+    ]);
     expect(box.getAttribute("aria-describedby")).toBe(`${box.id}-message`);
     expect(document.activeElement?.id).toBe("confirmDialogYes");
     expect(document.querySelector("main")?.hasAttribute("inert")).toBe(true);
@@ -119,5 +137,63 @@ describe("Page", () => {
     shell.mark("txtMobile");
     render(<TextField id="txtMobile" label="Mobile" value={signal("")} shell={shell} />);
     expect(view.getByLabelText("Mobile").getAttribute("aria-invalid")).toBe("true");
+  });
+
+  describe("after a check has marked fields", () => {
+    const form = (shell: Shell, onNext: () => void) => (
+      <Page shell={shell} title="T" right={{ id: "btnNext", label: "Next", onClick: onNext }}>
+        <TextField id="txtFirst" label="First" value={signal("")} shell={shell} />
+        <TextField id="txtSecond" label="Second" value={signal("")} shell={shell} />
+        <TextField id="txtThird" label="Third" value={signal("")} shell={shell} />
+      </Page>
+    );
+
+    const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    it("the first marked field on the screen takes the focus", async () => {
+      const shell = newShell();
+      render(
+        form(shell, () => {
+          const check = shell.startCheck(["txtSecond", "txtThird"]);
+          check.fail("txtThird");
+          check.fail("txtSecond");
+        }),
+      );
+      const next = document.getElementById("btnNext") as HTMLButtonElement;
+      next.focus();
+      act(() => next.click());
+      await settled();
+      expect(document.activeElement?.id).toBe("txtSecond");
+      // Again with the same marks: the field comes back into sight and focus.
+      next.focus();
+      act(() => next.click());
+      await settled();
+      expect(document.activeElement?.id).toBe("txtSecond");
+    });
+
+    it("with a notice, the field takes the focus once the notice is closed, not the button", async () => {
+      const shell = newShell();
+      render(
+        form(shell, () => {
+          shell.startCheck(["txtThird"]).fail("txtThird");
+          void shell.showAlert("Please enter the third.");
+        }),
+      );
+      const next = document.getElementById("btnNext") as HTMLButtonElement;
+      next.focus();
+      act(() => next.click());
+      await settled();
+      expect(document.activeElement?.id).toBe("btnPopupYes");
+      act(() => (document.activeElement as HTMLButtonElement).click());
+      await settled();
+      expect(document.activeElement?.id).toBe("txtThird");
+      // A later dialog without a check gives the focus back as usual.
+      next.focus();
+      act(() => {
+        void shell.showAlert("Saved.");
+      });
+      act(() => (document.activeElement as HTMLButtonElement).click());
+      expect(document.activeElement).toBe(next);
+    });
   });
 });

@@ -3,7 +3,9 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DialogModel } from "../dialogs";
 import type { Shell } from "../shell";
+import { Outcome } from "./Outcome";
 import { RichText } from "./RichText";
+import { StatusBar } from "./StatusBar";
 
 export interface HeaderAction {
   id: string;
@@ -78,12 +80,27 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
         </div>
         <hr />
         <div id={messageId} class="dialog-message">
-          <RichText message={dialog.message} />
+          {dialog.outcome ? (
+            <Outcome success={dialog.outcome === "success"} live={false}>
+              <p>
+                <RichText message={dialog.message} />
+              </p>
+            </Outcome>
+          ) : (
+            <RichText message={dialog.message} />
+          )}
         </div>
         {dialog.body && <div class="dialog-body">{renderBody?.(dialog)}</div>}
         <div class="dialog-buttons">
-          {dialog.buttons.map((b) => (
-            <button key={b.id} type="button" id={b.id} onClick={b.onPress}>
+          {/* The first button is the dialog's answer (Ok, Yes, Confirm): it looks the part. */}
+          {dialog.buttons.map((b, i) => (
+            <button
+              key={b.id}
+              type="button"
+              id={b.id}
+              class={i === 0 ? "btn-primary" : undefined}
+              onClick={b.onPress}
+            >
               {b.label}
             </button>
           ))}
@@ -93,12 +110,28 @@ function Dialog({ dialog, renderBody }: { dialog: DialogModel; renderBody?: Page
   );
 }
 
+const MARKED = ".invalid, [aria-invalid='true']";
+
+/**
+ * The first marked field where the partner is now: in the dialog on top, or on the screen when no
+ * dialog is open. Null while a dialog without a marked field covers it.
+ */
+function markedTarget(): HTMLElement | null {
+  const boxes = document.querySelectorAll<HTMLElement>(".dialog");
+  const scope = boxes.length > 0 ? boxes[boxes.length - 1] : document.querySelector("main.content");
+  return scope?.querySelector<HTMLElement>(MARKED) ?? null;
+}
+
 /**
  * While dialogs are open the screen under them is inert and Escape closes them as the back key
- * does; when the last one goes, the focus returns to the control that had it before.
+ * does; when the last one goes, the focus returns to the control that had it before. After a check
+ * has marked fields, the first of them is brought into sight and takes the focus, once the notice
+ * that came with the check has closed.
  */
-function useDialogFocus(shell: Shell, open: number): void {
+function useDialogFocus(shell: Shell, open: number, markRevision: number): void {
   const lastOutside = useRef<HTMLElement | null>(null);
+  const revealPending = useRef(false);
+  const seenRevision = useRef(markRevision);
   useEffect(() => {
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement | null;
@@ -115,16 +148,37 @@ function useDialogFocus(shell: Shell, open: number): void {
     };
   }, [shell]);
   useLayoutEffect(() => {
+    if (markRevision !== seenRevision.current) {
+      seenRevision.current = markRevision;
+      revealPending.current = true;
+    }
+    const giveBack = () => {
+      const back = lastOutside.current;
+      if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
+    };
     if (open > 0) {
       // The dialog on top keeps the focus when one above it has closed.
       const boxes = document.querySelectorAll<HTMLElement>(".dialog");
       const top = boxes[boxes.length - 1];
       if (top && !top.contains(document.activeElement)) focusInto(top);
-      return;
+    } else if (!revealPending.current) {
+      giveBack();
     }
-    const back = lastOutside.current;
-    if (back?.isConnected && !document.querySelector(".dialog")) back.focus();
-  }, [open]);
+    if (!revealPending.current) return;
+    // The fields draw their marks after the page's own frame: look for them once they have.
+    const timer = setTimeout(() => {
+      const marked = markedTarget();
+      if (marked) {
+        revealPending.current = false;
+        marked.scrollIntoView?.({ block: "center" });
+        marked.focus({ preventScroll: true });
+      } else if (!document.querySelector(".dialog")) {
+        revealPending.current = false;
+        giveBack();
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [open, markRevision]);
 }
 
 export function Page({ shell, title, left, right, children, renderDialogBody }: PageProps) {
@@ -132,7 +186,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
   const busy = shell.busy.value;
   const percent = shell.uploadPercent.value;
   const dialogs = shell.dialogs.shown.value;
-  useDialogFocus(shell, dialogs.length);
+  useDialogFocus(shell, dialogs.length, shell.markRevision.value);
   const covered = dialogs.length > 0;
   const busyText = percent === null ? "Loading" : `Uploading ${percent}%`;
   return (
@@ -143,6 +197,7 @@ export function Page({ shell, title, left, right, children, renderDialogBody }: 
           <h1 class="header-title">{title}</h1>
           <HeaderButton action={right} side="right" />
         </div>
+        <StatusBar />
       </header>
       <main class="content" aria-busy={busy} inert={covered}>
         {mismatch !== null ? (

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import type { DialogModel } from "../dialogs";
 import type { ListOption } from "../lists";
 import type { Shell } from "../shell";
+import { ChoiceArrow } from "./fields";
 import {
   chosenLabel,
   filterOptions,
@@ -102,7 +103,7 @@ export function SearchableSelect(props: SearchableSelectProps) {
         type="button"
         id={id}
         name={id}
-        class={`searchable-select${invalid ? " invalid" : ""}`}
+        class={`choice searchable-select${invalid ? " invalid" : ""}`}
         aria-haspopup="listbox"
         aria-expanded={open ? "true" : "false"}
         aria-controls={open ? listboxId(id) : undefined}
@@ -118,7 +119,7 @@ export function SearchableSelect(props: SearchableSelectProps) {
         }}
       >
         <span class="searchable-select-text">{chosenLabel(options, value.value)}</span>
-        <span class="searchable-select-arrow" aria-hidden="true" />
+        <ChoiceArrow />
       </button>
     </div>
   );

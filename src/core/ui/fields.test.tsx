@@ -5,7 +5,7 @@ import { testNumeric } from "../helpers";
 import { createDecimalFilter } from "../rules/amount";
 import { MemoryStorage, SessionStore } from "../session";
 import { Shell } from "../shell";
-import { AmountField, MobileField, TextField } from "./fields";
+import { AmountField, MobileField, ShownValue, TextField } from "./fields";
 
 const newShell = () => new Shell(new SessionStore(new MemoryStorage()), () => ({ abort() {} }));
 
@@ -52,6 +52,25 @@ describe("a filtered field", () => {
     const { input } = field("number");
     expect(input.type).toBe("text");
     expect(input.hasAttribute("maxlength")).toBe(false);
+  });
+});
+
+describe("a shown value", () => {
+  it.each([
+    ["no figure yet, its reply on its way", "", true, "true", ""],
+    ["no figure and no request", "", false, null, ""],
+    ["a figure", "734.50", true, null, "734.50"],
+  ])("with %s", (_what, value, pending, busy, text) => {
+    render(<ShownValue id="walletBalance" label="Wallet Balance:" value={value} pending={pending} />);
+    const shown = document.getElementById("walletBalance") as HTMLElement;
+    expect([shown.getAttribute("aria-busy"), shown.textContent]).toEqual([busy, text]);
+  });
+
+  it("lets an e-mail address break only after its at sign and its dots", () => {
+    render(<ShownValue id="txtEmail" label="Email" value="neha.joshi@example.in" />);
+    const shown = document.getElementById("txtEmail") as HTMLElement;
+    expect(shown.textContent).toBe("neha.joshi@example.in");
+    expect(shown.innerHTML).toBe("neha.<wbr>joshi@<wbr>example.<wbr>in");
   });
 });
 

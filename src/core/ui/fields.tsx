@@ -161,6 +161,11 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
+/** The arrow of every choice list, the plain and the searchable alike. */
+export function ChoiceArrow() {
+  return <span class="choice-arrow" aria-hidden="true" />;
+}
+
 type OwnFieldProps = Omit<
   TextFieldProps,
   "type" | "inputMode" | "multiline" | "onKeyFilter" | "rewritePaste" | "autoComplete" | "maxLength"
@@ -228,24 +233,27 @@ export function SelectField({ id, label, options, value, shell, disabled, onChan
   return (
     <div class="field">
       <label for={id}>{label}</label>
-      <select
-        id={id}
-        name={id}
-        value={value.value}
-        disabled={disabled}
-        class={invalid ? "invalid" : undefined}
-        aria-invalid={invalid ? "true" : undefined}
-        onChange={(e) => {
-          value.value = e.currentTarget.value;
-          onChange?.(e.currentTarget.value);
-        }}
-      >
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
+      <div class="choice-box">
+        <select
+          id={id}
+          name={id}
+          value={value.value}
+          disabled={disabled}
+          class={invalid ? "choice invalid" : "choice"}
+          aria-invalid={invalid ? "true" : undefined}
+          onChange={(e) => {
+            value.value = e.currentTarget.value;
+            onChange?.(e.currentTarget.value);
+          }}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+        <ChoiceArrow />
+      </div>
     </div>
   );
 }
@@ -275,14 +283,50 @@ export function CheckField({ id, label, checked, onChange }: CheckFieldProps) {
   );
 }
 
+/**
+ * A figure that a reply fills, in bold. Until the reply brings it the value is empty, never a
+ * made-up 0; while its request is on its way (`pending`) it is drawn as a placeholder and marked busy.
+ */
+export function Figure({ id, value, pending }: { id: string; value: string; pending?: boolean }) {
+  const waiting = pending === true && value === "";
+  return (
+    <strong id={id} class="shown-value" aria-busy={waiting ? "true" : undefined}>
+      {value.includes("@") ? <Breakable text={value} /> : value}
+    </strong>
+  );
+}
+
+/**
+ * An e-mail address too long for its line (large text) breaks after its "@" or a dot, never inside
+ * a name.
+ */
+export function Breakable({ text }: { text: string }) {
+  const children: ComponentChildren[] = [];
+  let at = 0;
+  for (const piece of text.split(/(?<=[@.])/)) {
+    if (at > 0) children.push(<wbr key={at} />);
+    children.push(piece);
+    at += piece.length;
+  }
+  return <>{children}</>;
+}
+
 /** A value the partner reads but cannot edit, in bold. */
-export function ShownValue({ id, label, value }: { id: string; label: string; value: string }) {
+export function ShownValue({
+  id,
+  label,
+  value,
+  pending,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  pending?: boolean;
+}) {
   return (
     <div class="field field-shown">
       <span class="shown-label">{label}</span>
-      <strong id={id} class="shown-value">
-        {value}
-      </strong>
+      <Figure id={id} value={value} pending={pending} />
     </div>
   );
 }

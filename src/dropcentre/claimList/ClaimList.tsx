@@ -1,8 +1,8 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { ListFilter } from "../../core/ui/ListFilter";
+import { EmptyLine, ListFilter, NoMatch } from "../../core/ui/ListFilter";
 import { Page } from "../../core/ui/Page";
-import { type ClaimListScreen, createClaimListScreen, entryLines } from "./claimList";
+import { type ClaimListScreen, createClaimListScreen, entryLines, NO_CLAIMS } from "./claimList";
 import "./claimList.css";
 
 function ClaimListView({ screen, shell }: { screen: ClaimListScreen; shell: Shell }) {
@@ -31,6 +31,15 @@ function ClaimListView({ screen, shell }: { screen: ClaimListScreen; shell: Shel
           </li>
         ))}
       </ul>
+      {screen.loaded.value && screen.claims.value.length === 0 && (
+        <EmptyLine id="lblNoClaims" text={NO_CLAIMS} />
+      )}
+      <NoMatch
+        what="claim"
+        query={screen.filter}
+        total={screen.claims.value.length}
+        shown={screen.shown.value.length}
+      />
     </Page>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHarness, dialogsOf, type FakeAnswer, flush, loggedInSession } from "../../core/testing/fakes";
-import { CLAIMS_ENDPOINT, createClaimListScreen, entryLines } from "./claimList";
+import { CLAIMS_ENDPOINT, createClaimListScreen, entryLines, NO_CLAIMS } from "./claimList";
 
 const claim = (n: number, overrides: Record<string, unknown> = {}) => ({
   claimNumber: `CLM00${n}`,
@@ -35,6 +35,19 @@ describe("claims list", () => {
     expect(session.get("originPage")).toBe("myWallet");
     await flush();
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["an empty list", { claim: [] }, true],
+    ["no list", { claim: "Invalid" }, true],
+    ["no answer at all", null, false],
+    ["a claim", { claim: [claim(1)] }, false],
+  ])("knows there are no claims only once a reply says so: %s", async (_what, answer, none) => {
+    const { screen } = open(answer);
+    expect(screen.loaded.value).toBe(false);
+    await flush();
+    expect(screen.loaded.value && screen.claims.value.length === 0).toBe(none);
+    expect(NO_CLAIMS).toBe("No claims");
   });
 
   it("shows one entry per claim in the order received, texts as sent", async () => {

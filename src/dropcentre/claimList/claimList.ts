@@ -40,11 +40,15 @@ const entryText = (c: ClaimEntry) =>
     .map((line) => line.label + line.text)
     .join("\n");
 
+export const NO_CLAIMS = "No claims";
+
 export function createClaimListScreen(ctx: ScreenContext) {
   const { shell, session } = ctx;
   const state = {
     claims: signal<readonly ClaimEntry[]>([]),
     filter: signal(""),
+    /** A reply has come: from then on an empty list means there are no claims. */
+    loaded: signal(false),
   };
   const shown = computed(() => filterRows(state.claims.value, state.filter.value, entryText));
 
@@ -72,6 +76,7 @@ export function createClaimListScreen(ctx: ScreenContext) {
       CLAIMS_ENDPOINT,
       { companyID: session.companyID(), vendorID: session.vendorID(), ...shell.commonFields() },
       (reply) => {
+        state.loaded.value = true;
         if (Array.isArray(reply.claim) && reply.claim.length > 0) generateTable(reply.claim);
       },
     );

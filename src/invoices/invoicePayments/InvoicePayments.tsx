@@ -3,7 +3,7 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { AmountField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
-import { ListFilter } from "../../core/ui/ListFilter";
+import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
 import {
@@ -51,8 +51,14 @@ function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
       <p>Buyer : {invoice.buyer}</p>
       <p>Amount : {invoice.amount}</p>
       {!invoice.isForAMC && <p>Wallet Transfer : {invoice.balanceTransfer}</p>}
-      {ACTIONS.filter((a) => offered[a.offered]).map((a) => (
-        <button type="button" key={a.id} id={a.id} onClick={() => screen.onActionChosen(a.action)}>
+      {ACTIONS.filter((a) => offered[a.offered]).map((a, i) => (
+        <button
+          type="button"
+          key={a.id}
+          id={a.id}
+          class={i === 0 ? "btn-primary" : undefined}
+          onClick={() => screen.onActionChosen(a.action)}
+        >
           {a.label}
         </button>
       ))}
@@ -157,6 +163,12 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
         rowClass={invoiceRowClass}
         cells={invoiceCells}
         onTap={screen.onCustomerSelect}
+      />
+      <NoMatch
+        what="invoice"
+        query={screen.filter.query}
+        total={screen.rows.value.length}
+        shown={screen.filter.shown.value.length}
       />
       {screen.noData.value && (
         <p id="errorMessage" class="no-data">

@@ -2,7 +2,7 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
-import { ListFilter } from "../../core/ui/ListFilter";
+import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
 import {
@@ -79,6 +79,12 @@ function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; s
           onTap={screen.onReceiptsSelect}
         />
       )}
+      <NoMatch
+        what="receipt"
+        query={screen.filter.query}
+        total={screen.rows.value.length}
+        shown={screen.filter.shown.value.length}
+      />
     </Page>
   );
 }

@@ -1,28 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OFFLINE_TEXT, type StatusListener, showNetworkStatus, watchBrowserNetwork } from "./network";
+import { followNetworkStatus, phoneOnline, type StatusListener, watchBrowserNetwork } from "./network";
 
 afterEach(() => {
-  document.getElementById("networkStatus")?.remove();
-  document.documentElement.classList.remove("offline");
+  phoneOnline.value = true;
   vi.restoreAllMocks();
 });
 
-describe("the network bar", () => {
-  it("says so while the phone is offline and goes when it is back", () => {
+describe("the phone's network status", () => {
+  it("follows what the watch reports", () => {
     let report: StatusListener = () => undefined;
-    showNetworkStatus((listener) => {
+    followNetworkStatus((listener) => {
       report = listener;
     });
-    const bar = document.getElementById("networkStatus") as HTMLElement;
-    expect(bar.getAttribute("role")).toBe("status");
-    expect(bar.hidden).toBe(true);
     report(false);
-    expect([bar.hidden, bar.textContent]).toEqual([false, OFFLINE_TEXT]);
-    expect(OFFLINE_TEXT).toBe("No internet connection");
-    expect(document.documentElement.classList.contains("offline")).toBe(true);
+    expect(phoneOnline.value).toBe(false);
     report(true);
-    expect([bar.hidden, bar.textContent]).toEqual([true, ""]);
-    expect(document.documentElement.classList.contains("offline")).toBe(false);
+    expect(phoneOnline.value).toBe(true);
   });
 
   it("follows the browser's status, first as it is now, then its online and offline events", () => {

@@ -1,11 +1,14 @@
-// The thin bar under the header that says the phone has no connection. A request that gets no
-// answer shows nothing; the bar tells the dealer why a tap did nothing, without changing that. Its
-// look is in the app's stylesheet.
-export const OFFLINE_TEXT = "No internet connection";
+// Whether the phone itself has a connection, for the status bar under the header (core/ui/StatusBar).
+// A request that gets no answer shows nothing; the bar tells the dealer why a tap did nothing,
+// without changing that.
+import { signal } from "@preact/signals";
 
 export type StatusListener = (online: boolean) => void;
 /** Reports the status now and on every change. */
 export type NetworkWatch = (listener: StatusListener) => void;
+
+/** True until the phone reports that it has no connection. */
+export const phoneOnline = signal(true);
 
 export const watchBrowserNetwork: NetworkWatch = (listener) => {
   window.addEventListener("online", () => listener(true));
@@ -13,17 +16,8 @@ export const watchBrowserNetwork: NetworkWatch = (listener) => {
   listener(navigator.onLine);
 };
 
-export function showNetworkStatus(watch: NetworkWatch, doc: Document = document): void {
-  const bar = doc.createElement("div");
-  bar.id = "networkStatus";
-  bar.className = "network-bar";
-  bar.role = "status";
-  bar.hidden = true;
-  doc.body.append(bar);
+export function followNetworkStatus(watch: NetworkWatch): void {
   watch((online) => {
-    bar.hidden = online;
-    bar.textContent = online ? "" : OFFLINE_TEXT;
-    // Room for the bar above each screen's content.
-    doc.documentElement.classList.toggle("offline", !online);
+    phoneOnline.value = online;
   });
 }

@@ -385,9 +385,11 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
         if (reply.data !== undefined) draft.saveAnswered();
         if (reply.data === "Success") {
           draft.discard();
-          void shell.showAlert(textOf(reply.message), "Alert", "Ok").then(() => ctx.navigate("quickEWSale"));
+          void shell
+            .showAlert(textOf(reply.message), "Alert", "Ok", "success")
+            .then(() => ctx.navigate("quickEWSale"));
         } else if (reply.data === "Invalid") {
-          void shell.showAlert(textOf(reply.message), "Failure");
+          void shell.showAlert(textOf(reply.message), "Failure", undefined, "failure");
         }
       },
       { showUploadProgress: true, idempotencyKey },

@@ -50,6 +50,7 @@ function AdditionalInfoView({ screen, shell }: { screen: AdditionalInfoScreen; s
           label="Date Of Birth"
           type="date"
           value={screen.txtDateOfBirth}
+          max={screen.dateOfBirthMax.value}
           shell={shell}
         />
         <TextField

@@ -10,9 +10,12 @@ import {
   EXISTING_BOTH,
   EXISTING_CASE,
   EXISTING_EW,
+  hasReachedAge,
   IMEI_OR_SERIAL_NEEDED,
   INVALID_EMAIL,
   INVALID_PINCODE,
+  latestBirthDate,
+  MIN_REQUIRED_AGE,
   NO_IMEI_BARCODE,
   refusalOf,
   SCAN_FAILED,
@@ -94,7 +97,9 @@ describe("opening", () => {
       screen.txtCustomerLastName.value,
       screen.txtMobile.value,
     ]).toEqual(["Asha", "Rao", "9876543210"]);
-    expect(screen.txtDateOfBirth.value).toBe("2026-06-15");
+    // Empty until chosen; the picker, limited to adults, opens 18 years back.
+    expect(screen.txtDateOfBirth.value).toBe("");
+    expect(screen.dateOfBirthMax.value).toBe("2008-06-15");
     expect(server.requests.map((r) => [r.endpoint, r.fields])).toEqual([
       [
         "MGetModeOfPaymentListServlet",
@@ -138,9 +143,9 @@ describe("opening", () => {
   });
 
   it.each([
-    [undefined, "2026-06-15"],
-    ["", "2026-06-15"],
-    ["31-02-1990", "2026-06-15"],
+    [undefined, ""],
+    ["", ""],
+    ["31-02-1990", ""],
     ["1-4-1990", "1990-04-01"],
   ])("a saved date of birth %j opens as %j", (dateOfBirth, shown) => {
     const { screen } = open({ record: saleRecord({ dateOfBirth }) });
@@ -743,5 +748,19 @@ describe("the IMEI from the box's barcode", () => {
   it("offers no scan where the screen has no scanner", () => {
     expect(open().screen.canScanIMEI).toBe(false);
     expect(open({ scanner: scannerOf(Promise.resolve([])) }).screen.canScanIMEI).toBe(true);
+  });
+});
+
+describe("the date of birth picker's limit", () => {
+  it.each([
+    [new Date(2026, 5, 15), "2008-06-15"],
+    [new Date(2026, 1, 28), "2008-02-28"],
+    [new Date(2028, 1, 29), "2010-02-28"],
+  ])("on %s is the last birth day of an adult, %s", (today, expected) => {
+    const max = latestBirthDate(MIN_REQUIRED_AGE, today);
+    expect(max).toBe(expected);
+    const [y, m, d] = max.split("-").map(Number);
+    expect(hasReachedAge(new Date(y, m - 1, d), MIN_REQUIRED_AGE, today)).toBe(true);
+    expect(hasReachedAge(new Date(y, m - 1, d + 1), MIN_REQUIRED_AGE, today)).toBe(false);
   });
 });

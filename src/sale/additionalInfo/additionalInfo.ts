@@ -69,6 +69,18 @@ export function hasReachedAge(birth: Date, years: number, today: Date): boolean 
   return true;
 }
 
+/**
+ * The latest birth date of someone who has reached `years` by `today`, as the date input holds it:
+ * the date picker, limited to it, opens there rather than at today.
+ */
+export function latestBirthDate(years: number, today: Date): string {
+  const year = today.getFullYear() - years;
+  const month = today.getMonth();
+  // 29 February in a year without one: the day before 1 March.
+  const day = Math.min(today.getDate(), new Date(year, month + 1, 0).getDate());
+  return inputValueOf(new Date(year, month, day));
+}
+
 // ---- The server check. ----
 
 /** A reply field refuses only when it says false (or 0); a missing one refuses nothing. */
@@ -112,8 +124,9 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     txtCustomerLastName: signal(""),
     txtMobile: signal(""),
     txtEmail: signal(""),
-    /** "YYYY-MM-DD", as the date input holds it. */
-    txtDateOfBirth: signal(inputValueOf(new Date())),
+    /** "YYYY-MM-DD", as the date input holds it; empty until chosen. */
+    txtDateOfBirth: signal(""),
+    dateOfBirthMax: signal(latestBirthDate(MIN_REQUIRED_AGE, new Date())),
     txtAddress: signal(""),
     txtLandmark: signal(""),
     txtPincode: signal(""),
@@ -300,8 +313,8 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     if (state.cbIsFullAmountReceived.value) state.modeEnabled.value = true;
 
     state.txtEmail.value = record.email ?? "";
-    // A record without a birth date starts the field at today.
-    state.txtDateOfBirth.value = inputValueOfDateText(record.dateOfBirth) || inputValueOf(new Date());
+    // A record without a birth date leaves the field empty: a made-up date would be kept by mistake.
+    state.txtDateOfBirth.value = inputValueOfDateText(record.dateOfBirth);
     state.txtAddress.value = record.address ?? "";
     state.txtLandmark.value = record.landmark ?? "";
     state.txtPincode.value = record.pincode ?? "";

@@ -59,7 +59,7 @@ function PlanSection({
       <h2 class="plan-heading">{ids.heading}</h2>
       <ShownValue id={ids.cdv} label="Mobile CDV" value={kind.cdv.value} />
       <div id={ids.section} class="form" hidden={!kind.sectionShown.value}>
-        <table id={ids.table} class="plan-table">
+        <table id={ids.table} class="pair-table plan-table">
           <tbody>
             {bracket !== null && (
               <tr>
@@ -88,7 +88,7 @@ function PlanSection({
           shell={shell}
           onChange={onChange}
         />
-        <table id={ids.taxStructure} class="plan-table plan-total">
+        <table id={ids.taxStructure} class="pair-table plan-table plan-total">
           <tbody>
             {totalRow !== null && (
               <tr>

@@ -1,6 +1,6 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { ShownValue } from "../../core/ui/fields";
+import { Outcome } from "../../core/ui/Outcome";
 import { Page } from "../../core/ui/Page";
 import { createSharer } from "../../platform/share/share";
 import { createSuccessFailureScreen, type SuccessFailureScreen } from "./successFailure";
@@ -12,19 +12,26 @@ function SuccessFailureView({ screen, shell }: { screen: SuccessFailureScreen; s
       title="Success"
       left={{ id: "btnMenu", label: "Menu", onClick: screen.onBackButtonEvent }}
     >
-      <div class="form">
-        <p class="upload-status">
-          Upload Status: <strong id="uploadStatus">{screen.uploadStatus.value}</strong>
-        </p>
-        <ShownValue id="txtStatus" label="Status" value={screen.txtStatus.value} />
-        <div class="field field-shown">
-          <span id="txtDetailLabel" class="shown-label">
-            Case Id
-          </span>
-          <strong id="txtCaseOrReason" class="shown-value">
-            {screen.txtCaseOrReason.value}
-          </strong>
-        </div>
+      <Outcome
+        success={screen.txtStatus.value === "Success"}
+        heading={
+          <>
+            Upload Status: <strong id="uploadStatus">{screen.uploadStatus.value}</strong>
+          </>
+        }
+        table={{
+          id: "tblResult",
+          rows: [
+            { label: "Status", value: screen.txtStatus.value, valueId: "txtStatus" },
+            {
+              label: "Case Id",
+              value: screen.txtCaseOrReason.value,
+              labelId: "txtDetailLabel",
+              valueId: "txtCaseOrReason",
+            },
+          ],
+        }}
+      >
         {screen.canShare.value && (
           <div class="button-row">
             <button type="button" id="btnShare" class="btn-primary" onClick={screen.onShareClick}>
@@ -32,7 +39,7 @@ function SuccessFailureView({ screen, shell }: { screen: SuccessFailureScreen; s
             </button>
           </div>
         )}
-      </div>
+      </Outcome>
     </Page>
   );
 }

@@ -1,6 +1,7 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { AmountField, MobileField, TextField } from "../../core/ui/fields";
+import { Outcome } from "../../core/ui/Outcome";
 import { Page } from "../../core/ui/Page";
 import {
   type AddVendorScreen,
@@ -14,31 +15,19 @@ import {
 import "../vendors.css";
 
 function AddedVendor({ vendor }: { vendor: TempVendorRecord }) {
-  const rows: [string, string][] = [
-    ["Vendor Name", vendor.name],
-    ["Email", vendor.email],
-    ["Mobile", vendor.mobileNumber],
-    ["Commission Percent", vendor.commisionPercent],
+  const rows = [
+    { label: "Vendor Name", value: vendor.name },
+    { label: "Email", value: vendor.email },
+    { label: "Mobile", value: vendor.mobileNumber },
+    { label: "Commission Percent", value: vendor.commisionPercent },
   ];
   return (
-    <section class="vendor-success" id="divSuccess">
-      <h2>Success</h2>
-      <table class="vendor-table" id="tblNewVendor">
-        <thead>
-          <tr>
-            <th colSpan={2}>New Vendor Added</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map(([label, value]) => (
-            <tr key={label}>
-              <th scope="row">{label}</th>
-              <td>{value}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </section>
+    <Outcome
+      id="divSuccess"
+      success
+      heading="Success"
+      table={{ id: "tblNewVendor", title: "New Vendor Added", rows }}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import { testNumeric } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { MobileField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
+import { Outcome } from "../../core/ui/Outcome";
 import { Page } from "../../core/ui/Page";
 import { PasswordEntries } from "../PasswordField";
 import { createVendorFormScreen, PASSWORD_DIALOG, PINCODE_LENGTH, type VendorFormScreen } from "./vendorForm";
@@ -38,10 +39,9 @@ function VendorFormView({ screen, shell }: { screen: VendorFormScreen; shell: Sh
       }
     >
       {saved !== null ? (
-        <section class="vendor-success" id="divSuccess">
-          <h2>Success</h2>
+        <Outcome id="divSuccess" success heading="Success">
           <p id="lblSaved">{saved}</p>
-        </section>
+        </Outcome>
       ) : (
         <div class="form">
           <TextField id="txtName" label="Business Name" maxLength={64} value={screen.txtName} shell={shell} />

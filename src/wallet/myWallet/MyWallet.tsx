@@ -1,7 +1,7 @@
 import type { Signal } from "@preact/signals";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { TextField } from "../../core/ui/fields";
+import { Figure, TextField } from "../../core/ui/fields";
 import { Page } from "../../core/ui/Page";
 import { ResultMessage } from "../StatementMessage";
 import { createMyWalletScreen, LEGEND, type MyWalletScreen, type TransactionRow } from "./myWallet";
@@ -81,7 +81,8 @@ function MyWalletView({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
           {screen.loginUser.value}
         </p>
         <p class="balance-line">
-          Wallet Balance: <strong id="walletBalance">{screen.walletBalance.value}</strong>
+          Wallet Balance:{" "}
+          <Figure id="walletBalance" value={screen.walletBalance.value} pending={shell.busy.value} />
           {screen.statementLinkShown.value && (
             <button
               type="button"
@@ -116,7 +117,7 @@ function MyWalletView({ screen, shell }: { screen: MyWalletScreen; shell: Shell 
           <strong id="lblFromDate">{screen.lblFromDate.value}</strong> to{" "}
           <strong id="lblToDate">{screen.lblToDate.value}</strong>
         </p>
-        <table id="transactionTable" class="tx-table">
+        <table id="transactionTable" class="fit-table tx-table">
           <thead>
             <tr>
               <th scope="col">Date</th>

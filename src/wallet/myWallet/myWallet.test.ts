@@ -63,7 +63,8 @@ describe("opening", () => {
     });
     expect(session.get("originPage")).toBe("myWallet");
     expect(screen.loginUser.value).toBe("Ravi Kumar");
-    expect(screen.walletBalance.value).toBe("0");
+    // No figure while the reply is on its way: never a made-up 0.
+    expect(screen.walletBalance.value).toBe("");
     expect(screen.rechargeShown.value).toBe(false);
     expect(screen.statementLinkShown.value).toBe(true);
     expect(server.last()!.fields).toEqual([
@@ -98,7 +99,7 @@ describe("opening", () => {
     const { screen, session } = open(reply, { walletBalance: "25000", paymentGatewayAuthKey: "old" });
     await flush();
     expect(screen.rows.value).toEqual([]);
-    expect(screen.walletBalance.value).toBe("0");
+    expect(screen.walletBalance.value).toBe("");
     expect(session.get("walletBalance")).toBe("25000");
     expect(session.get("paymentGatewayAuthKey")).toBe("old");
     expect(screen.rechargeShown.value).toBe(false);

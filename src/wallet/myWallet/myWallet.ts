@@ -66,7 +66,8 @@ export function createMyWalletScreen(ctx: ScreenContext, now: () => Date = () =>
   const { shell, session } = ctx;
   const state = {
     loginUser: signal(""),
-    walletBalance: signal("0"),
+    // No figure until a reply brings one: an empty value, never a made-up 0.
+    walletBalance: signal(""),
     /** Our choice: the statement link always shows; the recharge button once a key has come. */
     statementLinkShown: signal(true),
     rechargeShown: signal(false),

@@ -217,13 +217,13 @@ describe("back key", () => {
 });
 
 describe("opening", () => {
-  it("writes its page and shows the session balance, or 0 without one", () => {
+  it("writes its page and shows the session balance, or no figure without one", () => {
     const { screen, session } = open();
     expect(session.get("originPage")).toBe("Recharge");
     expect(screen.walletBalance.value).toBe("734.50");
     const none = createHarness({ session: loggedInSession() });
     none.session.remove("walletBalance");
     const bare = createRechargeScreen(none.ctx, () => createPaymentSheet(fakeBackend()));
-    expect(bare.walletBalance.value).toBe("0");
+    expect(bare.walletBalance.value).toBe("");
   });
 });

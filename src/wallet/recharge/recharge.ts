@@ -97,7 +97,8 @@ export function createRechargeScreen(ctx: ScreenContext, openSheet: SheetOpener 
     sessionToken: () => session.get("sessionToken"),
   });
   const state = {
-    walletBalance: signal("0"),
+    // No figure until a reply brings one: an empty value, never a made-up 0.
+    walletBalance: signal(""),
     txtRechargeAmount: signal(""),
   };
   let stopResume: (() => void) | null = null;

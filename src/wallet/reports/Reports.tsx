@@ -2,12 +2,14 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { SubmitButton, TextField } from "../../core/ui/fields";
+import { EmptyLine } from "../../core/ui/ListFilter";
 import { Page } from "../../core/ui/Page";
 import { SearchableSelect, searchableSelectBody } from "../../core/ui/SearchableSelect";
 import { ResultMessage } from "../StatementMessage";
 import {
   createReportsScreen,
   LEDGER_IDS,
+  NO_DEALERS,
   REPORTS,
   type ReportDialog,
   type ReportsScreen,
@@ -58,6 +60,7 @@ function ReportDialogBody({ dialog, shell }: { dialog: ReportDialog; shell: Shel
             shell={shell}
             onChange={dialog.onDealerChange}
           />
+          {dialog.noDealers.value && <EmptyLine id="lblNoDealers" text={NO_DEALERS} />}
           <p id="lblMsgEmail" class="report-note" hidden={note === null}>
             {note ?? ""}
           </p>

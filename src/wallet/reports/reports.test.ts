@@ -11,6 +11,7 @@ import {
   createReportsScreen,
   type LedgerReportDialog,
   MESSAGES,
+  NO_DEALERS,
   reportDialogOf,
   type WalletReportDialog,
 } from "./reports";
@@ -179,6 +180,21 @@ describe("ledger report", () => {
     expect(h.screen.ledgerEmail.value).toBe("sharma@x.test");
     dialog.onDealerChange("-1");
     expect([dialog.note.value, h.screen.ledgerEmail.value]).toEqual([null, ""]);
+  });
+
+  it.each([
+    ["an empty list", { vendor: [] }, true],
+    ["no list", { vendor: "Invalid" }, true],
+    ["a dealer", { vendor: DEALERS }, false],
+  ])("says there are no dealers yet after a reply with %s", async (_what, reply, none) => {
+    const h = await open();
+    h.server.on("MGetVendorListForDistributorServlet", reply);
+    h.screen.onReportClick("R4");
+    const dialog = openDialog<LedgerReportDialog>(h);
+    expect(dialog.noDealers.value).toBe(false);
+    await flush();
+    expect(dialog.noDealers.value).toBe(none);
+    expect(NO_DEALERS).toBe("No dealers yet");
   });
 
   it("checks the dealer before the dates: a future date is marked only once a dealer is chosen", async () => {

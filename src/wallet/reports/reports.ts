@@ -51,6 +51,8 @@ export interface WalletReportDialog extends DialogState {
 export interface LedgerReportDialog extends DialogState {
   kind: "ledger";
   dealers: Signal<readonly DealerOption[]>;
+  /** The distributor has no dealer to report on. */
+  noDealers: Signal<boolean>;
   dealer: Signal<string>;
   /** The note naming the chosen dealer's address; null while hidden. */
   note: Signal<string | null>;
@@ -70,6 +72,8 @@ export const LEDGER_IDS = {
   to: "txtLedgerReportToDate",
   dealer: "cmbVendorName",
 } as const;
+
+export const NO_DEALERS = "No dealers yet";
 
 export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => new Date()) {
   const { shell, session } = ctx;
@@ -168,6 +172,7 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
       to: signal(""),
       result: signal(null),
       dealers: signal([NO_DEALER]),
+      noDealers: signal(false),
       dealer: signal(SELECT_VALUE),
       note: signal(null),
       onDealerChange(value) {
@@ -182,9 +187,17 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
       send: () => getLedgerReportDetails(dialog),
     };
     openDialog(dialog);
-    getVendorList(shell, companyID, vendorID, (options) => {
-      dialog.dealers.value = options;
-    });
+    getVendorList(
+      shell,
+      companyID,
+      vendorID,
+      (options) => {
+        dialog.dealers.value = options;
+      },
+      () => {
+        dialog.noDealers.value = true;
+      },
+    );
   }
 
   async function sendOutstandingReport(endpoint: string) {
