@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { callEndpoint, type StandIn, startStandIn } from "../e2e/stand-in";
+import { callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
 import { DATABASE_FILE } from "../server/db/open";
 import { PHOTO_NAMES } from "../server/domain/photos";
 import { saleRecord } from "../server/testing/saleFixtures";
@@ -26,12 +26,17 @@ function peakMb(pid: number): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Posts the form; a request past the login goes with the dealer's session. */
 async function post(server: StandIn, endpoint: string, body: string | Blob) {
+  const session = endpoint === "MVendorLoginServlet" ? null : await sessionOf(server, 1);
   const started = performance.now();
   try {
     const response = await fetch(`${server.endpointBase}/${endpoint}`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...(session !== null && { authorization: `Bearer ${session}` }),
+      },
       body,
     });
     const bytes = (await response.arrayBuffer()).byteLength;
