@@ -177,16 +177,10 @@ describe("opening and loading", () => {
   });
 
   it("shows the note of a cut list above the rows, as no row: even read as an invoice it offers nothing", async () => {
-    const note: InvoiceEntry & { listNote: true } = {
-      id: 0,
-      invoiceDate: "",
+    // As the server sends it: nothing due, no receipts.
+    const note = {
+      ...entry({ id: 0, invoiceDate: "", invoiceAmount: 0, balanceAmount: 0, status: "", invoiceNumber: "" }),
       invoicedTo: "Only the latest 2 invoices are listed.",
-      invoiceAmount: 0,
-      balanceAmount: 0,
-      status: "",
-      balanceTransfer: 0,
-      isForAMC: false,
-      invoiceNumber: "",
       showReceiptButton: false,
       listNote: true,
     };
