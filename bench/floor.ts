@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import autocannon, { type Result } from "autocannon";
-import { callEndpoint, freePort, ROOT, terminate } from "../e2e/stand-in";
+import { callEndpoint, freePort, ROOT, sessionOf, terminate } from "../e2e/stand-in";
 import { type BenchContext, median, withTimeout } from "./context";
 
 export interface LoadOptions {
@@ -12,6 +12,8 @@ export interface LoadOptions {
   seconds: number;
   /** Judges each 200 reply of the endpoint; a reply it refuses counts as an error. */
   ok?: (reply: Record<string, unknown>) => boolean;
+  /** Sent beside the form, as the app sends its session. */
+  headers?: Record<string, string>;
 }
 
 export interface LoadFigures {
@@ -29,7 +31,7 @@ export async function loadRun(url: string, fields: Record<string, string>, optio
   const result: Result = await autocannon({
     url,
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...options.headers },
     body: new URLSearchParams(fields).toString(),
     connections: options.connections,
     duration: options.seconds,
@@ -131,14 +133,17 @@ export async function compareWithFloor(
   const url = `${ctx.server.endpointBase}/${endpoint}`;
   const bare = await startBareServer(new URL(url).pathname, reply);
   try {
-    const warmUp = { ...options, seconds: 1 };
+    // The request goes with the partner's session, and so does the floor's: the same bytes.
+    const session = await sessionOf(ctx.server, Number(fields.vendorID));
+    const run = { ...options, headers: { ...options.headers, authorization: `Bearer ${session}` } };
+    const warmUp = { ...run, seconds: 1 };
     await loadRun(url, fields, warmUp);
     await loadRun(bare.url, fields, warmUp);
     const endpointRuns: LoadFigures[] = [];
     const floorRuns: LoadFigures[] = [];
-    for (let round = 0; round < options.rounds; round++) {
-      endpointRuns.push(await loadRun(url, fields, options));
-      floorRuns.push(await loadRun(bare.url, fields, { ...options, ok: undefined }));
+    for (let round = 0; round < run.rounds; round++) {
+      endpointRuns.push(await loadRun(url, fields, run));
+      floorRuns.push(await loadRun(bare.url, fields, { ...run, ok: undefined }));
     }
     const endpointFigures = medianFigures(endpointRuns);
     const floorFigures = medianFigures(floorRuns);
