@@ -84,6 +84,8 @@ interface SessionRow {
   company_id: number;
   idle_until_ms: number;
   expires_ms: number;
+  /** 1 when the session's partner is still active; null for a registration session. */
+  partner_active: number | null;
 }
 
 function bearerToken(header: string | string[] | undefined): string | null {
@@ -102,9 +104,12 @@ export function liveSession(
   const token = bearerToken(header);
   if (token === null) return null;
   const tokenHash = hashToken(token);
+  // One look-up per request: the session with its partner's standing.
   const row = sql(
     db,
-    "SELECT vendor_id, temp_vendor_id, company_id, idle_until_ms, expires_ms FROM session WHERE token_hash = ?",
+    `SELECT s.vendor_id, s.temp_vendor_id, s.company_id, s.idle_until_ms, s.expires_ms,
+        v.is_active AS partner_active
+       FROM session s LEFT JOIN vendor v ON v.id = s.vendor_id WHERE s.token_hash = ?`,
   ).get(tokenHash) as SessionRow | undefined;
   if (!row || row.idle_until_ms <= now || row.expires_ms <= now) return null;
   const idleUntil = Math.min(now + settings.sessionIdleMs, row.expires_ms);
@@ -113,8 +118,7 @@ export function liveSession(
   }
   if (row.vendor_id !== null) {
     // A partner made inactive since the login is turned away like one whose session lapsed.
-    const active = sql(db, "SELECT 1 FROM vendor WHERE id = ? AND is_active = 1").get(row.vendor_id);
-    if (!active) return null;
+    if (row.partner_active !== 1) return null;
     return { kind: "partner", vendorId: row.vendor_id, companyId: row.company_id, tokenHash };
   }
   return {
