@@ -171,8 +171,10 @@ describe("a sale of 38 MB on a listening server", () => {
       });
       return response.json();
     };
-    // A small sale first, so that what every request needs (threads, statements) is in place.
+    // A sale of 2 MB first, so that what every large one needs (a thread, statements) is in place.
     const small = saleRecord({ imei: "356200000000092", mobile: "9000000392", photos: PHOTO_NAMES });
+    for (const a of small.attachments as Array<Record<string, unknown>>)
+      a.imgString = photo.slice(0, 200_000);
     expect(
       (await post(body.replace(/amc=[^&]*/, `amc=${encodeURIComponent(JSON.stringify(small))}`))).amc,
     ).toBe("Success");

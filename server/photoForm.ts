@@ -153,24 +153,34 @@ function photoStrings(bytes: Uint8Array, start: number, end: number): Cut[] {
   return cuts;
 }
 
-/** How much base64 text is decoded at once: whole groups of four. */
-const DECODE_CHARS = 1024 * 1024;
+/** The value of each base64 character. */
+const SEXTETS = new Uint8Array(128);
+for (const [i, c] of [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"].entries()) {
+  SEXTETS[c.charCodeAt(0)] = i;
+}
+const PAD = 0x3d;
 
-/** Decodes the string's base64 into its own first bytes; returns their length. */
+/**
+ * Decodes the string's base64 (checked while it was cut) into its own first bytes, without making
+ * a string of it; returns their length.
+ */
 function decodeInPlace(bytes: Uint8Array, cut: Cut): number {
   const chars = new FormChars(bytes, cut.start, cut.end);
   // The text without its escapes first: every character takes at least the byte it is written to.
-  let w = cut.start;
+  let end = cut.start;
   for (let c = chars.next(); c !== -2; c = chars.next()) {
     if (c === BACKSLASH) {
-      if (chars.next() === 0x2f) bytes[w++] = 0x2f;
-    } else bytes[w++] = c;
+      if (chars.next() === 0x2f) bytes[end++] = 0x2f;
+    } else bytes[end++] = c;
   }
-  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Four characters become three bytes, written behind them.
   let out = cut.start;
-  for (let at = cut.start; at < w; at += DECODE_CHARS) {
-    const part = buffer.toString("latin1", at, Math.min(at + DECODE_CHARS, w));
-    out += buffer.write(part, out, "base64");
+  for (let at = cut.start; at < end; at += 4) {
+    const b = SEXTETS[bytes[at + 1]];
+    const c = SEXTETS[bytes[at + 2]];
+    bytes[out++] = (SEXTETS[bytes[at]] << 2) | (b >> 4);
+    if (bytes[at + 2] !== PAD) bytes[out++] = ((b & 15) << 4) | (c >> 2);
+    if (bytes[at + 3] !== PAD) bytes[out++] = ((c & 3) << 6) | SEXTETS[bytes[at + 3]];
   }
   return out - cut.start;
 }
