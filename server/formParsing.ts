@@ -10,8 +10,8 @@ import { type CutForm, cutPhotos } from "./photoForm";
 import { type CutPhotos, readForm } from "./wire";
 
 /**
- * A form at least this long goes to a worker; a shorter one is cut at once. Cutting takes the main
- * thread about LARGE_MS ms a megabyte: up to here that stays near 10 ms.
+ * A form at least this long goes to a worker; a shorter one is cut at once. Cutting takes about
+ * 10 ms a megabyte: up to here the main thread stays near that.
  */
 export const LARGE_FORM_BYTES = 1024 * 1024;
 

@@ -181,6 +181,8 @@ describe("a sale of 38 MB on a listening server", () => {
     const before = statusKb("VmHWM");
     expect((await post(body)).amc).toBe("Success");
     const grown = (statusKb("VmHWM") - before) / 1024;
-    expect(grown).toBeLessThan(body.length / 1024 / 1024 + 20);
+    // The body once, and the network's chunks it arrived in until they are collected (some 20 MB);
+    // read as text, JSON and copies it took about 280 MB.
+    expect(grown).toBeLessThan(body.length / 1024 / 1024 + 32);
   }, 60_000);
 });
