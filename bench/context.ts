@@ -62,6 +62,9 @@ document.getElementById("loginBtn").addEventListener("click", () => {
 `,
 };
 
+/** The invoice list is measured at this length, past the list's usual bound, which is raised for it. */
+export const BENCH_LIST_ROWS = 5000;
+
 export async function openBenchContext(log: (line: string) => void): Promise<{
   ctx: BenchContext;
   close(): Promise<void>;
@@ -79,7 +82,7 @@ export async function openBenchContext(log: (line: string) => void): Promise<{
     await fs.promises.rm(staticDir, { recursive: true, force: true });
   };
   try {
-    server = await startStandIn({ staticDir });
+    server = await startStandIn({ staticDir, env: { KESTROVA_LIST_ROWS: String(BENCH_LIST_ROWS) } });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

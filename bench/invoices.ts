@@ -7,10 +7,10 @@ import type { Page } from "@playwright/test";
 import BetterSqlite3 from "better-sqlite3";
 import { callEndpoint } from "../e2e/stand-in";
 import { DATABASE_FILE } from "../server/db/open";
-import { type BenchContext, median, type Section } from "./context";
+import { BENCH_LIST_ROWS, type BenchContext, median, type Section } from "./context";
 
 const PARTNER = { username: "allroles@kestrova.test", id: 5 };
-const INVOICES = 5000;
+const INVOICES = BENCH_LIST_ROWS;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const DRAW_TARGET = 2;
@@ -57,7 +57,7 @@ export const invoicesSection: Section = {
         ratio,
         target: `≤ ${DRAW_TARGET}x`,
         met: ratio <= DRAW_TARGET,
-        note: "from the reply's arrival (XHR done) to the frame after the rows are in the table, same stylesheet; the app draws the rows in sight, the floor all of them",
+        note: "from the reply's arrival (XHR done) to the frame after the rows are in the table, same stylesheet; the app draws the rows in sight, the floor all of them; KESTROVA_LIST_ROWS raised to the list's length",
       },
       {
         figure: `list filter, slowest keystroke over ${INVOICES} rows, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}`,

@@ -261,3 +261,16 @@ test.describe("claims", () => {
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
+
+test.describe("a long claims list", () => {
+  test.use({ serverEnv: { KESTROVA_LIST_ROWS: "2" } });
+
+  test("holds the latest claims under a note that says so", async ({ page }) => {
+    await login(page, "dealer@kestrova.test");
+    await page.locator("#divClaims").click();
+    await idle(page);
+    await expect(page.locator("#claimListNote")).toHaveText("Only the latest 2 claims are listed.");
+    await expect(page.locator("#dataList > li")).toHaveCount(2);
+    await expect(page.locator("#dataList")).not.toContainText("Only the latest");
+  });
+});

@@ -355,3 +355,26 @@ test("a receipt kept after a lost save comes back once; Cancel forgets it", asyn
   await expect(page.locator("#txtComments")).toHaveValue("");
   await expect(page.locator("#txtReceiptDate")).toHaveValue("");
 });
+
+test.describe("a long list", () => {
+  test.use({ serverEnv: { KESTROVA_LIST_ROWS: "2" } });
+
+  test("holds the latest invoices under a note that says so, and the note opens nothing", async ({
+    page,
+    server,
+  }, testInfo) => {
+    const [note, ...kept] = await listed(server, DEALER.id, "Pending");
+    expect(kept).toHaveLength(2);
+    await openInvoices(page);
+    await expect(page.locator("#invoiceListNote")).toHaveText("Only the latest 2 invoices are listed.");
+    await expect(page.locator("#invoiceListNote")).toHaveText(note.invoicedTo);
+    const rows = page.locator("#tblInvoices tbody tr");
+    await expect(rows.locator("td:nth-child(2)")).toHaveText(kept.map((i) => i.invoicedTo));
+    await page.screenshot({ path: testInfo.outputPath("cut-invoice-list.png") });
+    await page.locator("#invoiceListNote").click();
+    await expect(dialogs(page)).toHaveCount(0);
+    // The rows under it are invoices as ever.
+    await rows.first().click();
+    await expect(page.locator("#actionDialog")).toContainText(`Buyer : ${kept[0].invoicedTo}`);
+  });
+});

@@ -45,6 +45,8 @@ export interface Settings {
   /** Transactions of a wallet range listed at most (the latest), and rows of an e-mailed report. */
   walletRows: number;
   reportRows: number;
+  /** Entries of a partner's invoices of a status, receipts of an invoice or claims listed at most (the latest). */
+  listRows: number;
   /** Mails one partner's requests may have sent in an hour (added vendors' codes, reports, statements). */
   mailsPerHour: number;
   /** Origins besides its own that the served app may send requests to (content-security policy). */
@@ -145,6 +147,12 @@ export const SETTINGS_HELP: ReadonlyArray<{ name: string; default: string; meani
     name: "KESTROVA_WALLET_ROWS",
     default: "1000",
     meaning: "transactions of a wallet range listed at most, the latest; a first row says so",
+  },
+  {
+    name: "KESTROVA_LIST_ROWS",
+    default: "1000",
+    meaning:
+      "invoices of a status, receipts of an invoice and claims listed at most, the latest; a note above the list says so",
   },
   {
     name: "KESTROVA_REPORT_ROWS",
@@ -269,6 +277,7 @@ export function readSettings(env: Env = process.env): Settings {
     nameAttemptDrainSeconds: whole(env, "KESTROVA_NAME_ATTEMPT_DRAIN_S", 30, 1),
     walletRows: whole(env, "KESTROVA_WALLET_ROWS", 1000, 1),
     reportRows: whole(env, "KESTROVA_REPORT_ROWS", 10000, 1),
+    listRows: whole(env, "KESTROVA_LIST_ROWS", 1000, 1),
     mailsPerHour: whole(env, "KESTROVA_MAILS_PER_HOUR", 30, 1),
     connectOrigins: origins(text(env, "KESTROVA_CONNECT_ORIGINS", DEFAULT_CONNECT_ORIGINS)),
     timeZone,

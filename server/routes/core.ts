@@ -1,8 +1,10 @@
 // Sign-in, password reset, new-vendor verification, wallet details and the master-data lists.
 
+import { listCutText } from "../../src/core/rules/listCut";
 import { sql, sqlArrays } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { addDays, wireDay } from "../domain/dates";
+import { boundedList } from "../domain/lists";
 import { queueMessage } from "../domain/messages";
 import { rupees } from "../domain/money";
 import { hashSecret, randomPassword, verifySecret } from "../domain/secrets";
@@ -177,7 +179,7 @@ const TRANSACTIONS_BETWEEN = `${TRANSACTIONS} AND p.posted_on BETWEEN ? AND ? OR
 
 /** The row that tells the partner that a range was cut; it stands first, where the older rows would. */
 export function rangeCutNote(rows: number): string {
-  return `Only the latest ${rows.toLocaleString("en-IN")} transactions of this range are listed. Choose a shorter range for earlier ones, or ask for the detailed statement by e-mail.`;
+  return `${listCutText(rows, "transactions of this range")} Choose a shorter range for earlier ones, or ask for the detailed statement by e-mail.`;
 }
 const LATEST_TRANSACTIONS = `${TRANSACTIONS} ORDER BY p.posted_on DESC, p.id DESC LIMIT ?`;
 
@@ -205,12 +207,14 @@ function walletDetails(input: EndpointInput): Reply {
     const from = fields.day("startDate");
     const to = fields.day("endDate");
     const limit = settings.walletRows;
-    rows = (
-      sqlArrays(db, TRANSACTIONS_BETWEEN).all(partner.id, from, to, limit + 1) as TransactionRow[]
-    ).reverse();
-    if (rows.length > limit) {
-      rows[0] = [rows[1][0], rangeCutNote(limit), 0, null, null];
-    }
+    const latest = sqlArrays(db, TRANSACTIONS_BETWEEN).all(
+      partner.id,
+      from,
+      to,
+      limit + 1,
+    ) as TransactionRow[];
+    // The note carries the date of the earliest row listed.
+    rows = boundedList(latest, limit, () => [latest[limit - 1][0], rangeCutNote(limit), 0, null, null], true);
   } else if (fields.has("maxTransactions")) {
     const count = fields.id("maxTransactions");
     if (count < 0) throw badInput('Field "maxTransactions" must not be negative.');

@@ -7,9 +7,11 @@
 // WHERE clause, so of two requests for one step exactly one changes the row and the other finds
 // nothing to change.
 import type { Database } from "better-sqlite3";
+import { LIST_NOTE, listCutText } from "../../src/core/rules/listCut";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
 import { wireDay } from "../domain/dates";
+import { boundedList } from "../domain/lists";
 import {
   type AppContext,
   badInput,
@@ -183,6 +185,7 @@ export function recordOnce(ctx: AppContext, step: StepAction, r: StepRecord): bo
 function claimList(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   if (!partner.isAMCSeller) return { claim: "Invalid", message: DROP_CENTRE_MESSAGES.notSeller };
+  const bound = input.ctx.settings.listRows;
   const rows = sql(
     input.ctx.db,
     `SELECT cl.claim_number AS claimNumber, c.case_number AS amcNumber,
@@ -194,10 +197,21 @@ function claimList(input: EndpointInput): Reply {
        JOIN model m ON m.id = c.model_id
        JOIN make mk ON mk.id = m.make_id
        WHERE c.vendor_id = ? AND c.company_id = ?
-       ORDER BY cl.registered_on DESC, cl.id DESC`,
-  ).all(partner.id, partner.companyId) as Array<Record<string, string> & { eta: string | null }>;
+       ORDER BY cl.registered_on DESC, cl.id DESC LIMIT ?`,
+  ).all(partner.id, partner.companyId, bound + 1) as Array<Record<string, string> & { eta: string | null }>;
   if (rows.length === 0) return { claim: "Invalid" };
-  return { claim: rows.map((row) => ({ ...row, eta: row.eta === null ? "" : wireDay(row.eta) })) };
+  const claims: Reply[] = rows.map((row) => ({ ...row, eta: row.eta === null ? "" : wireDay(row.eta) }));
+  const note = (): Reply => ({
+    claimNumber: listCutText(bound, "claims"),
+    amcNumber: "",
+    customerName: "",
+    productModel: "",
+    productMake: "",
+    customerClaimStatusName: "",
+    eta: "",
+    [LIST_NOTE]: true,
+  });
+  return { claim: boundedList(claims, bound, note) };
 }
 
 const STEP_FIELDS = ["companyID", "vendorID", "caseID", "isForCollection", "remark"];

@@ -1,5 +1,6 @@
 // Invoices and receipts: a partner's invoices by status, receipts against them and their
 // cancellation, and the bad-debt and free-of-cost markings. Only the issuer of an invoice sees it.
+import { LIST_NOTE, listCutText } from "../../src/core/rules/listCut";
 import { hasControlCharacter } from "../../src/core/rules/text";
 import { sql } from "../db/statements";
 import { parseWireDay, wireDay } from "../domain/dates";
@@ -11,6 +12,7 @@ import {
   markInvoice,
   recordReceipt,
 } from "../domain/invoices";
+import { boundedList } from "../domain/lists";
 import { parsePaise, rupees } from "../domain/money";
 import { controlCharacterMessage } from "../domain/records";
 import {
@@ -51,6 +53,7 @@ function invoiceList(input: EndpointInput): Reply {
   if (!Object.hasOwn(INVOICE_TABS, tab))
     throw badInput('Field "status" must be "Pending", "Bad Debt" or "Fully Paid".');
   const statuses = INVOICE_TABS[tab];
+  const bound = input.ctx.settings.listRows;
   const rows = sql(
     input.ctx.db,
     `SELECT i.id, i.issued_at, i.amount_paise, i.balance_paise, i.status, i.invoice_number,
@@ -63,23 +66,42 @@ function invoiceList(input: EndpointInput): Reply {
        LEFT JOIN customer c ON c.id = i.to_customer_id
        LEFT JOIN vendor v ON v.id = i.to_vendor_id
        WHERE i.company_id = ? AND i.from_vendor_id = ? AND i.status IN (?, ?)
-       ORDER BY i.issued_at DESC, i.id DESC`,
-  ).all(partner.companyId, partner.id, statuses[0], statuses[1] ?? statuses[0]) as InvoiceListRow[];
+       ORDER BY i.issued_at DESC, i.id DESC LIMIT ?`,
+  ).all(
+    partner.companyId,
+    partner.id,
+    statuses[0],
+    statuses[1] ?? statuses[0],
+    bound + 1,
+  ) as InvoiceListRow[];
   if (rows.length === 0) return { invoice: "Invalid" };
-  return {
-    invoice: rows.map((r) => ({
-      id: r.id,
-      invoiceDate: invoiceDateText(r.issued_at),
-      invoicedTo: r.invoiced_to,
-      invoiceAmount: rupees(r.amount_paise),
-      balanceAmount: rupees(r.balance_paise),
-      status: r.status,
-      balanceTransfer: r.is_for_amc ? 0 : rupees(r.transfer_paise ?? r.amount_paise),
-      isForAMC: r.is_for_amc === 1,
-      invoiceNumber: r.invoice_number,
-      showReceiptButton: r.has_receipts === 1,
-    })),
-  };
+  const invoices: Reply[] = rows.map((r) => ({
+    id: r.id,
+    invoiceDate: invoiceDateText(r.issued_at),
+    invoicedTo: r.invoiced_to,
+    invoiceAmount: rupees(r.amount_paise),
+    balanceAmount: rupees(r.balance_paise),
+    status: r.status,
+    balanceTransfer: r.is_for_amc ? 0 : rupees(r.transfer_paise ?? r.amount_paise),
+    isForAMC: r.is_for_amc === 1,
+    invoiceNumber: r.invoice_number,
+    showReceiptButton: r.has_receipts === 1,
+  }));
+  // Nothing due and no receipts: a tap on the note, wherever it is listed as an invoice, opens nothing.
+  const note = (): Reply => ({
+    id: 0,
+    invoiceDate: "",
+    invoicedTo: listCutText(bound, "invoices"),
+    invoiceAmount: 0,
+    balanceAmount: 0,
+    status: "",
+    balanceTransfer: 0,
+    isForAMC: false,
+    invoiceNumber: "",
+    showReceiptButton: false,
+    [LIST_NOTE]: true,
+  });
+  return { invoice: boundedList(invoices, bound, note) };
 }
 
 /** A business refusal: the reply field carries "Invalid" and the reason goes in `message`. */
@@ -177,26 +199,38 @@ function receiptsOfInvoice(input: EndpointInput): Reply {
     "SELECT 1 FROM invoice WHERE id = ? AND company_id = ? AND from_vendor_id = ?",
   ).get(invoiceId, partner.companyId, partner.id);
   if (!owned) return { data: "Invalid", message: "This invoice was not found." };
+  const bound = input.ctx.settings.listRows;
   const rows = sql(
     input.ctx.db,
     `SELECT r.id, r.received_on, r.receipt_number, r.amount_paise, r.is_cancelled, m.name AS mode, r.remarks,
          r.cancel_remark
        FROM receipt r LEFT JOIN payment_mode m ON m.id = r.payment_mode_id
-       WHERE r.invoice_id = ? ORDER BY r.received_on, r.id`,
-  ).all(invoiceId) as ReceiptRow[];
+       WHERE r.invoice_id = ? ORDER BY r.received_on DESC, r.id DESC LIMIT ?`,
+  ).all(invoiceId, bound + 1) as ReceiptRow[];
   if (rows.length === 0) return { data: "Invalid" };
-  return {
-    data: rows.map((r) => ({
-      id: r.id,
-      receiptDate: wireDay(r.received_on),
-      receiptNumber: r.receipt_number,
-      receiptAmount: rupees(r.amount_paise),
-      isCancelled: r.is_cancelled === 1,
-      modeOfPayment: r.mode ?? "",
-      remarks: r.remarks,
-      cancelRemark: r.cancel_remark ?? "",
-    })),
-  };
+  const receipts: Reply[] = rows.map((r) => ({
+    id: r.id,
+    receiptDate: wireDay(r.received_on),
+    receiptNumber: r.receipt_number,
+    receiptAmount: rupees(r.amount_paise),
+    isCancelled: r.is_cancelled === 1,
+    modeOfPayment: r.mode ?? "",
+    remarks: r.remarks,
+    cancelRemark: r.cancel_remark ?? "",
+  }));
+  // Counted as cancelled: a tap on the note opens no cancellation.
+  const note = (): Reply => ({
+    id: 0,
+    receiptDate: "",
+    receiptNumber: listCutText(bound, "receipts of this invoice"),
+    receiptAmount: 0,
+    isCancelled: true,
+    modeOfPayment: "",
+    remarks: "",
+    cancelRemark: "",
+    [LIST_NOTE]: true,
+  });
+  return { data: boundedList(receipts, bound, note, true) };
 }
 
 function cancel(input: EndpointInput): Reply {

@@ -25,6 +25,7 @@ function LoginView({ screen, shell }: { screen: LoginScreen; shell: Shell }) {
               value={screen.txtUsername}
               shell={shell}
               autoComplete="username"
+              onFocus={screen.onUsernameFocus}
             />
             <TextField
               id="txtPassword"

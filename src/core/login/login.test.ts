@@ -47,6 +47,16 @@ describe("host rules", () => {
 });
 
 describe("opening", () => {
+  it.each([
+    ["focused before the kept name arrives", true, ""],
+    ["left alone", false, "dealer@example.com"],
+  ])("a user name field %s keeps %j", async (_, focused, expected) => {
+    const { screen } = open("dealer@example.com");
+    if (focused) screen.onUsernameFocus();
+    await screen.opened;
+    expect(screen.txtUsername.value).toBe(expected);
+  });
+
   it("clears the session, writes the start keys and fills the saved user name", async () => {
     const { session, screen } = open("dealer@example.com@127.0.0.1:8080");
     await screen.opened;

@@ -268,8 +268,14 @@ export function createLoginScreen(ctx: ScreenContext) {
   void ctx.device.ready().then(onDeviceReady);
   session.clear();
   writeStartKeys();
+  // The kept name arrives after the screen is up: once the partner is in the field it stays theirs,
+  // even before a first letter, or a name being typed would be joined to the kept one.
+  let usernameTaken = false;
+  function onUsernameFocus() {
+    usernameTaken = true;
+  }
   const opened = persistent.get("userEmail").then((saved) => {
-    if (saved !== null && state.txtUsername.value === "") state.txtUsername.value = saved;
+    if (saved !== null && !usernameTaken && state.txtUsername.value === "") state.txtUsername.value = saved;
   });
   state.txtAppVersion.value = `Ver: ${session.get("appVersion")}`;
 
@@ -288,6 +294,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     onNewVendorVerifyClick,
     onDeviceReady,
     onBackButtonEvent,
+    onUsernameFocus,
   };
 }
 

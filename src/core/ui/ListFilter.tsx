@@ -37,6 +37,16 @@ export function ListFilter({ id, value, controls, label = "Filter", hidden }: Li
   );
 }
 
+/** The note of a list the server cut to its latest entries; it sits above the list and nothing happens on a tap. */
+export function ListNote({ id, text }: { id: string; text: string }) {
+  if (text === "") return null;
+  return (
+    <p id={id} class="list-note" role="note">
+      {text}
+    </p>
+  );
+}
+
 /** One line in place of a list that shows nothing, saying why. */
 export function EmptyLine({ id, text }: { id?: string; text: string }) {
   return (

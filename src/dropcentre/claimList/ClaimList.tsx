@@ -1,6 +1,6 @@
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
-import { EmptyLine, ListFilter, NoMatch } from "../../core/ui/ListFilter";
+import { EmptyLine, ListFilter, ListNote, NoMatch } from "../../core/ui/ListFilter";
 import { Page } from "../../core/ui/Page";
 import { type ClaimListScreen, createClaimListScreen, entryLines, NO_CLAIMS } from "./claimList";
 import "./claimList.css";
@@ -13,6 +13,7 @@ function ClaimListView({ screen, shell }: { screen: ClaimListScreen; shell: Shel
       left={{ id: "btnBack", label: "Back", onClick: screen.onBackButtonEvent }}
     >
       <ListFilter id="claimFilter" value={screen.filter} controls="dataList" />
+      <ListNote id="claimListNote" text={screen.listNote.value} />
       <ul id="dataList" class="claim-list">
         {screen.shown.value.map((c, i) => (
           <li key={`${c.claimNumber}-${i}`} class="claim-entry card">

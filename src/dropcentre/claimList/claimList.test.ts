@@ -77,6 +77,17 @@ describe("claims list", () => {
     expect(shell.busy.value).toBe(false);
   });
 
+  it("shows the note of a cut list above the entries, not as a claim", async () => {
+    const note = { ...claim(0), claimNumber: "Only the latest 2 claims are listed.", listNote: true };
+    const { screen } = open({ claim: [note, claim(2), claim(1)] });
+    await flush();
+    expect(screen.listNote.value).toBe("Only the latest 2 claims are listed.");
+    expect(screen.shown.value.map((c) => c.claimNumber)).toEqual(["CLM002", "CLM001"]);
+    const whole = open({ claim: [claim(1)] }).screen;
+    await flush();
+    expect(whole.listNote.value).toBe("");
+  });
+
   it("narrows the list to the entries whose text holds the filter text", async () => {
     const { screen } = open({ claim: [claim(1), claim(2), claim(12), claim(3)] });
     await flush();

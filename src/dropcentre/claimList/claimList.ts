@@ -2,6 +2,7 @@
 // It only reads, once per opening.
 import { computed, signal } from "@preact/signals";
 import { type Reply, textOf } from "../../core/gateway";
+import { takeListNote } from "../../core/rules/listCut";
 import type { ScreenContext } from "../../core/screen";
 import { filterRows } from "../../core/ui/ListFilter";
 
@@ -47,6 +48,8 @@ export function createClaimListScreen(ctx: ScreenContext) {
   const state = {
     claims: signal<readonly ClaimEntry[]>([]),
     filter: signal(""),
+    /** Says the list holds only the latest claims; empty when it holds them all. */
+    listNote: signal(""),
     /** A reply has come: from then on an empty list means there are no claims. */
     loaded: signal(false),
   };
@@ -66,9 +69,12 @@ export function createClaimListScreen(ctx: ScreenContext) {
   }
 
   function generateTable(claims: readonly unknown[]): void {
-    state.claims.value = claims
-      .filter((c): c is Reply => c !== null && typeof c === "object")
-      .map(generateCasesTable);
+    const received = takeListNote(
+      claims.filter((c): c is Reply => c !== null && typeof c === "object"),
+      (note) => note.claimNumber,
+    );
+    state.listNote.value = received.note;
+    state.claims.value = received.entries.map(generateCasesTable);
   }
 
   function setAllclaimsData(): void {

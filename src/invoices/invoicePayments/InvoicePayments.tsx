@@ -3,7 +3,7 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { AmountField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
-import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
+import { ListFilter, ListNote, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
 import {
@@ -155,6 +155,7 @@ function InvoicePaymentsView({ screen, shell }: { screen: InvoicePaymentsScreen;
         label="Filter invoices"
         hidden={!screen.filterShown.value}
       />
+      <ListNote id="invoiceListNote" text={screen.listNote.value} />
       <ListTable
         id="tblInvoices"
         headings={["Date", "Buyer", "Amount"]}

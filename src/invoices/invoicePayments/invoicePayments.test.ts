@@ -176,6 +176,34 @@ describe("opening and loading", () => {
     expect(screen.rows.value).toHaveLength(2);
   });
 
+  it("shows the note of a cut list above the rows, as no row: even read as an invoice it offers nothing", async () => {
+    // As the server sends it: nothing due, no receipts.
+    const note = {
+      ...entry({ id: 0, invoiceDate: "", invoiceAmount: 0, balanceAmount: 0, status: "", invoiceNumber: "" }),
+      invoicedTo: "Only the latest 2 invoices are listed.",
+      showReceiptButton: false,
+      listNote: true,
+    };
+    const { server, session, shell, screen } = open({ invoices: [note, entry(), entry({ id: 42 })] });
+    await flush();
+    expect(screen.listNote.value).toBe("Only the latest 2 invoices are listed.");
+    expect(screen.rows.value.map((r) => r.entry.id)).toEqual([41, 42]);
+    expect(screen.filter.shown.value).toHaveLength(2);
+    for (const tab of ["Pending", "Bad Debt", "Fully Paid"] as const) {
+      const asRow = { key: 0, entry: note, ...cellsOf(note) };
+      screen.selectedTab.value = tab;
+      screen.onCustomerSelect(asRow);
+      expect(dialogsOf(shell)).toEqual([]);
+      expect(screen.offered.value).toBeNull();
+    }
+    expect(session.get("invoiceID")).toBe("0");
+    server.on("MGetInvoiceListByVendorServlet", { invoice: [entry()] });
+    screen.onTabClick("Bad Debt");
+    expect(screen.listNote.value).toBe("");
+    await flush();
+    expect(screen.listNote.value).toBe("");
+  });
+
   it("switching tabs empties the table and loads that status", async () => {
     const { server, screen } = open();
     await flush();

@@ -12,6 +12,7 @@ import {
   SELECT_VALUE,
 } from "../../core/lists";
 import { createDecimalFilter } from "../../core/rules/amount";
+import { takeListNote } from "../../core/rules/listCut";
 import type { ScreenContext } from "../../core/screen";
 import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
 
@@ -149,6 +150,8 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
     rows: signal<readonly InvoiceRow[]>([]),
     filterShown: signal(true),
     noData: signal(false),
+    /** Says the list holds only the latest invoices; empty when it holds them all. */
+    listNote: signal(""),
     tapped: signal<TappedInvoice | null>(null),
     offered: signal<OfferedActions | null>(null),
     // The receipt dialog.
@@ -176,10 +179,12 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
         if (Array.isArray(invoices)) {
           state.noData.value = false;
           state.filterShown.value = true;
-          const entries = [
-            ...state.rows.peek().map((r) => r.entry),
-            ...invoices.filter((e): e is InvoiceEntry => e !== null && typeof e === "object"),
-          ];
+          const received = takeListNote(
+            invoices.filter((e): e is InvoiceEntry => e !== null && typeof e === "object"),
+            (note) => note.invoicedTo,
+          );
+          state.listNote.value = received.note;
+          const entries = [...state.rows.peek().map((r) => r.entry), ...received.entries];
           const cells = entries.map(cellsOf);
           listGeneration += 1;
           const base = listGeneration * 1_000_000;
@@ -196,6 +201,7 @@ export function createInvoicePaymentsScreen(ctx: ScreenContext) {
   function onTabClick(tab: Tab) {
     state.selectedTab.value = tab;
     state.rows.value = [];
+    state.listNote.value = "";
     filter.setRows([]);
     getInvoicesList();
   }

@@ -2,7 +2,7 @@ import type { DialogModel } from "../../core/dialogs";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { TextField } from "../../core/ui/fields";
-import { ListFilter, NoMatch } from "../../core/ui/ListFilter";
+import { ListFilter, ListNote, NoMatch } from "../../core/ui/ListFilter";
 import { type ListCell, ListTable } from "../../core/ui/ListTable";
 import { Page } from "../../core/ui/Page";
 import {
@@ -64,6 +64,7 @@ function ReceiptDetailsView({ screen, shell }: { screen: ReceiptDetailsScreen; s
         label="Filter receipts"
         hidden={noData}
       />
+      <ListNote id="receiptListNote" text={screen.listNote.value} />
       {noData ? (
         <p id="tblReceipts" class="no-data">
           No data found!

@@ -75,6 +75,30 @@ describe("the receipts of an invoice", () => {
   });
 });
 
+describe("a list cut by the server", () => {
+  it("shows its note above the rows, as no row to tap", async () => {
+    const note = {
+      id: 0,
+      receiptDate: "",
+      receiptNumber: "Only the latest 3 receipts of this invoice are listed.",
+      receiptAmount: 0,
+      isCancelled: true,
+      listNote: true,
+    };
+    const { shell, screen } = await open({ data: [note, ...RECEIPTS] });
+    expect(screen.listNote.value).toBe("Only the latest 3 receipts of this invoice are listed.");
+    expect(screen.rows.value.map((r) => r.number)).toEqual(RECEIPTS.map((r) => r.receiptNumber));
+    expect(screen.filter.shown.value).toHaveLength(3);
+    screen.onReceiptsSelect(screen.rows.value[0]);
+    expect(dialogsOf(shell).map((d) => d.id)).toEqual([CANCEL_DIALOG]);
+    expect(screen.tapped.value?.number).toBe("RCT-2026-000007");
+  });
+
+  it("shows no note for a whole list", async () => {
+    expect((await open()).screen.listNote.value).toBe("");
+  });
+});
+
 describe("cancelling", () => {
   it("marks an empty remark and keeps the dialog; a remark of spaces is sent as typed", async () => {
     const { server, shell, screen, navigations } = await open();

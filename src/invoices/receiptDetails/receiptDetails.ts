@@ -2,6 +2,7 @@
 import { signal } from "@preact/signals";
 import type { Reply } from "../../core/gateway";
 import { formatAmount } from "../../core/helpers";
+import { takeListNote } from "../../core/rules/listCut";
 import type { ScreenContext } from "../../core/screen";
 import { ListFilterModel, rowSearchText } from "../../core/ui/listFilter";
 
@@ -41,6 +42,8 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
   const state = {
     rows: signal<readonly ReceiptRow[]>([]),
     noData: signal(false),
+    /** Says the list holds only the latest receipts; empty when it holds them all. */
+    listNote: signal(""),
     tapped: signal<ReceiptRow | null>(null),
     txtRemark: signal(""),
   };
@@ -63,7 +66,12 @@ export function createReceiptDetailsScreen(ctx: ScreenContext) {
         const data = reply.data;
         if (data === undefined) return;
         if (Array.isArray(data)) {
-          const entries = data.filter((e): e is ReceiptEntry => e !== null && typeof e === "object");
+          const received = takeListNote(
+            data.filter((e): e is ReceiptEntry => e !== null && typeof e === "object"),
+            (note) => note.receiptNumber,
+          );
+          state.listNote.value = received.note;
+          const entries = received.entries;
           const base = state.rows.peek();
           const added = entries.map((e, i) => ({
             key: base.length + i,
