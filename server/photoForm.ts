@@ -189,13 +189,14 @@ function decodeInPlace(bytes: Uint8Array, cut: Cut): number {
 export function cutPhotos(bytes: Uint8Array): CutForm {
   const mark = `photo-${randomBytes(12).toString("hex")}-`;
   const cuts: Cut[] = [];
-  // The next "=" is looked for once, not again for every field before it: a flood of fields stays cheap.
+  // The next "=" is looked for once, not again for every field before it.
   let eq = bytes.indexOf(0x3d);
   for (let start = 0; start < bytes.length && eq !== -1; ) {
     const amp = bytes.indexOf(0x26, start);
     const end = amp === -1 ? bytes.length : amp;
     if (eq < start) eq = bytes.indexOf(0x3d, start);
-    if (eq !== -1 && eq < end) cuts.push(...photoStrings(bytes, eq + 1, end));
+    // A value shorter than a photograph's text that is cut holds none: a flood of fields costs little.
+    if (eq !== -1 && eq < end && end - eq > CUT_CHARS) cuts.push(...photoStrings(bytes, eq + 1, end));
     start = end + 1;
   }
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
