@@ -1,5 +1,6 @@
 // The HTTP face of the stand-in server: the built app at "/", the endpoints at
 // POST /DorvantaOmnivelaServer/<Endpoint>, one wrapper around every handler.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -16,7 +17,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
-import { Gate } from "./bodies";
+import { type BodyBytes, Gate, readBodyBytes } from "./bodies";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { createFormReader } from "./formParsing";
@@ -230,16 +231,16 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             : endpoint.fieldsInQuery
               ? queryText(request.url)
               : bodyText(request.body);
-          const { values, preread } =
+          const { values, cut } =
             typeof body === "string"
-              ? { values: readForm(body, allowed), preread: undefined }
-              : await largeForms.read(body, allowed);
+              ? { values: readForm(body, allowed), cut: undefined }
+              : await largeForms.read(body.bytes, allowed);
           // An old app is told to update, whatever else is wrong with its request.
           if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
           const caller = checkCaller(ctx, endpoint, request.headers.authorization, (f) => values[f] ?? null);
           const run = async (): Promise<Reply> =>
             endpoint.handle({
-              fields: new FormFields(values, preread),
+              fields: new FormFields(values, cut),
               ctx,
               attempts: guard(request, reply),
               caller,
@@ -249,7 +250,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             caller,
             endpoint: name,
             header: request.headers["idempotency-key"],
-            body,
+            body: typeof body === "string" ? body : { sha256: body.sha256 },
             nowMs: ctx.now().getTime(),
             keepMs: settings.idempotencyKeepMs,
           };
@@ -264,14 +265,18 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
 
     const table = Object.entries(ENDPOINTS);
     for (const [name, endpoint] of table) if (endpoint.body !== PHOTO_BODY) route(endpoints, name, endpoint);
-    // Requests with photographs keep their body as bytes: a large one goes to a reading thread as it
-    // is, never decoded or copied on the main thread.
+    // Requests with photographs keep their body as bytes, held once: a large one goes to a reading
+    // thread as it is, never decoded or copied on the main thread.
     endpoints.register(async (photoRoutes) => {
       photoRoutes.removeAllContentTypeParsers();
       photoRoutes.addContentTypeParser(
         "application/x-www-form-urlencoded",
-        { parseAs: "buffer" },
-        (_request, body, done) => done(null, body),
+        async (request: FastifyRequest, payload: http.IncomingMessage) =>
+          readBodyBytes(
+            payload,
+            request.headers["content-length"],
+            request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT,
+          ),
       );
       for (const [name, endpoint] of table)
         if (endpoint.body === PHOTO_BODY) route(photoRoutes, name, endpoint);
@@ -346,10 +351,12 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
-function bodyBytes(body: unknown): Buffer {
-  if (body === undefined || body === null) return Buffer.alloc(0);
-  if (!Buffer.isBuffer(body)) throw new HttpError(400, "The request body must be form-encoded.");
-  return body;
+const NO_BYTES: BodyBytes = { bytes: new Uint8Array(0), sha256: createHash("sha256").digest("hex") };
+
+function bodyBytes(body: unknown): BodyBytes {
+  if (body === undefined || body === null) return NO_BYTES;
+  if (!(body as BodyBytes).bytes) throw new HttpError(400, "The request body must be form-encoded.");
+  return body as BodyBytes;
 }
 
 function bodyText(body: unknown): string {

@@ -2,7 +2,9 @@
 // others wait before their body is read, so that it stays in the network's buffers and not in the
 // server's memory; beyond the queue a request is refused at once with 503 and Retry-After, without
 // a JSON body, which the app treats as a failure to send.
-import type { FastifyReply, FastifyRequest } from "fastify";
+import { createHash } from "node:crypto";
+import type { Readable } from "node:stream";
+import { errorCodes, type FastifyReply, type FastifyRequest } from "fastify";
 
 export const BUSY_RETRY_SECONDS = 5;
 
@@ -65,4 +67,69 @@ export class Gate {
       if (gone || request.raw.destroyed) leave();
     };
   }
+}
+
+export interface BodyBytes {
+  /** Alone in their buffer, so that they can be moved to a worker thread. */
+  bytes: Uint8Array;
+  /** Hex SHA-256 of the body, taken as it arrived. */
+  sha256: string;
+}
+
+/**
+ * Reads a body into one buffer of its announced length, hashing it on the way: it is held once,
+ * never as chunks and their concatenation at the same time.
+ */
+export function readBodyBytes(
+  payload: Readable,
+  contentLength: string | undefined,
+  limit: number,
+): Promise<BodyBytes> {
+  return new Promise((resolve, reject) => {
+    const announced = contentLength === undefined ? null : Number(contentLength);
+    if (announced !== null && announced > limit) return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    const hash = createHash("sha256");
+    // Without a length (chunked), the chunks are kept and joined at the end.
+    let bytes = new Uint8Array(announced ?? 0);
+    const chunks: Buffer[] = [];
+    let received = 0;
+    const stop = (error: Error) => {
+      payload.off("data", onData);
+      payload.off("end", onEnd);
+      payload.off("error", onError);
+      reject(error);
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) return stop(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (announced !== null && received > announced)
+        return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      hash.update(chunk);
+      if (announced === null) chunks.push(chunk);
+      else bytes.set(chunk, received - chunk.length);
+    };
+    const onEnd = () => {
+      if (announced !== null && received !== announced)
+        return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      payload.off("data", onData);
+      payload.off("error", onError);
+      if (announced === null) {
+        bytes = new Uint8Array(received);
+        let at = 0;
+        for (const chunk of chunks.splice(0)) {
+          bytes.set(chunk, at);
+          at += chunk.length;
+        }
+      }
+      resolve({ bytes, sha256: hash.digest("hex") });
+    };
+    const onError = (error: Error & { statusCode?: number }) => {
+      if (!(typeof error.statusCode === "number" && error.statusCode >= 400)) error.statusCode = 400;
+      stop(error);
+    };
+    payload.on("data", onData);
+    payload.once("end", onEnd);
+    payload.once("error", onError);
+    payload.resume();
+  });
 }

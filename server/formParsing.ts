@@ -1,22 +1,23 @@
-// Large forms (a sale with its photographs: up to tens of megabytes) are read in worker threads,
-// one per request let in at once, so that reading one never holds up the other clients' requests.
+// Forms with photographs: their photographs are cut out (see photoForm.ts) before the small rest is
+// read. A large one (a sale: up to tens of megabytes) is cut in a worker thread, one per request let
+// in at once, so that it never holds up the other clients' requests.
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { FormJob, FormResult } from "./formWorker";
-import { HttpError, type PrereadRecords, readForm } from "./wire";
+import { type CutForm, cutPhotos } from "./photoForm";
+import { type CutPhotos, readForm } from "./wire";
 
 /**
- * A form at least this long goes to a worker; a shorter one is read at once. Reading takes the main
- * thread about 5 ms a megabyte (fields, JSON and base64): up to here that stays near 40 ms.
+ * A form at least this long goes to a worker; a shorter one is cut at once. Cutting takes about
+ * 10 ms a megabyte: up to here the main thread stays near that.
  */
-export const LARGE_FORM_BYTES = 8 * 1024 * 1024;
+export const LARGE_FORM_BYTES = 1024 * 1024;
 
 export interface ReadFormResult {
   values: Record<string, string>;
-  /** Records read beside the fields, and the refusals of those whose text was not a record. */
-  preread?: PrereadRecords;
+  cut: CutPhotos;
 }
 
 /** The worker runs the server's own TypeScript: it loads it through the same loader. */
@@ -56,45 +57,49 @@ export function createFormReader(threads: number) {
     else idle.push(worker);
   };
 
-  return {
-    /** Reads the form-encoded body, in a worker when it is large. */
-    async read(body: Buffer, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
-      if (body.length < LARGE_FORM_BYTES) return { values: readForm(body.toString("utf8"), allowed) };
-      // Copied to the worker (a plain copy of bytes, no decoding): the request keeps its body.
-      const bytes = body;
-      const worker = await take();
-      const id = ++jobs;
-      const result = await new Promise<FormResult>((resolve, reject) => {
-        const fail = (error: unknown) => {
-          worker.off("message", done);
-          // A worker that failed is not used again.
-          started--;
-          void worker.terminate();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        };
-        const done = (message: FormResult) => {
-          if (message.id !== id) return;
-          worker.off("message", done);
-          worker.off("error", fail);
-          give(worker);
-          resolve(message);
-        };
-        worker.on("message", done);
-        worker.once("error", fail);
-        const job: FormJob = { id, body: bytes, allowed: [...allowed] };
-        worker.postMessage(job);
-      });
-      if ("error" in result) {
-        if (result.error.status === 500) throw new Error(result.error.message);
-        throw new HttpError(result.error.status, result.error.message);
-      }
-      return {
-        values: result.values,
-        preread: {
-          records: new Map(Object.entries(result.records)),
-          refusals: new Map(Object.entries(result.refusals)),
-        },
+  const inWorker = async (body: Uint8Array): Promise<{ bytes: Uint8Array; form: CutForm }> => {
+    const alone = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+    const bytes = alone ? body : new Uint8Array(body);
+    const worker = await take();
+    const id = ++jobs;
+    const result = await new Promise<FormResult>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        worker.off("message", done);
+        // A worker that failed is not used again.
+        started--;
+        void worker.terminate();
+        reject(error instanceof Error ? error : new Error(String(error)));
       };
+      const done = (message: FormResult) => {
+        if (message.id !== id) return;
+        worker.off("message", done);
+        worker.off("error", fail);
+        give(worker);
+        resolve(message);
+      };
+      worker.on("message", done);
+      worker.once("error", fail);
+      const job: FormJob = { id, body: bytes };
+      worker.postMessage(job, [bytes.buffer as ArrayBuffer]);
+    });
+    if ("error" in result) throw new Error(result.error);
+    return { bytes: result.body, form: result.form };
+  };
+
+  return {
+    /**
+     * Reads the form-encoded body, cutting its photographs out in a worker when it is large. The
+     * bytes are moved to the worker when they are alone in their buffer; the photographs returned
+     * lie in them.
+     */
+    async read(body: Uint8Array, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
+      const { bytes, form } =
+        body.length < LARGE_FORM_BYTES ? { bytes: body, form: cutPhotos(body) } : await inWorker(body);
+      const values = readForm(form.text, allowed);
+      const photos = form.photos.map((p) =>
+        p ? Buffer.from(bytes.buffer, bytes.byteOffset + p.at, p.length) : "",
+      );
+      return { values, cut: { mark: form.mark, photos } };
     },
     /** Starts every thread now, so that the first large form does not wait for one to load. */
     warm(): void {

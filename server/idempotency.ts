@@ -112,8 +112,8 @@ export interface OnceRequest {
   endpoint: string;
   /** The Idempotency-Key header as it came. */
   header: string | string[] | undefined;
-  /** The request's form text (or its bytes): a key must come back with the same request. */
-  body: string | Uint8Array;
+  /** The request's form text, or the hash of its bytes: a key must come back with the same request. */
+  body: string | { sha256: string };
   nowMs: number;
   keepMs: number;
 }
@@ -129,7 +129,10 @@ export async function once(request: OnceRequest, run: () => Promise<Reply>): Pro
     throw new HttpError(400, "The Idempotency-Key header must be 16 to 128 letters, digits, - or _.");
   }
   const { db, endpoint } = request;
-  const bodyHash = createHash("sha256").update(request.body).digest("hex");
+  const bodyHash =
+    typeof request.body === "string"
+      ? createHash("sha256").update(request.body).digest("hex")
+      : request.body.sha256;
   const lookup = () =>
     sql(
       db,

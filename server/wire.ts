@@ -7,6 +7,7 @@ import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
 import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
 import { controlCharacterMessage } from "./domain/records";
+import { CUT_CHARS } from "./photoForm";
 import type { Caller } from "./sessions";
 import type { Settings } from "./settings";
 
@@ -32,10 +33,13 @@ export function badInput(message: string): HttpError {
 /** Sent with every request, whatever the endpoint. */
 export const COMMON_FIELDS = ["originModule", "originPage", "appVersion"] as const;
 
-/** Records read elsewhere (a worker thread) before the endpoint runs. */
-export interface PrereadRecords {
-  records: ReadonlyMap<string, unknown>;
-  refusals: ReadonlyMap<string, string>;
+/**
+ * Photographs cut out of the form before it was read: the text `${mark}${index}` stands for the
+ * photograph's bytes, or for text that was not base64 ("").
+ */
+export interface CutPhotos {
+  mark: string;
+  photos: ReadonlyArray<Uint8Array | "">;
 }
 
 export class FormFields {
@@ -43,10 +47,8 @@ export class FormFields {
 
   constructor(
     private readonly values: Readonly<Record<string, string>>,
-    private readonly preread?: PrereadRecords,
-  ) {
-    for (const [name, record] of preread?.records ?? []) this.records.set(name, record);
-  }
+    private readonly cut?: CutPhotos,
+  ) {}
 
   has(name: string): boolean {
     return Object.hasOwn(this.values, name);
@@ -59,7 +61,10 @@ export class FormFields {
   text(name: string, maxLength = 4096, lines: "single" | "multi" = "single"): string {
     if (!this.has(name)) throw badInput(`Field "${name}" is missing.`);
     const value = this.values[name];
-    if (value.length > maxLength) throw badInput(`Field "${name}" is longer than ${maxLength} characters.`);
+    // A field that held a photograph was longer than any text field takes.
+    const length =
+      this.cut && value.includes(this.cut.mark) ? Math.max(value.length, CUT_CHARS) : value.length;
+    if (length > maxLength) throw badInput(`Field "${name}" is longer than ${maxLength} characters.`);
     if (hasControlCharacter(value, lines === "multi")) {
       throw badInput(controlCharacterMessage(`field "${name}"`, { multiline: lines === "multi" }));
     }
@@ -103,8 +108,6 @@ export class FormFields {
    * endpoint asks for it after its cheaper checks, and once.
    */
   record(name: string): Record<string, unknown> {
-    const refusal = this.preread?.refusals.get(name);
-    if (refusal !== undefined) throw badInput(refusal);
     if (!this.records.has(name)) {
       // JSON text may carry line breaks between its tokens; its values are checked as they are read.
       const text = this.text(name, Number.POSITIVE_INFINITY, "multi");
@@ -113,12 +116,25 @@ export class FormFields {
       } catch {
         throw badInput(`Field "${name}" is not valid JSON.`);
       }
+      if (this.cut) putBackPhotos(this.records.get(name), this.cut);
     }
     const value = this.records.get(name);
     if (value === null || typeof value !== "object" || Array.isArray(value)) {
       throw badInput(`Field "${name}" must hold a JSON object.`);
     }
     return value as Record<string, unknown>;
+  }
+}
+
+/** Puts the cut photographs back where their marks stand: root.attachments[i].imgString. */
+function putBackPhotos(record: unknown, { mark, photos }: CutPhotos): void {
+  const attachments = (record as { attachments?: unknown } | null)?.attachments;
+  if (!Array.isArray(attachments)) return;
+  for (const item of attachments) {
+    const a = item as { imgString?: unknown } | null;
+    if (typeof a?.imgString === "string" && a.imgString.startsWith(mark)) {
+      a.imgString = photos[Number(a.imgString.slice(mark.length))] ?? "";
+    }
   }
 }
 
