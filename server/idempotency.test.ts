@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "./app";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { KEY_REUSED_MESSAGE } from "./idempotency";
-import { count, startTestServer, type TestServer, walletPaise } from "./testing/server";
+import { type ClockedTestServer, count, startServerAt, walletPaise } from "./testing/server";
 
 const company = String(DEMO_COMPANY.id);
 const seller = demoPartner("seller@kestrova.test");
@@ -10,11 +10,9 @@ const distributor = demoPartner("distributor@kestrova.test");
 const retailer = demoPartner("retailer@kestrova.test");
 const HOUR = 60 * 60 * 1000;
 
-let server: TestServer;
-let clock: number;
+let server: ClockedTestServer;
 beforeEach(async () => {
-  clock = Date.parse("2026-03-02T10:00:00+05:30");
-  server = await startTestServer({}, { now: () => new Date(clock) });
+  server = await startServerAt("2026-03-02T10:00:00+05:30");
 });
 afterEach(() => server.close());
 
@@ -145,7 +143,7 @@ describe("a request done once", () => {
   it("is forgotten after the keep period", async () => {
     await server.post("MSaveWalletTransactionServlet", transfer("100"), undefined, key(6));
     expect(count(server.db, "request_once")).toBe(1);
-    clock += 49 * HOUR;
+    server.advance(49 * HOUR);
     await server.post("MSaveWalletTransactionServlet", transfer("100"), undefined, key(7));
     const kept = server.db.prepare("SELECT idempotency_key AS k FROM request_once").all();
     expect(kept).toEqual([{ k: key(7).idempotencyKey }]);

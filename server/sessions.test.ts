@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "./app";
 import { DEMO_COMPANY, DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
 import { hashToken, SESSION_ENDED_MESSAGE } from "./sessions";
-import { APP_VERSION, encodeForm, startTestServer, type TestServer } from "./testing/server";
+import { APP_VERSION, type ClockedTestServer, encodeForm, startServerAt } from "./testing/server";
 
 const company = String(DEMO_COMPANY.id);
 const dealer = demoPartner("dealer@kestrova.test");
@@ -10,11 +10,9 @@ const distributor = demoPartner("distributor@kestrova.test");
 const PASSWORD = "demo1234";
 const HOUR = 60 * 60 * 1000;
 
-let server: TestServer;
-let clock: number;
+let server: ClockedTestServer;
 beforeEach(async () => {
-  clock = Date.parse("2026-03-02T10:00:00+05:30");
-  server = await startTestServer({}, { now: () => new Date(clock) });
+  server = await startServerAt("2026-03-02T10:00:00+05:30");
 });
 afterEach(() => server.close());
 
@@ -93,7 +91,7 @@ describe("the session guard over the endpoint table", () => {
         expect(reply.status).toBe(401);
         expect(reply.json).toEqual({ message: SESSION_ENDED_MESSAGE });
       }
-      clock += 13 * HOUR;
+      server.advance(13 * HOUR);
       expect((await askAsDealer(name, lapsed)).status).toBe(401);
       expect(allRows()).toEqual(rows);
       expect(wallets()).toEqual(money);
@@ -126,14 +124,14 @@ describe("a session", () => {
     const token = await login(dealer.username);
     // Used every 11 hours it never idles out; 7 days after the login it ends all the same.
     for (let use = 1; use <= 15; use++) {
-      clock += 11 * HOUR;
+      server.advance(11 * HOUR);
       expect((await walletOf(dealer, token)).status).toBe(200);
     }
-    clock += 11 * HOUR;
+    server.advance(11 * HOUR);
     expect((await walletOf(dealer, token)).status).toBe(401);
 
     const idle = await login(dealer.username);
-    clock += 12 * HOUR + 1;
+    server.advance(12 * HOUR + 1);
     expect((await walletOf(dealer, idle)).status).toBe(401);
   });
 

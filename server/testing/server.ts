@@ -200,3 +200,16 @@ export function saleSnapshot(server: TestServer, vendorId: number): Record<strin
     files: filesUnder(path.join(server.dataDir, "attachments")).length,
   };
 }
+
+/** A test server whose clock stands at `start` until the test moves it on. */
+export type ClockedTestServer = TestServer & { advance(ms: number): void };
+
+export async function startServerAt(start: string): Promise<ClockedTestServer> {
+  let now = Date.parse(start);
+  const server = await startTestServer({}, { now: () => new Date(now) });
+  return Object.assign(server, {
+    advance(ms: number) {
+      now += ms;
+    },
+  });
+}
