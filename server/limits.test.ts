@@ -54,18 +54,22 @@ function postText(base: string, endpoint: string, text: string, headers: Record<
   });
 }
 
+// A login of a few fields with 38 MB of empty fields behind it, and a sale of four million.
+const flood = (fields: Record<string, string>, bytes: number) => `${encodeForm(fields)}${"&".repeat(bytes)}`;
+
 describe("requests that would hold up every other client", () => {
   let server: TestServer;
   let base: string;
   beforeAll(async () => {
     server = await startTestServer({}, { timeouts: { headersMs: 400, smallBodyMs: 400 } });
     base = await listen(server);
+    // The threads that read large sales start with the server and load its code first; the times
+    // below are of a server that has them (one large body each, refused).
+    await Promise.all(
+      [1, 2].map(() => postText(base, "MSaveAMCServlet", flood({ ...partnerFields, ...common }, 2e6))),
+    );
   });
   afterAll(() => server.close());
-
-  // A login of a few fields with 38 MB of empty fields behind it, and a sale of four million.
-  const flood = (fields: Record<string, string>, bytes: number) =>
-    `${encodeForm(fields)}${"&".repeat(bytes)}`;
 
   it.each([
     [
