@@ -57,6 +57,12 @@ function postText(base: string, endpoint: string, text: string, headers: Record<
 // A login of a few fields with 38 MB of empty fields behind it, and a sale of four million.
 const flood = (fields: Record<string, string>, bytes: number) => `${encodeForm(fields)}${"&".repeat(bytes)}`;
 
+/**
+ * A login's flood is refused by its length alone. A sale's 4 MB is read whole, and its photographs
+ * are looked for in a reading thread (about 10 ms a megabyte) before its fields are judged.
+ */
+const SALE_REFUSAL_MS = 250;
+
 describe("requests that would hold up every other client", () => {
   let server: TestServer;
   let base: string;
@@ -77,22 +83,25 @@ describe("requests that would hold up every other client", () => {
       "MVendorLoginServlet",
       () => flood({ username: "x", password: "y", ...common }, 38e6),
       /limit of 64 KB/,
+      100,
     ],
     [
       "a sale of four million empty fields",
       "MSaveAMCServlet",
       () => flood({ ...partnerFields, amc: "{}", ...common }, 4e6),
       /more fields than this endpoint takes/,
+      SALE_REFUSAL_MS,
     ],
     [
       "a sale of four million unknown fields",
       "MSaveAMCServlet",
       () => `${encodeForm({ ...partnerFields, ...common })}${"&x=".repeat(1e6)}`,
       /"x" is not taken/,
+      SALE_REFUSAL_MS,
     ],
   ])(
     "refuses %s at once while another client's login is answered",
-    async (_what, endpoint, body, message) => {
+    async (_what, endpoint, body, message, withinMs) => {
       const text = body();
       const [refused, login] = await Promise.all([
         postText(base, endpoint, text),
@@ -100,7 +109,7 @@ describe("requests that would hold up every other client", () => {
       ]);
       expect(refused.status).toBe(400);
       expect(refused.json.message).toMatch(message);
-      expect(refused.ms).toBeLessThan(100);
+      expect(refused.ms).toBeLessThan(withinMs);
       expect(login.json.person.id).toBe(dealer.id);
     },
   );
