@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
+import type { BodyBytes } from "./bodies";
 import type { FormJob, FormResult } from "./formWorker";
 import { type CutForm, cutPhotos } from "./photoForm";
 import { type CutPhotos, readForm } from "./wire";
@@ -89,12 +90,15 @@ export function createFormReader(threads: number) {
   return {
     /**
      * Reads the form-encoded body, cutting its photographs out in a worker when it is large. The
-     * bytes are moved to the worker when they are alone in their buffer; the photographs returned
-     * lie in them.
+     * bytes are moved to the worker when they are alone in their buffer, and the body then holds
+     * what came back; the photographs returned lie in them.
      */
-    async read(body: Uint8Array, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
+    async read(body: BodyBytes, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
       const { bytes, form } =
-        body.length < LARGE_FORM_BYTES ? { bytes: body, form: cutPhotos(body) } : await inWorker(body);
+        body.bytes.length < LARGE_FORM_BYTES
+          ? { bytes: body.bytes, form: cutPhotos(body.bytes) }
+          : await inWorker(body.bytes);
+      body.bytes = bytes;
       const values = readForm(form.text, allowed);
       const photos = form.photos.map((p) =>
         p ? Buffer.from(bytes.buffer, bytes.byteOffset + p.at, p.length) : "",
