@@ -2,6 +2,7 @@
 // wallet range of 300,000 postings asked ten times at once, reports over that range. Beside each,
 // another client signs in again and again; its worst wait is the figure. Every flood runs on a
 // server of its own, whose peak memory (VmHWM) is read after it.
+import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -9,21 +10,31 @@ import Database from "better-sqlite3";
 import { callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
 import { DATABASE_FILE } from "../server/db/open";
 import { PHOTO_NAMES } from "../server/domain/photos";
+import { readSettings } from "../server/settings";
 import { saleRecord } from "../server/testing/saleFixtures";
 import { encodeForm } from "../server/testing/server";
 import type { Row, Section } from "./context";
+import type { LoginWatchReport } from "./loginWatch";
 import { MB } from "./sale";
 
 const LOGIN_TARGET_MS = 1_000;
+const BEYOND_BODY_TARGET_MB = 10;
+/** The server reads this many bodies with photographs at once (its default). */
+const BODIES_AT_ONCE = readSettings({}).photoBodiesAtOnce;
 const COMMON = { originModule: "Mobile", originPage: "Bench", appVersion: "2.15" };
 const DEALER = { companyID: "1", vendorID: "1" };
 const LOGIN = { username: "seller@kestrova.test", password: "demo1234", ...COMMON, originPage: "Login" };
 const POSTINGS = 300_000;
 
-/** Peak resident memory of a process so far, in MB. */
-function peakMb(pid: number): number {
+/** Peak resident memory of a process so far (VmHWM), or what is resident now (VmRSS), in MB. */
+function memoryMb(pid: number, field: "VmHWM" | "VmRSS" = "VmHWM"): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** Sets the process's peak back to what is resident now (Linux). */
+function resetPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
 }
 
 /** Posts the form; a request past the login goes with the dealer's session. */
@@ -51,34 +62,36 @@ async function post(server: StandIn, endpoint: string, body: string | Blob) {
   }
 }
 
-/** Signs in over and over while `work` runs; the longest wait of those logins, and the failed ones. */
+/**
+ * Signs in over and over, from a process of its own, while `work` runs; the longest wait of those
+ * logins, and the failed ones.
+ */
 async function worstLogin(
   server: StandIn,
   work: () => Promise<unknown>,
 ): Promise<{ worst: number; failed: number | string }> {
-  let done = false;
-  let worst = 0;
-  let failed = 0;
-  const errors = new Set<string>();
-  const body = encodeForm(LOGIN);
-  const watch = (async () => {
-    while (!done) {
-      const reply = await post(server, "MVendorLoginServlet", body);
-      if (reply.status !== 200) {
-        failed++;
-        errors.add("error" in reply ? String(reply.error) : String(reply.status));
-      }
-      worst = Math.max(worst, reply.ms);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
+  const watcher = fork(
+    path.join(import.meta.dirname, "loginWatch.ts"),
+    [`${server.endpointBase}/MVendorLoginServlet`, JSON.stringify(LOGIN)],
+    { execArgv: ["--import", "tsx"] },
+  );
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      watcher.once("message", resolve);
+      watcher.once("exit", (code) => reject(new Error(`the login client stopped (${code})`)));
+    });
+  await next();
+  let report: LoginWatchReport;
   try {
     await work();
   } finally {
-    done = true;
-    await watch;
+    const reported = next();
+    watcher.send("stop");
+    report = (await reported) as LoginWatchReport;
   }
-  return { worst, failed: failed === 0 ? 0 : `${failed} (${[...errors].join("; ")})` };
+  const failed =
+    report.failed === 0 ? 0 : `${report.failed} of ${report.logins} (${report.errors.join("; ")})`;
+  return { worst: report.worst, failed };
 }
 
 function jpegOf(bytes: number): string {
@@ -140,13 +153,18 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
       return blob;
     });
     const size = bodies[0].size / MB;
+    resetPeak(server.pid);
+    const resident = memoryMb(server.pid, "VmRSS");
     let statuses: number[] = [];
     const { worst, failed } = await worstLogin(server, async () => {
       statuses = (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map(
         (r) => r.status,
       );
     });
-    const peak = peakMb(server.pid);
+    const peak = memoryMb(server.pid);
+    // What the server held beyond the bodies it let in at once, for each of them.
+    const held = Math.min(count, BODIES_AT_ONCE);
+    const beyond = (peak - resident - held * size) / held;
     return [
       {
         figure: `another client's worst login, ${count} ${what} of ${size.toFixed(1)} MB at once`,
@@ -157,6 +175,13 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
         note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
       },
       { figure: `server peak memory (VmHWM), ${count} ${what} at once`, value: `${peak.toFixed(0)} MB` },
+      {
+        figure: `  held beyond the bodies being read, for each of them (${held} at once)`,
+        value: `${beyond.toFixed(1)} MB`,
+        target: `≤ ${BEYOND_BODY_TARGET_MB} MB`,
+        met: beyond <= BEYOND_BODY_TARGET_MB,
+        note: `peak ${peak.toFixed(0)} MB over ${resident.toFixed(0)} MB resident before`,
+      },
     ];
   });
 }
@@ -190,7 +215,7 @@ async function rangeRows(): Promise<Row[]> {
       );
       ten = performance.now() - started;
     });
-    const peak = peakMb(server.pid);
+    const peak = memoryMb(server.pid);
     for (let i = 0; i < 6; i++)
       await callEndpoint(server, "MEmailWalletTransactionReportServlet", { ...range, ...COMMON });
     const outbox = fs.existsSync(server.outboxDir)
@@ -235,6 +260,7 @@ export const floodsSection: Section = {
     const real = bodyOf(350 * 1024);
     const rows: Row[] = [];
     for (const flood of [
+      () => bodyFlood(1, big, "sale body"),
       () => bodyFlood(16, big, "sale bodies"),
       () => bodyFlood(40, big, "sale bodies"),
       () => bodyFlood(16, real, "real ten-photo sales"),
