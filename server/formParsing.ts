@@ -1,10 +1,10 @@
 // Forms with photographs: their photographs are cut out (see photoForm.ts) before the small rest is
 // read. A large one (a sale: up to tens of megabytes) is cut in a worker thread, one per request let
 // in at once, so that it never holds up the other clients' requests.
-import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { buildSync } from "esbuild";
 import type { BodyBytes } from "./bodies";
 import type { FormJob, FormResult } from "./formWorker";
 import { type CutForm, cutPhotos } from "./photoForm";
@@ -21,18 +21,23 @@ export interface ReadFormResult {
   cut: CutPhotos;
 }
 
-/** The worker runs the server's own TypeScript: it loads it through the same loader. */
-function workerSource(): URL {
-  const tsxApi = createRequire(import.meta.url)
-    .resolve("tsx/esm/api")
-    .replace(/\.cjs$/, ".mjs");
-  const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), "formWorker.ts");
-  const code = [
-    `import { register } from ${JSON.stringify(pathToFileURL(tsxApi).href)};`,
-    "register();",
-    `await import(${JSON.stringify(pathToFileURL(worker).href)});`,
-  ].join("\n");
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+/**
+ * The worker runs the server's own TypeScript, bundled into plain JavaScript once: loading it
+ * through the TypeScript loader, as the main thread does, would add the loader's own thread to each
+ * worker, three times the memory.
+ */
+let bundled: string | null = null;
+function workerSource(): string {
+  bundled ??= buildSync({
+    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), "formWorker.ts")],
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: `node${process.versions.node}`,
+    write: false,
+    logLevel: "silent",
+  }).outputFiles[0].text;
+  return bundled;
 }
 
 export function createFormReader(threads: number) {
@@ -47,7 +52,7 @@ export function createFormReader(threads: number) {
     if (worker) return Promise.resolve(worker);
     if (started < threads) {
       started++;
-      return Promise.resolve(new Worker(workerSource()));
+      return Promise.resolve(new Worker(workerSource(), { eval: true }));
     }
     return new Promise((resolve) => waiting.push(resolve));
   };
@@ -109,7 +114,7 @@ export function createFormReader(threads: number) {
     warm(): void {
       while (!closed && started < threads) {
         started++;
-        idle.push(new Worker(workerSource()));
+        idle.push(new Worker(workerSource(), { eval: true }));
       }
     },
     async close(): Promise<void> {
