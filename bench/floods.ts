@@ -5,6 +5,7 @@
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
@@ -19,6 +20,7 @@ import { MB } from "./sale";
 
 const LOGIN_TARGET_MS = 1_000;
 const BEYOND_BODY_TARGET_MB = 10;
+const MAIN_THREAD_TARGET_MS = 50;
 /** The server reads this many bodies with photographs at once (its default). */
 const BODIES_AT_ONCE = readSettings({}).photoBodiesAtOnce;
 const COMMON = { originModule: "Mobile", originPage: "Bench", appVersion: "2.15" };
@@ -120,29 +122,91 @@ const statusText = (statuses: number[]) => {
   return [...counts].map(([s, n]) => `${n}× ${s === 0 ? "no answer" : s}`).join(", ");
 };
 
-async function withServer<T>(work: (server: StandIn) => Promise<T>): Promise<T> {
-  const server = await startStandIn({ env: { HTTPS_PORT: "0" }, staticDir: "/nonexistent" });
+interface MainThread {
+  /** The longest stretch the server's main thread was held, and its busy time, since `reset`. */
+  read(): Promise<{ longestMs: number; busyMs: number }>;
+  reset(): Promise<void>;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 120));
+
+async function withServer<T>(work: (server: StandIn, mainThread: MainThread) => Promise<T>): Promise<T> {
+  const file = path.join(os.tmpdir(), `kestrova-bench-main-thread-${process.pid}-${Date.now()}.json`);
+  const server = await startStandIn({
+    env: {
+      HTTPS_PORT: "0",
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import ${path.join(import.meta.dirname, "mainThread.mjs")}`]
+        .filter(Boolean)
+        .join(" "),
+      BENCH_MAIN_THREAD_FILE: file,
+    },
+    staticDir: "/nonexistent",
+  });
+  const mainThread: MainThread = {
+    async reset() {
+      process.kill(server.pid, "SIGUSR2");
+      await settle();
+    },
+    async read() {
+      await settle();
+      return JSON.parse(fs.readFileSync(file, "utf8"));
+    },
+  };
   try {
-    return await work(server);
+    return await work(server, mainThread);
   } finally {
     await server.stop();
+    fs.rmSync(file, { force: true });
   }
 }
 
+/** Enough in the dealer's wallet for every sale of a flood. */
+async function fillWallet(server: StandIn): Promise<void> {
+  await fetch(`${server.url}/test-payments/payments`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      key: "rzp_test_kestrovaDemoKey",
+      amount: String(5_000_000 * 100),
+      currency: "INR",
+      description: "Bench",
+      notes: JSON.stringify({ vendorCode: "KD0001", vendorId: 1 }),
+    }),
+  });
+}
+
+/** The main thread's busy time of single sales of 38 MB, one after another, nothing else running. */
+async function saleMainThread(body: (n: number) => string): Promise<Row[]> {
+  return withServer(async (server, mainThread) => {
+    await fillWallet(server);
+    // The first sale starts what every later one finds ready (statements, reading threads).
+    await post(server, "MSaveAMCServlet", new Blob([body(100)]));
+    let worst = 0;
+    let size = 0;
+    const statuses: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      const blob = new Blob([body(100 + n)]);
+      size = blob.size / MB;
+      await sessionOf(server, 1);
+      await mainThread.reset();
+      statuses.push((await post(server, "MSaveAMCServlet", blob)).status);
+      worst = Math.max(worst, (await mainThread.read()).busyMs);
+    }
+    return [
+      {
+        figure: `server's main thread busy with one sale of ${size.toFixed(1)} MB (worst of 3)`,
+        value: `${worst.toFixed(0)} ms`,
+        target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
+        met: worst <= MAIN_THREAD_TARGET_MS,
+        note: `replies: ${statusText(statuses)}; event-loop busy time from the request's first byte to its reply`,
+      },
+    ];
+  });
+}
+
 async function bodyFlood(count: number, body: (n: number) => string, what: string): Promise<Row[]> {
-  return withServer(async (server) => {
-    // Enough in the wallet for every sale.
-    await fetch(`${server.url}/test-payments/payments`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        key: "rzp_test_kestrovaDemoKey",
-        amount: String(5_000_000 * 100),
-        currency: "INR",
-        description: "Bench",
-        notes: JSON.stringify({ vendorCode: "KD0001", vendorId: 1 }),
-      }),
-    });
+  return withServer(async (server, mainThread) => {
+    await fillWallet(server);
     const idle = (await worstLogin(server, () => new Promise((resolve) => setTimeout(resolve, 500)))).worst;
     // The same bytes when the body is the same: forty copies of 38 MB would only load the bench.
     const cache = new Map<string, Blob>();
@@ -155,6 +219,7 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
     const size = bodies[0].size / MB;
     resetPeak(server.pid);
     const resident = memoryMb(server.pid, "VmRSS");
+    await mainThread.reset();
     let statuses: number[] = [];
     const { worst, failed } = await worstLogin(server, async () => {
       statuses = (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map(
@@ -162,6 +227,7 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
       );
     });
     const peak = memoryMb(server.pid);
+    const { longestMs } = await mainThread.read();
     // What the server held beyond the bodies it let in at once, for each of them.
     const held = Math.min(count, BODIES_AT_ONCE);
     const beyond = (peak - resident - held * size) / held;
@@ -173,6 +239,12 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
         target: `≤ ${LOGIN_TARGET_MS} ms`,
         met: worst <= LOGIN_TARGET_MS && failed === 0,
         note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
+      },
+      {
+        figure: `  the server's main thread held at most (event-loop delay)`,
+        value: `${longestMs.toFixed(0)} ms`,
+        target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
+        met: longestMs <= MAIN_THREAD_TARGET_MS,
       },
       { figure: `server peak memory (VmHWM), ${count} ${what} at once`, value: `${peak.toFixed(0)} MB` },
       {
@@ -260,6 +332,7 @@ export const floodsSection: Section = {
     const real = bodyOf(350 * 1024);
     const rows: Row[] = [];
     for (const flood of [
+      () => saleMainThread(bodyOf(Math.floor((38 * MB) / 10 / (4 / 3) / 1.07))),
       () => bodyFlood(1, big, "sale body"),
       () => bodyFlood(16, big, "sale bodies"),
       () => bodyFlood(40, big, "sale bodies"),

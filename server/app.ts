@@ -1,6 +1,5 @@
 // The HTTP face of the stand-in server: the built app at "/", the endpoints at
 // POST /DorvantaOmnivelaServer/<Endpoint>, one wrapper around every handler.
-import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -232,9 +231,10 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               ? queryText(request.url)
               : bodyText(request.body);
           try {
-            const { values, cut } =
+            // A repeated request is known by its body: a small one's text, a large one's hash.
+            const { values, cut, sameBody } =
               typeof body === "string"
-                ? { values: readForm(body, allowed), cut: undefined }
+                ? { values: readForm(body, allowed), cut: undefined, sameBody: body }
                 : await largeForms.read(body, allowed);
             // An old app is told to update, whatever else is wrong with its request.
             if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
@@ -256,7 +256,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               caller,
               endpoint: name,
               header: request.headers["idempotency-key"],
-              body: typeof body === "string" ? body : { sha256: body.sha256 },
+              body: sameBody,
               nowMs: ctx.now().getTime(),
               keepMs: settings.idempotencyKeepMs,
             };
@@ -361,10 +361,8 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
-const NO_BYTES_SHA256 = createHash("sha256").digest("hex");
-
 function bodyBytes(body: unknown): BodyBytes {
-  if (body === undefined || body === null) return { bytes: new Uint8Array(0), sha256: NO_BYTES_SHA256 };
+  if (body === undefined || body === null) return { bytes: new Uint8Array(0) };
   if (!(body as BodyBytes).bytes) throw new HttpError(400, "The request body must be form-encoded.");
   return body as BodyBytes;
 }

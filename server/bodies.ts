@@ -2,7 +2,6 @@
 // others wait before their body is read, so that it stays in the network's buffers and not in the
 // server's memory; beyond the queue a request is refused at once with 503 and Retry-After, without
 // a JSON body, which the app treats as a failure to send.
-import { createHash } from "node:crypto";
 import type { Readable } from "node:stream";
 import { errorCodes, type FastifyReply, type FastifyRequest } from "fastify";
 
@@ -75,8 +74,6 @@ export interface BodyBytes {
    * so that its memory can be given back at once (see releaseBody) instead of at a later collection.
    */
   bytes: Uint8Array;
-  /** Hex SHA-256 of the body, taken as it arrived. */
-  sha256: string;
 }
 
 /**
@@ -104,8 +101,8 @@ function chunkTaken(length: number): void {
 }
 
 /**
- * Reads a body into one buffer, hashing it on the way: it is held once, never as chunks and their
- * concatenation at the same time. A body without a length (chunked) grows its buffer in place.
+ * Reads a body into one buffer: it is held once, never as chunks and their concatenation at the
+ * same time. A body without a length (chunked) grows its buffer in place.
  */
 export function readBodyBytes(
   payload: Readable,
@@ -115,7 +112,6 @@ export function readBodyBytes(
   return new Promise((resolve, reject) => {
     const announced = contentLength === undefined ? null : Number(contentLength);
     if (announced !== null && announced > limit) return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-    const hash = createHash("sha256");
     const buffer = new ArrayBuffer(announced ?? 0, { maxByteLength: announced ?? limit });
     const bytes = new Uint8Array(buffer);
     let received = 0;
@@ -132,7 +128,6 @@ export function readBodyBytes(
       if (received > limit) return stop(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       if (announced !== null && received > announced)
         return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
-      hash.update(chunk);
       if (announced === null) buffer.resize(received);
       bytes.set(chunk, at);
       chunkTaken(chunk.length);
@@ -142,7 +137,7 @@ export function readBodyBytes(
         return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       payload.off("data", onData);
       payload.off("error", onError);
-      resolve({ bytes, sha256: hash.digest("hex") });
+      resolve({ bytes });
     };
     const onError = (error: Error & { statusCode?: number }) => {
       if (!(typeof error.statusCode === "number" && error.statusCode >= 400)) error.statusCode = 400;

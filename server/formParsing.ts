@@ -19,6 +19,8 @@ export const LARGE_FORM_BYTES = 1024 * 1024;
 export interface ReadFormResult {
   values: Record<string, string>;
   cut: CutPhotos;
+  /** The body's hash, taken before its photographs were decoded in it. */
+  sameBody: { sha256: string };
 }
 
 /**
@@ -108,7 +110,7 @@ export function createFormReader(threads: number) {
       const photos = form.photos.map((p) =>
         p ? Buffer.from(bytes.buffer, bytes.byteOffset + p.at, p.length) : "",
       );
-      return { values, cut: { mark: form.mark, photos } };
+      return { values, cut: { mark: form.mark, photos }, sameBody: { sha256: form.sha256 } };
     },
     /** Starts every thread now, so that the first large form does not wait for one to load. */
     warm(): void {

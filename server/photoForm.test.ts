@@ -1,6 +1,6 @@
 // Photographs cut out of a form before it is read: the same fields, records and refusals as the
 // whole form read as text, and a large sale held about once in the server's memory.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import { Readable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -119,9 +119,8 @@ describe("cutting the photographs out of a form", () => {
     expect(Buffer.from(bytes.buffer, at?.at, at?.length).equals(photo)).toBe(true);
   });
 
-  it("takes a body in the same bytes, and its hash, however it is split", async () => {
+  it("takes a body in the same bytes however it is split", async () => {
     const body = Buffer.from(form(record(jpeg(300).toString("base64"))));
-    const whole = await readBodyBytes(Readable.from([body]), String(body.length), 1e6);
     for (let split = 1; split < body.length; split += 7) {
       for (const length of [String(body.length), undefined]) {
         const chunks = [body.subarray(0, split), body.subarray(split)];
@@ -129,13 +128,20 @@ describe("cutting the photographs out of a form", () => {
         expect(Buffer.from(read.bytes).equals(body)).toBe(true);
         // One buffer of the body's size, chunked or not: nothing else holds it.
         expect(read.bytes.buffer.byteLength).toBe(body.length);
-        expect(read.sha256).toBe(whole.sha256);
       }
     }
     await expect(readBodyBytes(Readable.from([body]), String(body.length + 1), 1e6)).rejects.toThrow(
       /length/i,
     );
     await expect(readBodyBytes(Readable.from([body]), undefined, 100)).rejects.toThrow(/too large/i);
+  });
+
+  it("hashes a body as it came, before its photographs are decoded in its bytes", () => {
+    const body = Buffer.from(form(record(big)));
+    const bytes = new Uint8Array(body);
+    const cut = cutPhotos(bytes);
+    expect(Buffer.from(bytes).equals(body)).toBe(false);
+    expect(cut.sha256).toBe(createHash("sha256").update(body).digest("hex"));
   });
 
   it("gives a body's memory back when it is released, also after a trip to a reading thread", async () => {
