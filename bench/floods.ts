@@ -204,33 +204,46 @@ async function saleMainThread(body: (n: number) => string): Promise<Row[]> {
   });
 }
 
+/**
+ * The flood twice on one server: alone, for what the bodies make the server hold and how long they
+ * hold its main thread; then beside another client, for that client's waits. Its logins each hash a
+ * password (16 MB of the thread pool's memory apiece), which would count as the bodies' own.
+ */
 async function bodyFlood(count: number, body: (n: number) => string, what: string): Promise<Row[]> {
   return withServer(async (server, mainThread) => {
     await fillWallet(server);
-    const idle = (await worstLogin(server, () => new Promise((resolve) => setTimeout(resolve, 500)))).worst;
     // The same bytes when the body is the same: forty copies of 38 MB would only load the bench.
     const cache = new Map<string, Blob>();
-    const bodies = Array.from({ length: count }, (_, n) => {
-      const text = body(n);
-      const blob = cache.get(text) ?? new Blob([text]);
-      cache.set(text, blob);
-      return blob;
-    });
-    const size = bodies[0].size / MB;
+    const bodiesFrom = (first: number) =>
+      Array.from({ length: count }, (_, n) => {
+        const text = body(first + n);
+        const blob = cache.get(text) ?? new Blob([text]);
+        cache.set(text, blob);
+        return blob;
+      });
+    const send = async (bodies: Blob[]) =>
+      (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map((r) => r.status);
+
+    const alone = bodiesFrom(0);
+    const size = alone[0].size / MB;
+    // Signed in before: the login's password hash is not the bodies' memory.
+    await sessionOf(server, 1);
     resetPeak(server.pid);
     const resident = memoryMb(server.pid, "VmRSS");
     await mainThread.reset();
-    let statuses: number[] = [];
-    const { worst, failed } = await worstLogin(server, async () => {
-      statuses = (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map(
-        (r) => r.status,
-      );
-    });
+    const statusesAlone = await send(alone);
     const peak = memoryMb(server.pid);
     const { longestMs } = await mainThread.read();
     // What the server held beyond the bodies it let in at once, for each of them.
     const held = Math.min(count, BODIES_AT_ONCE);
     const beyond = (peak - resident - held * size) / held;
+
+    const idle = (await worstLogin(server, () => new Promise((resolve) => setTimeout(resolve, 500)))).worst;
+    const beside = bodiesFrom(count);
+    let statuses: number[] = [];
+    const { worst, failed } = await worstLogin(server, async () => {
+      statuses = await send(beside);
+    });
     return [
       {
         figure: `another client's worst login, ${count} ${what} of ${size.toFixed(1)} MB at once`,
@@ -241,12 +254,16 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
         note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
       },
       {
-        figure: `  the server's main thread held at most (event-loop delay)`,
+        figure: "  the server's main thread held at most (event-loop delay), the flood alone",
         value: `${longestMs.toFixed(0)} ms`,
         target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
         met: longestMs <= MAIN_THREAD_TARGET_MS,
+        note: `replies: ${statusText(statusesAlone)}`,
       },
-      { figure: `server peak memory (VmHWM), ${count} ${what} at once`, value: `${peak.toFixed(0)} MB` },
+      {
+        figure: `server peak memory (VmHWM), ${count} ${what} at once, the flood alone`,
+        value: `${peak.toFixed(0)} MB`,
+      },
       {
         figure: `  held beyond the bodies being read, for each of them (${held} at once)`,
         value: `${beyond.toFixed(1)} MB`,
