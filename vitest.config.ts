@@ -19,6 +19,8 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // As the server runs (server/bodies.ts).
+          execArgv: ["--expose-gc"],
         },
       },
       {

@@ -2,28 +2,41 @@
 // wallet range of 300,000 postings asked ten times at once, reports over that range. Beside each,
 // another client signs in again and again; its worst wait is the figure. Every flood runs on a
 // server of its own, whose peak memory (VmHWM) is read after it.
+import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { callEndpoint, type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
 import { DATABASE_FILE } from "../server/db/open";
 import { PHOTO_NAMES } from "../server/domain/photos";
+import { readSettings } from "../server/settings";
 import { saleRecord } from "../server/testing/saleFixtures";
 import { encodeForm } from "../server/testing/server";
 import type { Row, Section } from "./context";
+import type { LoginWatchReport } from "./loginWatch";
 import { MB } from "./sale";
 
 const LOGIN_TARGET_MS = 1_000;
+const BEYOND_BODY_TARGET_MB = 10;
+const MAIN_THREAD_TARGET_MS = 50;
+/** The server reads this many bodies with photographs at once (its default). */
+const BODIES_AT_ONCE = readSettings({}).photoBodiesAtOnce;
 const COMMON = { originModule: "Mobile", originPage: "Bench", appVersion: "2.15" };
 const DEALER = { companyID: "1", vendorID: "1" };
 const LOGIN = { username: "seller@kestrova.test", password: "demo1234", ...COMMON, originPage: "Login" };
 const POSTINGS = 300_000;
 
-/** Peak resident memory of a process so far, in MB. */
-function peakMb(pid: number): number {
+/** Peak resident memory of a process so far (VmHWM), or what is resident now (VmRSS), in MB. */
+function memoryMb(pid: number, field: "VmHWM" | "VmRSS" = "VmHWM"): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** Sets the process's peak back to what is resident now (Linux). */
+function resetPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
 }
 
 /** Posts the form; a request past the login goes with the dealer's session. */
@@ -51,34 +64,36 @@ async function post(server: StandIn, endpoint: string, body: string | Blob) {
   }
 }
 
-/** Signs in over and over while `work` runs; the longest wait of those logins, and the failed ones. */
+/**
+ * Signs in over and over, from a process of its own, while `work` runs; the longest wait of those
+ * logins, and the failed ones.
+ */
 async function worstLogin(
   server: StandIn,
   work: () => Promise<unknown>,
 ): Promise<{ worst: number; failed: number | string }> {
-  let done = false;
-  let worst = 0;
-  let failed = 0;
-  const errors = new Set<string>();
-  const body = encodeForm(LOGIN);
-  const watch = (async () => {
-    while (!done) {
-      const reply = await post(server, "MVendorLoginServlet", body);
-      if (reply.status !== 200) {
-        failed++;
-        errors.add("error" in reply ? String(reply.error) : String(reply.status));
-      }
-      worst = Math.max(worst, reply.ms);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
+  const watcher = fork(
+    path.join(import.meta.dirname, "loginWatch.ts"),
+    [`${server.endpointBase}/MVendorLoginServlet`, JSON.stringify(LOGIN)],
+    { execArgv: ["--import", "tsx"] },
+  );
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      watcher.once("message", resolve);
+      watcher.once("exit", (code) => reject(new Error(`the login client stopped (${code})`)));
+    });
+  await next();
+  let report: LoginWatchReport;
   try {
     await work();
   } finally {
-    done = true;
-    await watch;
+    const reported = next();
+    watcher.send("stop");
+    report = (await reported) as LoginWatchReport;
   }
-  return { worst, failed: failed === 0 ? 0 : `${failed} (${[...errors].join("; ")})` };
+  const failed =
+    report.failed === 0 ? 0 : `${report.failed} of ${report.logins} (${report.errors.join("; ")})`;
+  return { worst: report.worst, failed };
 }
 
 function jpegOf(bytes: number): string {
@@ -107,29 +122,91 @@ const statusText = (statuses: number[]) => {
   return [...counts].map(([s, n]) => `${n}× ${s === 0 ? "no answer" : s}`).join(", ");
 };
 
-async function withServer<T>(work: (server: StandIn) => Promise<T>): Promise<T> {
-  const server = await startStandIn({ env: { HTTPS_PORT: "0" }, staticDir: "/nonexistent" });
+interface MainThread {
+  /** The longest stretch the server's main thread was held, and its busy time, since `reset`. */
+  read(): Promise<{ longestMs: number; busyMs: number }>;
+  reset(): Promise<void>;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 120));
+
+async function withServer<T>(work: (server: StandIn, mainThread: MainThread) => Promise<T>): Promise<T> {
+  const file = path.join(os.tmpdir(), `kestrova-bench-main-thread-${process.pid}-${Date.now()}.json`);
+  const server = await startStandIn({
+    env: {
+      HTTPS_PORT: "0",
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import ${path.join(import.meta.dirname, "mainThread.mjs")}`]
+        .filter(Boolean)
+        .join(" "),
+      BENCH_MAIN_THREAD_FILE: file,
+    },
+    staticDir: "/nonexistent",
+  });
+  const mainThread: MainThread = {
+    async reset() {
+      process.kill(server.pid, "SIGUSR2");
+      await settle();
+    },
+    async read() {
+      await settle();
+      return JSON.parse(fs.readFileSync(file, "utf8"));
+    },
+  };
   try {
-    return await work(server);
+    return await work(server, mainThread);
   } finally {
     await server.stop();
+    fs.rmSync(file, { force: true });
   }
 }
 
+/** Enough in the dealer's wallet for every sale of a flood. */
+async function fillWallet(server: StandIn): Promise<void> {
+  await fetch(`${server.url}/test-payments/payments`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      key: "rzp_test_kestrovaDemoKey",
+      amount: String(5_000_000 * 100),
+      currency: "INR",
+      description: "Bench",
+      notes: JSON.stringify({ vendorCode: "KD0001", vendorId: 1 }),
+    }),
+  });
+}
+
+/** The main thread's busy time of single sales of 38 MB, one after another, nothing else running. */
+async function saleMainThread(body: (n: number) => string): Promise<Row[]> {
+  return withServer(async (server, mainThread) => {
+    await fillWallet(server);
+    // The first sale starts what every later one finds ready (statements, reading threads).
+    await post(server, "MSaveAMCServlet", new Blob([body(100)]));
+    let worst = 0;
+    let size = 0;
+    const statuses: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      const blob = new Blob([body(100 + n)]);
+      size = blob.size / MB;
+      await sessionOf(server, 1);
+      await mainThread.reset();
+      statuses.push((await post(server, "MSaveAMCServlet", blob)).status);
+      worst = Math.max(worst, (await mainThread.read()).busyMs);
+    }
+    return [
+      {
+        figure: `server's main thread busy with one sale of ${size.toFixed(1)} MB (worst of 3)`,
+        value: `${worst.toFixed(0)} ms`,
+        target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
+        met: worst <= MAIN_THREAD_TARGET_MS,
+        note: `replies: ${statusText(statuses)}; event-loop busy time from the request's first byte to its reply`,
+      },
+    ];
+  });
+}
+
 async function bodyFlood(count: number, body: (n: number) => string, what: string): Promise<Row[]> {
-  return withServer(async (server) => {
-    // Enough in the wallet for every sale.
-    await fetch(`${server.url}/test-payments/payments`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        key: "rzp_test_kestrovaDemoKey",
-        amount: String(5_000_000 * 100),
-        currency: "INR",
-        description: "Bench",
-        notes: JSON.stringify({ vendorCode: "KD0001", vendorId: 1 }),
-      }),
-    });
+  return withServer(async (server, mainThread) => {
+    await fillWallet(server);
     const idle = (await worstLogin(server, () => new Promise((resolve) => setTimeout(resolve, 500)))).worst;
     // The same bytes when the body is the same: forty copies of 38 MB would only load the bench.
     const cache = new Map<string, Blob>();
@@ -140,13 +217,20 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
       return blob;
     });
     const size = bodies[0].size / MB;
+    resetPeak(server.pid);
+    const resident = memoryMb(server.pid, "VmRSS");
+    await mainThread.reset();
     let statuses: number[] = [];
     const { worst, failed } = await worstLogin(server, async () => {
       statuses = (await Promise.all(bodies.map((b) => post(server, "MSaveAMCServlet", b)))).map(
         (r) => r.status,
       );
     });
-    const peak = peakMb(server.pid);
+    const peak = memoryMb(server.pid);
+    const { longestMs } = await mainThread.read();
+    // What the server held beyond the bodies it let in at once, for each of them.
+    const held = Math.min(count, BODIES_AT_ONCE);
+    const beyond = (peak - resident - held * size) / held;
     return [
       {
         figure: `another client's worst login, ${count} ${what} of ${size.toFixed(1)} MB at once`,
@@ -156,7 +240,20 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
         met: worst <= LOGIN_TARGET_MS && failed === 0,
         note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
       },
+      {
+        figure: `  the server's main thread held at most (event-loop delay)`,
+        value: `${longestMs.toFixed(0)} ms`,
+        target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
+        met: longestMs <= MAIN_THREAD_TARGET_MS,
+      },
       { figure: `server peak memory (VmHWM), ${count} ${what} at once`, value: `${peak.toFixed(0)} MB` },
+      {
+        figure: `  held beyond the bodies being read, for each of them (${held} at once)`,
+        value: `${beyond.toFixed(1)} MB`,
+        target: `≤ ${BEYOND_BODY_TARGET_MB} MB`,
+        met: beyond <= BEYOND_BODY_TARGET_MB,
+        note: `peak ${peak.toFixed(0)} MB over ${resident.toFixed(0)} MB resident before`,
+      },
     ];
   });
 }
@@ -190,7 +287,7 @@ async function rangeRows(): Promise<Row[]> {
       );
       ten = performance.now() - started;
     });
-    const peak = peakMb(server.pid);
+    const peak = memoryMb(server.pid);
     for (let i = 0; i < 6; i++)
       await callEndpoint(server, "MEmailWalletTransactionReportServlet", { ...range, ...COMMON });
     const outbox = fs.existsSync(server.outboxDir)
@@ -235,6 +332,8 @@ export const floodsSection: Section = {
     const real = bodyOf(350 * 1024);
     const rows: Row[] = [];
     for (const flood of [
+      () => saleMainThread(bodyOf(Math.floor((38 * MB) / 10 / (4 / 3) / 1.07))),
+      () => bodyFlood(1, big, "sale body"),
       () => bodyFlood(16, big, "sale bodies"),
       () => bodyFlood(40, big, "sale bodies"),
       () => bodyFlood(16, real, "real ten-photo sales"),

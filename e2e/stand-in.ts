@@ -91,7 +91,14 @@ async function startOnFreePorts(options: StandInOptions): Promise<StandIn> {
   let output = "";
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "--import", path.join(ROOT, "e2e", "exit-with-parent.mjs"), "server/main.ts"],
+    [
+      "--expose-gc",
+      "--import",
+      "tsx",
+      "--import",
+      path.join(ROOT, "e2e", "exit-with-parent.mjs"),
+      "server/main.ts",
+    ],
     { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] },
   );
   const collect = (chunk: Buffer) => {

@@ -37,8 +37,9 @@ if (built === 0 || built < sources) {
   }
 }
 
-// The demo pays recharges through the test payment service, unless told otherwise.
-const server = spawn(process.execPath, ["--import", "tsx", path.join("server", "main.ts")], {
+// The demo pays recharges through the test payment service, unless told otherwise. With
+// --expose-gc the server collects the network's chunks of a large body as they come (server/bodies.ts).
+const server = spawn(process.execPath, ["--expose-gc", "--import", "tsx", path.join("server", "main.ts")], {
   cwd: root,
   stdio: "inherit",
   env: { KESTROVA_TEST_PAYMENTS: "on", ...process.env },

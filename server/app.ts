@@ -1,6 +1,5 @@
 // The HTTP face of the stand-in server: the built app at "/", the endpoints at
 // POST /DorvantaOmnivelaServer/<Endpoint>, one wrapper around every handler.
-import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -17,7 +16,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { attemptGuards } from "./attempts";
-import { type BodyBytes, Gate, readBodyBytes } from "./bodies";
+import { type BodyBytes, Gate, readBodyBytes, releaseBody } from "./bodies";
 import { createDeliverer, type Deliverer } from "./domain/messages";
 import { createOutbox, type Outbox } from "./domain/outbox";
 import { createFormReader } from "./formParsing";
@@ -231,34 +230,45 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             : endpoint.fieldsInQuery
               ? queryText(request.url)
               : bodyText(request.body);
-          const { values, cut } =
-            typeof body === "string"
-              ? { values: readForm(body, allowed), cut: undefined }
-              : await largeForms.read(body.bytes, allowed);
-          // An old app is told to update, whatever else is wrong with its request.
-          if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
-          const caller = checkCaller(ctx, endpoint, request.headers.authorization, (f) => values[f] ?? null);
-          const run = async (): Promise<Reply> =>
-            endpoint.handle({
-              fields: new FormFields(values, cut),
+          try {
+            // A repeated request is known by its body: a small one's text, a large one's hash.
+            const { values, cut, sameBody } =
+              typeof body === "string"
+                ? { values: readForm(body, allowed), cut: undefined, sameBody: body }
+                : await largeForms.read(body, allowed);
+            // An old app is told to update, whatever else is wrong with its request.
+            if (!supportedVersion(values.appVersion)) return VERSION_REFUSED;
+            const caller = checkCaller(
               ctx,
-              attempts: guard(request, reply),
+              endpoint,
+              request.headers.authorization,
+              (f) => values[f] ?? null,
+            );
+            const run = async (): Promise<Reply> =>
+              endpoint.handle({
+                fields: new FormFields(values, cut),
+                ctx,
+                attempts: guard(request, reply),
+                caller,
+              });
+            const keyed = {
+              db,
               caller,
-            });
-          const keyed = {
-            db,
-            caller,
-            endpoint: name,
-            header: request.headers["idempotency-key"],
-            body: typeof body === "string" ? body : { sha256: body.sha256 },
-            nowMs: ctx.now().getTime(),
-            keepMs: settings.idempotencyKeepMs,
-          };
-          const result = endpoint.once ? await once(keyed, run) : await run();
-          // What the request's change queued goes before its reply; one that cannot go now is
-          // tried again later, and the change stands.
-          await messages.deliverQueued();
-          return result;
+              endpoint: name,
+              header: request.headers["idempotency-key"],
+              body: sameBody,
+              nowMs: ctx.now().getTime(),
+              keepMs: settings.idempotencyKeepMs,
+            };
+            const result = endpoint.once ? await once(keyed, run) : await run();
+            // What the request's change queued goes before its reply; one that cannot go now is
+            // tried again later, and the change stands.
+            await messages.deliverQueued();
+            return result;
+          } finally {
+            // Its photographs are in their files by now: a large body's memory goes back at once.
+            if (typeof body !== "string") releaseBody(body);
+          }
         },
       );
     };
@@ -351,10 +361,8 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
-const NO_BYTES: BodyBytes = { bytes: new Uint8Array(0), sha256: createHash("sha256").digest("hex") };
-
 function bodyBytes(body: unknown): BodyBytes {
-  if (body === undefined || body === null) return NO_BYTES;
+  if (body === undefined || body === null) return { bytes: new Uint8Array(0) };
   if (!(body as BodyBytes).bytes) throw new HttpError(400, "The request body must be form-encoded.");
   return body as BodyBytes;
 }

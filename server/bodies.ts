@@ -2,7 +2,6 @@
 // others wait before their body is read, so that it stays in the network's buffers and not in the
 // server's memory; beyond the queue a request is refused at once with 503 and Retry-After, without
 // a JSON body, which the app treats as a failure to send.
-import { createHash } from "node:crypto";
 import type { Readable } from "node:stream";
 import { errorCodes, type FastifyReply, type FastifyRequest } from "fastify";
 
@@ -70,15 +69,40 @@ export class Gate {
 }
 
 export interface BodyBytes {
-  /** Alone in their buffer, so that they can be moved to a worker thread. */
+  /**
+   * Alone in their buffer, so that they can be moved to a worker thread; the buffer is resizable,
+   * so that its memory can be given back at once (see releaseBody) instead of at a later collection.
+   */
   bytes: Uint8Array;
-  /** Hex SHA-256 of the body, taken as it arrived. */
-  sha256: string;
 }
 
 /**
- * Reads a body into one buffer of its announced length, hashing it on the way: it is held once,
- * never as chunks and their concatenation at the same time.
+ * Gives a body's memory back now. The network's chunks a large body arrives in are collected as
+ * they come when the server runs with --expose-gc: a young-generation collection every few
+ * megabytes is a millisecond or two; without it they wait for a full collection, tens of megabytes.
+ */
+export function releaseBody(body: BodyBytes): void {
+  const buffer = body.bytes.buffer as ArrayBuffer;
+  // A buffer moved to a worker and not back is detached (empty): there is nothing to give back here.
+  if (buffer.resizable && buffer.byteLength > 0) buffer.resize(0);
+  body.bytes = new Uint8Array(0);
+}
+
+const COLLECT_EVERY_BYTES = 4 * 1024 * 1024;
+const collectYoung = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
+let sinceCollection = 0;
+
+function chunkTaken(length: number): void {
+  sinceCollection += length;
+  if (collectYoung && sinceCollection >= COLLECT_EVERY_BYTES) {
+    sinceCollection = 0;
+    collectYoung({ type: "minor" });
+  }
+}
+
+/**
+ * Reads a body into one buffer: it is held once, never as chunks and their concatenation at the
+ * same time. A body without a length (chunked) grows its buffer in place.
  */
 export function readBodyBytes(
   payload: Readable,
@@ -88,40 +112,32 @@ export function readBodyBytes(
   return new Promise((resolve, reject) => {
     const announced = contentLength === undefined ? null : Number(contentLength);
     if (announced !== null && announced > limit) return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-    const hash = createHash("sha256");
-    // Without a length (chunked), the chunks are kept and joined at the end.
-    let bytes = new Uint8Array(announced ?? 0);
-    const chunks: Buffer[] = [];
+    const buffer = new ArrayBuffer(announced ?? 0, { maxByteLength: announced ?? limit });
+    const bytes = new Uint8Array(buffer);
     let received = 0;
     const stop = (error: Error) => {
       payload.off("data", onData);
       payload.off("end", onEnd);
       payload.off("error", onError);
+      buffer.resize(0);
       reject(error);
     };
     const onData = (chunk: Buffer) => {
+      const at = received;
       received += chunk.length;
       if (received > limit) return stop(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       if (announced !== null && received > announced)
         return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
-      hash.update(chunk);
-      if (announced === null) chunks.push(chunk);
-      else bytes.set(chunk, received - chunk.length);
+      if (announced === null) buffer.resize(received);
+      bytes.set(chunk, at);
+      chunkTaken(chunk.length);
     };
     const onEnd = () => {
       if (announced !== null && received !== announced)
         return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       payload.off("data", onData);
       payload.off("error", onError);
-      if (announced === null) {
-        bytes = new Uint8Array(received);
-        let at = 0;
-        for (const chunk of chunks.splice(0)) {
-          bytes.set(chunk, at);
-          at += chunk.length;
-        }
-      }
-      resolve({ bytes, sha256: hash.digest("hex") });
+      resolve({ bytes });
     };
     const onError = (error: Error & { statusCode?: number }) => {
       if (!(typeof error.statusCode === "number" && error.statusCode >= 400)) error.statusCode = 400;

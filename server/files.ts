@@ -15,9 +15,9 @@ export async function makePrivateDirAsync(dir: string): Promise<void> {
   await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
 }
 
-/** Writes a new file for the owner only; never over an existing one. */
-export function writePrivateFile(file: string, content: string | Buffer): void {
-  fs.writeFileSync(file, content, { flag: "wx", mode: PRIVATE_FILE_MODE });
+/** Writes a new file for the owner only, on the thread pool; never over an existing one. */
+export async function writeNewPrivateFileAsync(file: string, content: string | Buffer): Promise<void> {
+  await fs.promises.writeFile(file, content, { flag: "wx", mode: PRIVATE_FILE_MODE });
 }
 
 /**

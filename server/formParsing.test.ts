@@ -23,11 +23,15 @@ afterAll(() => server.close());
 const jpeg = (bytes: number) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes), Buffer.from([0xff, 0xd9])]);
 
-async function save(body: string) {
+async function save(body: string, idempotencyKey?: string) {
   const response = await server.app.inject({
     method: "POST",
     url: "/DorvantaOmnivelaServer/MSaveAMCServlet",
-    headers: { "content-type": "application/x-www-form-urlencoded", ...server.authorization(dealer.id) },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...server.authorization(dealer.id),
+      ...(idempotencyKey && { "idempotency-key": idempotencyKey }),
+    },
     payload: body,
   });
   return { status: response.statusCode, json: response.json() };
@@ -50,6 +54,26 @@ describe("a sale larger than the main thread reads itself", () => {
       .all(reply.json.amcNumber) as Array<{ f: string }>;
     expect(files).toHaveLength(attachments.length);
     for (const { f } of files) expect(fs.readFileSync(path.join(server.dataDir, f)).equals(photo)).toBe(true);
+  });
+
+  it("sent again with its key gets the first reply; another body under that key is refused", async () => {
+    const record = saleRecord({ imei: "356200000000003", mobile: "9000000335", photos: PHOTO_NAMES });
+    const attachments = record.attachments as Array<Record<string, unknown>>;
+    for (const a of attachments) a.imgString = jpeg(200 * 1024).toString("base64");
+    const body = encodeForm({ ...partner, amc: JSON.stringify(record), ...common });
+    expect(body.length).toBeGreaterThan(LARGE_FORM_BYTES);
+    const first = await save(body, "large-sale-key-0001");
+    expect(first.json.amc).toBe("Success");
+    const cases = () => server.db.prepare("SELECT COUNT(*) AS n FROM amc_case").get();
+    const before = cases();
+    expect(await save(body, "large-sale-key-0001")).toEqual(first);
+    attachments[9].imgString = jpeg(200 * 1024).toString("base64");
+    const other = await save(
+      encodeForm({ ...partner, amc: JSON.stringify(record), ...common }),
+      "large-sale-key-0001",
+    );
+    expect(other.status).toBe(422);
+    expect(cases()).toEqual(before);
   });
 
   it.each([

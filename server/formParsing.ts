@@ -1,10 +1,11 @@
 // Forms with photographs: their photographs are cut out (see photoForm.ts) before the small rest is
 // read. A large one (a sale: up to tens of megabytes) is cut in a worker thread, one per request let
 // in at once, so that it never holds up the other clients' requests.
-import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { buildSync } from "esbuild";
+import type { BodyBytes } from "./bodies";
 import type { FormJob, FormResult } from "./formWorker";
 import { type CutForm, cutPhotos } from "./photoForm";
 import { type CutPhotos, readForm } from "./wire";
@@ -18,20 +19,27 @@ export const LARGE_FORM_BYTES = 1024 * 1024;
 export interface ReadFormResult {
   values: Record<string, string>;
   cut: CutPhotos;
+  /** The body's hash, taken before its photographs were decoded in it. */
+  sameBody: { sha256: string };
 }
 
-/** The worker runs the server's own TypeScript: it loads it through the same loader. */
-function workerSource(): URL {
-  const tsxApi = createRequire(import.meta.url)
-    .resolve("tsx/esm/api")
-    .replace(/\.cjs$/, ".mjs");
-  const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), "formWorker.ts");
-  const code = [
-    `import { register } from ${JSON.stringify(pathToFileURL(tsxApi).href)};`,
-    "register();",
-    `await import(${JSON.stringify(pathToFileURL(worker).href)});`,
-  ].join("\n");
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+/**
+ * The worker runs the server's own TypeScript, bundled into plain JavaScript once: loading it
+ * through the TypeScript loader, as the main thread does, would add the loader's own thread to each
+ * worker, three times the memory.
+ */
+let bundled: string | null = null;
+function workerSource(): string {
+  bundled ??= buildSync({
+    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), "formWorker.ts")],
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: `node${process.versions.node}`,
+    write: false,
+    logLevel: "silent",
+  }).outputFiles[0].text;
+  return bundled;
 }
 
 export function createFormReader(threads: number) {
@@ -46,7 +54,7 @@ export function createFormReader(threads: number) {
     if (worker) return Promise.resolve(worker);
     if (started < threads) {
       started++;
-      return Promise.resolve(new Worker(workerSource()));
+      return Promise.resolve(new Worker(workerSource(), { eval: true }));
     }
     return new Promise((resolve) => waiting.push(resolve));
   };
@@ -89,23 +97,26 @@ export function createFormReader(threads: number) {
   return {
     /**
      * Reads the form-encoded body, cutting its photographs out in a worker when it is large. The
-     * bytes are moved to the worker when they are alone in their buffer; the photographs returned
-     * lie in them.
+     * bytes are moved to the worker when they are alone in their buffer, and the body then holds
+     * what came back; the photographs returned lie in them.
      */
-    async read(body: Uint8Array, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
+    async read(body: BodyBytes, allowed: ReadonlySet<string>): Promise<ReadFormResult> {
       const { bytes, form } =
-        body.length < LARGE_FORM_BYTES ? { bytes: body, form: cutPhotos(body) } : await inWorker(body);
+        body.bytes.length < LARGE_FORM_BYTES
+          ? { bytes: body.bytes, form: cutPhotos(body.bytes) }
+          : await inWorker(body.bytes);
+      body.bytes = bytes;
       const values = readForm(form.text, allowed);
       const photos = form.photos.map((p) =>
         p ? Buffer.from(bytes.buffer, bytes.byteOffset + p.at, p.length) : "",
       );
-      return { values, cut: { mark: form.mark, photos } };
+      return { values, cut: { mark: form.mark, photos }, sameBody: { sha256: form.sha256 } };
     },
     /** Starts every thread now, so that the first large form does not wait for one to load. */
     warm(): void {
       while (!closed && started < threads) {
         started++;
-        idle.push(new Worker(workerSource()));
+        idle.push(new Worker(workerSource(), { eval: true }));
       }
     },
     async close(): Promise<void> {

@@ -1,11 +1,11 @@
 // Photographs cut out of a form before it is read: the same fields, records and refusals as the
 // whole form read as text, and a large sale held about once in the server's memory.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import { Readable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type StandIn, sessionOf, startStandIn } from "../e2e/stand-in";
-import { readBodyBytes } from "./bodies";
+import { readBodyBytes, releaseBody } from "./bodies";
 import { DEMO_COMPANY, demoPartner } from "./db/demo";
 import { decodeJpeg, jpegOf, PHOTO_NAMES } from "./domain/photos";
 import { CUT_CHARS, cutPhotos } from "./photoForm";
@@ -119,15 +119,15 @@ describe("cutting the photographs out of a form", () => {
     expect(Buffer.from(bytes.buffer, at?.at, at?.length).equals(photo)).toBe(true);
   });
 
-  it("takes a body in the same bytes, and its hash, however it is split", async () => {
+  it("takes a body in the same bytes however it is split", async () => {
     const body = Buffer.from(form(record(jpeg(300).toString("base64"))));
-    const whole = await readBodyBytes(Readable.from([body]), String(body.length), 1e6);
     for (let split = 1; split < body.length; split += 7) {
       for (const length of [String(body.length), undefined]) {
         const chunks = [body.subarray(0, split), body.subarray(split)];
         const read = await readBodyBytes(Readable.from(chunks), length, 1e6);
         expect(Buffer.from(read.bytes).equals(body)).toBe(true);
-        expect(read.sha256).toBe(whole.sha256);
+        // One buffer of the body's size, chunked or not: nothing else holds it.
+        expect(read.bytes.buffer.byteLength).toBe(body.length);
       }
     }
     await expect(readBodyBytes(Readable.from([body]), String(body.length + 1), 1e6)).rejects.toThrow(
@@ -135,27 +135,48 @@ describe("cutting the photographs out of a form", () => {
     );
     await expect(readBodyBytes(Readable.from([body]), undefined, 100)).rejects.toThrow(/too large/i);
   });
+
+  it("hashes a body as it came, before its photographs are decoded in its bytes", () => {
+    const body = Buffer.from(form(record(big)));
+    const bytes = new Uint8Array(body);
+    const cut = cutPhotos(bytes);
+    expect(Buffer.from(bytes).equals(body)).toBe(false);
+    expect(cut.sha256).toBe(createHash("sha256").update(body).digest("hex"));
+  });
+
+  it("gives a body's memory back when it is released, also after a trip to a reading thread", async () => {
+    const body = Buffer.from(form(record(jpeg(300).toString("base64"))));
+    const read = await readBodyBytes(Readable.from([body]), undefined, 1e6);
+    const buffer = read.bytes.buffer;
+    releaseBody(read);
+    expect([buffer.byteLength, read.bytes.length]).toEqual([0, 0]);
+    // A buffer moved away is empty here; releasing it again is harmless.
+    const moved = await readBodyBytes(Readable.from([body]), String(body.length), 1e6);
+    structuredClone(moved.bytes.buffer, { transfer: [moved.bytes.buffer as ArrayBuffer] });
+    expect(() => releaseBody(moved)).not.toThrow();
+    expect(() => releaseBody(moved)).not.toThrow();
+  });
 });
 
 describe("a sale of 38 MB on a listening server", () => {
+  // A server for each case: what one left free in its allocator would hide what the next one took.
   let server: StandIn;
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startStandIn({ env: { HTTPS_PORT: "0" }, staticDir: "/nonexistent" });
   }, 30_000);
-  afterAll(() => server.stop());
+  afterEach(() => server.stop());
 
   const statusKb = (field: string) =>
     Number(
       new RegExp(`${field}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${server.pid}/status`, "utf8"))?.[1],
     );
 
-  it("is held about once: the server's peak memory grows by its size and little more", async () => {
-    const dealer = demoPartner("dealer@kestrova.test");
-    const session = await sessionOf(server, dealer.id);
-    const photo = jpeg(2_600_000).toString("base64");
-    const sale = saleRecord({ imei: "356200000000091", mobile: "9000000391", photos: PHOTO_NAMES });
-    for (const a of sale.attachments as Array<Record<string, unknown>>) a.imgString = lines(photo);
-    const body = encodeForm({
+  const dealer = demoPartner("dealer@kestrova.test");
+  const photo = jpeg(2_600_000).toString("base64");
+  const saleBody = (n: number, imgString: string) => {
+    const sale = saleRecord({ imei: `3562000000000${n}`, mobile: `90000003${n}`, photos: PHOTO_NAMES });
+    for (const a of sale.attachments as Array<Record<string, unknown>>) a.imgString = imgString;
+    return encodeForm({
       companyID: String(DEMO_COMPANY.id),
       vendorID: String(dealer.id),
       amc: JSON.stringify(sale),
@@ -163,26 +184,52 @@ describe("a sale of 38 MB on a listening server", () => {
       originPage: "Test",
       appVersion: APP_VERSION,
     });
-    const post = async (text: string) => {
-      const response = await fetch(`${server.endpointBase}/MSaveAMCServlet`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${session}` },
-        body: text,
-      });
-      return response.json();
-    };
-    // A sale of 2 MB first, so that what every large one needs (a thread, statements) is in place.
-    const small = saleRecord({ imei: "356200000000092", mobile: "9000000392", photos: PHOTO_NAMES });
-    for (const a of small.attachments as Array<Record<string, unknown>>)
-      a.imgString = photo.slice(0, 200_000);
-    expect(
-      (await post(body.replace(/amc=[^&]*/, `amc=${encodeURIComponent(JSON.stringify(small))}`))).amc,
-    ).toBe("Success");
-    const before = statusKb("VmHWM");
-    expect((await post(body)).amc).toBe("Success");
-    const grown = (statusKb("VmHWM") - before) / 1024;
-    // The body once, and the network's chunks it arrived in until they are collected (some 20 MB);
-    // read as text, JSON and copies it took about 280 MB.
-    expect(grown).toBeLessThan(body.length / 1024 / 1024 + 32);
-  }, 60_000);
+  };
+  const post = async (text: string, chunked: boolean) => {
+    const bytes = Buffer.from(text);
+    const response = await fetch(`${server.endpointBase}/MSaveAMCServlet`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        authorization: `Bearer ${await sessionOf(server, dealer.id)}`,
+      },
+      // A stream has no length known beforehand: it goes chunked.
+      body: chunked
+        ? new ReadableStream({
+            start(controller) {
+              for (let at = 0; at < bytes.length; at += 1 << 20)
+                controller.enqueue(bytes.subarray(at, at + (1 << 20)));
+              controller.close();
+            },
+          })
+        : bytes,
+      ...(chunked && { duplex: "half" }),
+    } as RequestInit);
+    return response.json();
+  };
+  const MB = 1024 * 1024;
+
+  it.each([
+    ["with its length", false, 91],
+    ["chunked", true, 93],
+  ])(
+    "sent %s, is held once while it is read and given back after its reply",
+    async (_how, chunked, n) => {
+      // A sale of 2 MB first, so that what every large one needs (a thread, statements) is in place.
+      expect((await post(saleBody(n + 1, photo.slice(0, 200_000)), chunked)).amc).toBe("Success");
+      const body = saleBody(n, lines(photo));
+      // The peak so far is set back to what is resident now (Linux).
+      fs.writeFileSync(`/proc/${server.pid}/clear_refs`, "5");
+      const peakBefore = statusKb("VmHWM");
+      const residentBefore = statusKb("VmRSS");
+      expect((await post(body, chunked)).amc).toBe("Success");
+      const size = body.length / MB;
+      // The body once, and the network's chunks of the last few megabytes not yet collected; read as
+      // text, JSON and copies it took about 280 MB, and chunked it was held twice.
+      expect((statusKb("VmHWM") - peakBefore) / 1024).toBeLessThan(size + 12);
+      // Its memory goes back with the reply, not at some later collection.
+      expect((statusKb("VmRSS") - residentBefore) / 1024).toBeLessThan(12);
+    },
+    60_000,
+  );
 });

@@ -3,12 +3,14 @@
 // the body's own bytes, and the form text keeps a short mark in its stead. The rest of the form, a few
 // kilobytes, is then read and checked as every form is, so a body of tens of megabytes is never held
 // as text, JSON or a second copy of its bytes.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 
 /** A photograph's text shorter than this stays in the form, where the record's JSON reads it. */
 export const CUT_CHARS = 64 * 1024;
 
 export interface CutForm {
+  /** Hex SHA-256 of the body as it came, before its photographs were decoded in its bytes. */
+  sha256: string;
   /** The form text, each cut photograph's text replaced by `${mark}${index}`. */
   text: string;
   /** Random for every body, so that no text the client sends can pass for a cut photograph. */
@@ -187,6 +189,7 @@ function decodeInPlace(bytes: Uint8Array, cut: Cut): number {
 
 /** Cuts the photographs out of a form-encoded body, decoding them in place. */
 export function cutPhotos(bytes: Uint8Array): CutForm {
+  const sha256 = createHash("sha256").update(bytes).digest("hex");
   const mark = `photo-${randomBytes(12).toString("hex")}-`;
   const cuts: Cut[] = [];
   // The next "=" is looked for once, not again for every field before it.
@@ -210,5 +213,5 @@ export function cutPhotos(bytes: Uint8Array): CutForm {
   const photos = cuts.map((cut) =>
     cut.base64 ? { at: cut.start, length: decodeInPlace(bytes, cut) } : null,
   );
-  return { text, mark, photos };
+  return { sha256, text, mark, photos };
 }

@@ -42,7 +42,7 @@ export function openDatabase(settings: DatabaseSettings, now: () => Date = () =>
       for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${MIGRATIONS.length}`);
       if (version === 0) {
-        seedDatabase(db, settings.dataDir, {
+        seedDatabase(db, {
           demoPassword: settings.demoPassword,
           demoActivationCode: settings.demoActivationCode,
           today: isoDay(now(), settings.timeZone),

@@ -5,7 +5,7 @@
 // as it is. Their numbers are fixed (operators type them); the case counter skips numbers in use.
 import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
-import { registerSale } from "../domain/sale";
+import { recordSale } from "../domain/sale";
 import { DEMO_COMPANY, demoPartner } from "./demo";
 import { at, demoPlan, rebaseWallet, type SeedOptions, walletOf } from "./seed-support";
 
@@ -169,7 +169,7 @@ export const DEMO_CLAIMS: readonly DemoClaim[] = [
   },
 ];
 
-export function seedDropcentre(db: Database, dataDir: string, options: SeedOptions): void {
+export function seedDropcentre(db: Database, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number): IsoDay => addDays(today, -days);
   const c = DEMO_COMPANY.id;
@@ -187,7 +187,7 @@ export function seedDropcentre(db: Database, dataDir: string, options: SeedOptio
     const purchaseDay = ago(k.purchaseDaysAgo);
     const device = { modelId: k.device.modelId, invoiceRupees: k.invoiceRupees, purchaseDay };
     // Two years of AMC, priced as on the day of sale and paid at the counter.
-    const { caseId } = registerSale(db, dataDir, {
+    const { caseId } = recordSale(db, {
       companyId: c,
       vendorId: dealer.id,
       day: soldOn,
@@ -217,7 +217,6 @@ export function seedDropcentre(db: Database, dataDir: string, options: SeedOptio
       nominee: null,
       plans: [demoPlan(db, options, device, soldOn, "AMC", 24)],
       paidWithModeId: 3,
-      photos: [],
       caseNumber: k.caseNumber,
     });
 

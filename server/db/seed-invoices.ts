@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
 import { cancelReceipt, type InvoiceMark, markInvoice, recordReceipt } from "../domain/invoices";
 import type { PlanKind } from "../domain/pricing";
-import { registerSale } from "../domain/sale";
+import { recordSale } from "../domain/sale";
 import { DEMO_COMPANY, DEMO_PARTNERS, demoPartner } from "./demo";
 import { at, demoPlan, demoTransfer, rebaseWallet, type SeedOptions, walletOf } from "./seed-support";
 
@@ -253,7 +253,7 @@ export const DEMO_INVOICE_TRANSFERS: readonly DemoTransferInvoice[] = [
   },
 ];
 
-export function seedInvoices(db: Database, dataDir: string, options: SeedOptions): void {
+export function seedInvoices(db: Database, options: SeedOptions): void {
   const ago = (days: number): IsoDay => addDays(options.today, -days);
   const walletsBefore = new Map(DEMO_PARTNERS.map((p) => [p.id, walletOf(db, p.id)]));
   const dealer = demoPartner("dealer@kestrova.test");
@@ -310,7 +310,7 @@ export function seedInvoices(db: Database, dataDir: string, options: SeedOptions
   for (const s of DEMO_INVOICE_SALES) {
     const day = ago(s.daysAgo);
     const purchaseDay = ago(s.device.purchaseDaysAgo);
-    const sale = registerSale(db, dataDir, {
+    const sale = recordSale(db, {
       companyId: company,
       vendorId: dealer.id,
       day,
@@ -341,7 +341,6 @@ export function seedInvoices(db: Database, dataDir: string, options: SeedOptions
         demoPlan(db, options, { ...s.device, purchaseDay }, day, kind, months),
       ),
       paidWithModeId: null,
-      photos: [],
     });
     settle(dealer.id, sale.invoiceId, s);
   }

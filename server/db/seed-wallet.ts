@@ -5,7 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { addDays, type IsoDay } from "../domain/dates";
 import { markInvoice, recordReceipt } from "../domain/invoices";
-import { registerSale, type SaleCustomer } from "../domain/sale";
+import { recordSale, type SaleCustomer } from "../domain/sale";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, demoPartner } from "./demo";
 import {
@@ -101,7 +101,7 @@ function settle({ db, options, vendorId, invoiceId, state, day }: Settling): voi
   }
 }
 
-export function seedWallets(db: Database, dataDir: string, options: SeedOptions): void {
+export function seedWallets(db: Database, options: SeedOptions): void {
   const ago = (days: number) => addDays(options.today, -days);
   const c = DEMO_COMPANY.id;
   const dealer = demoPartner("dealer@kestrova.test");
@@ -136,7 +136,7 @@ export function seedWallets(db: Database, dataDir: string, options: SeedOptions)
   SALES.forEach((s, i) => {
     const day = ago(s.daysAgo);
     const purchaseDay = addDays(day, -60);
-    const result = registerSale(db, dataDir, {
+    const result = recordSale(db, {
       companyId: c,
       vendorId: dealer.id,
       day,
@@ -160,7 +160,6 @@ export function seedWallets(db: Database, dataDir: string, options: SeedOptions)
         demoPlan(db, options, { modelId: s.modelId, invoiceRupees: s.rupees, purchaseDay }, day, "AMC", 12),
       ],
       paidWithModeId: null,
-      photos: [],
     });
     settle({ db, options, vendorId: dealer.id, invoiceId: result.invoiceId, state: s.state, day });
   });

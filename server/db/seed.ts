@@ -6,7 +6,7 @@ import { addDays, type IsoDay } from "../domain/dates";
 import { settleInvoice } from "../domain/invoices";
 import { nextDocumentNumber } from "../domain/numbering";
 import type { PlanKind } from "../domain/pricing";
-import { registerSale, type SaleCustomer } from "../domain/sale";
+import { recordSale, type SaleCustomer } from "../domain/sale";
 import { hashSecretSync } from "../domain/secrets";
 import { post } from "../domain/wallet";
 import { DEMO_COMPANY, DEMO_PARTNERS, DEMO_TEMP_VENDOR, demoPartner } from "./demo";
@@ -147,7 +147,7 @@ export const COVERED_DEVICE = {
 
 export type { SeedOptions };
 
-export function seedDatabase(db: Database, dataDir: string, options: SeedOptions): void {
+export function seedDatabase(db: Database, options: SeedOptions): void {
   const { today } = options;
   const ago = (days: number) => addDays(today, -days);
   writeTransaction(db, () => {
@@ -393,7 +393,7 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
         order: 2,
         run: () => {
           const { invoiceRupees, ...device } = s.device;
-          const result = registerSale(db, dataDir, {
+          const result = recordSale(db, {
             companyId: c,
             vendorId: s.vendorId,
             day: s.day,
@@ -410,7 +410,6 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
             nominee: null,
             plans: s.plans,
             paidWithModeId: s.paidWithModeId,
-            photos: [],
           });
           // Priya pays part of her invoice later, so a partly paid sale shows too.
           if (s.customer.mobile === DEMO_CUSTOMERS.priya.mobile) {
@@ -437,10 +436,10 @@ export function seedDatabase(db: Database, dataDir: string, options: SeedOptions
     events.sort((a, b) => a.day.localeCompare(b.day) || a.order - b.order);
     for (const e of events) e.run();
     seedMoney(db, today);
-    seedInvoices(db, dataDir, options);
-    seedWallets(db, dataDir, options);
+    seedInvoices(db, options);
+    seedWallets(db, options);
     // After the wallets' history, whose opening posting takes up the cost of its sales.
-    seedDropcentre(db, dataDir, options);
+    seedDropcentre(db, options);
 
     for (const p of DEMO_PARTNERS) {
       const row = db.prepare("SELECT wallet_paise AS w FROM vendor WHERE id = ?").get(p.id) as { w: number };

@@ -1,16 +1,20 @@
 // Registering a sale: the seller's wallet pays the plans, the customer gets an invoice, and the case
 // with its plans and photographs is created. All of it commits together or not at all.
 import fs from "node:fs";
-import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { sql } from "../db/statements";
 import { writeTransaction } from "../db/transactions";
-import { makePrivateDir, writePrivateFile } from "../files";
 import { deviceStanding } from "./cases";
 import { addMonths, type IsoDay } from "./dates";
 import { formatRupees } from "./money";
 import { nextCaseNumber, nextDocumentNumber } from "./numbering";
-import { ATTACHMENTS_DIR } from "./photos";
+import {
+  discardStagedPhotos,
+  placeStagedPhotos,
+  type SalePhoto,
+  type StagedPhotos,
+  stagePhotos,
+} from "./photos";
 import type { PlanKind, PlanPrice } from "./pricing";
 import { InsufficientBalance, post } from "./wallet";
 
@@ -68,11 +72,6 @@ export interface SalePlan {
   price: PlanPrice;
 }
 
-export interface SalePhoto {
-  name: string;
-  jpeg: Buffer;
-}
-
 export interface SaleInput {
   companyId: number;
   vendorId: number;
@@ -104,13 +103,38 @@ function kindsLabel(plans: SalePlan[]): string {
 }
 
 /**
- * Registers a sale in one transaction. Photographs go to `<dataDir>/attachments/<case number>/`;
- * files written before a failure are removed again. Throws SaleRefused for a business refusal.
+ * Registers a sale. Its photographs are written first, off the main thread and outside the write
+ * transaction, and go to `<dataDir>/attachments/<case number>/` when the case is made; a sale that
+ * fails or is refused leaves none behind. Throws SaleRefused for a business refusal.
  */
-export function registerSale(db: Database, dataDir: string, sale: SaleInput): SaleResult {
+export async function registerSale(db: Database, dataDir: string, sale: SaleInput): Promise<SaleResult> {
+  const { photos, ...details } = sale;
+  const staged = await stagePhotos(dataDir, photos);
+  try {
+    return recordSale(db, details, staged);
+  } catch (error) {
+    await discardStagedPhotos(staged);
+    throw error;
+  }
+}
+
+/**
+ * Records a sale in one transaction; photographs staged for it take the case's folder there. The
+ * demo data, which has no photographs, records its sales with this inside its own transaction.
+ */
+export function recordSale(
+  db: Database,
+  sale: Omit<SaleInput, "photos">,
+  staged: StagedPhotos | null = null,
+): SaleResult {
   if (sale.plans.length === 0) throw new SaleRefused("Please select at least one plan.");
-  const written: string[] = [];
   let caseDir: string | null = null;
+  // Removed while the write lock is held: once it is released, the next sale, in this process or
+  // another, may take the same case number and put its own photographs in that folder.
+  const removeCaseDir = () => {
+    if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });
+    caseDir = null;
+  };
   const run = (): SaleResult => {
     const standing = deviceStanding(db, { companyId: sale.companyId, ...sale.device }, sale.day);
     if (!standing.detailsMatch) {
@@ -245,32 +269,31 @@ export function registerSale(db: Database, dataDir: string, sale: SaleInput): Sa
       throw error;
     }
 
-    if (sale.photos.length > 0) {
-      const relativeDir = path.join(ATTACHMENTS_DIR, caseNumber);
-      caseDir = path.join(dataDir, relativeDir);
-      // The number is new to the database, so a folder of that name is left over from a crash.
-      fs.rmSync(caseDir, { recursive: true, force: true });
-      makePrivateDir(caseDir);
+    if (staged) {
+      const placed = placeStagedPhotos(staged, caseNumber);
+      caseDir = placed.caseDir;
       const insertAttachment = sql(
         db,
         `INSERT INTO attachment (case_id, name, file_path, size_bytes, uploaded_on, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)`,
       );
-      for (const [i, photo] of sale.photos.entries()) {
-        // The file name is ours: an index and a name from the fixed list of photo names.
-        const relative = path.join(relativeDir, `${String(i + 1).padStart(2, "0")}-${photo.name}.jpg`);
-        const file = path.join(dataDir, relative);
-        writePrivateFile(file, photo.jpeg);
-        written.push(file);
-        insertAttachment.run(caseId, photo.name, relative, photo.jpeg.length, sale.day, sale.vendorId);
+      for (const file of placed.files) {
+        insertAttachment.run(caseId, file.name, file.relative, file.sizeBytes, sale.day, sale.vendorId);
       }
     }
     return { caseId, caseNumber, invoiceId, totalPaise, walletAfterPaise };
   };
   try {
-    return writeTransaction(db, run);
+    return writeTransaction(db, () => {
+      try {
+        return run();
+      } catch (error) {
+        removeCaseDir();
+        throw error;
+      }
+    });
   } catch (error) {
-    for (const file of written) fs.rmSync(file, { force: true });
-    if (caseDir) fs.rmSync(caseDir, { recursive: true, force: true });
+    // Still there only when the commit itself failed.
+    removeCaseDir();
     throw error;
   }
 }

@@ -5,9 +5,9 @@ import type { Database } from "better-sqlite3";
 import { MOBILE_NUMBER } from "../../src/core/rules/mobile";
 import { sql } from "../db/statements";
 import { rupees } from "./money";
-import { decodeJpeg, jpegOf, PHOTO_NAMES, type PhotoName } from "./photos";
+import { decodeJpeg, jpegOf, PHOTO_NAMES, type PhotoName, type SalePhoto } from "./photos";
 import { flagAt, type Json, Refusal, textAt, wholeAt } from "./records";
-import { type SaleNominee, type SalePhoto, SaleRefused, type SaleResult } from "./sale";
+import { type SaleNominee, SaleRefused, type SaleResult } from "./sale";
 
 export const RELATIONSHIPS = ["Father", "Mother", "Spouse", "Brother", "Sister", "Son", "Daughter"];
 
@@ -88,12 +88,12 @@ export function readPaidWithMode(db: Database, record: Json, companyId: number):
  * A save's reply: its outcome word under `field` ("Success" with the case and the money, "Invalid"
  * with the reason of a refusal). Anything else that goes wrong is the server's own fault.
  */
-export function saveReply(
+export async function saveReply(
   field: string,
-  save: () => { result: SaleResult; message: string },
-): Record<string, unknown> {
+  save: () => Promise<{ result: SaleResult; message: string }>,
+): Promise<Record<string, unknown>> {
   try {
-    const { result, message } = save();
+    const { result, message } = await save();
     return {
       [field]: "Success",
       amcNumber: result.caseNumber,

@@ -265,11 +265,11 @@ function checkImageIndex(record: Json, photoNames: readonly string[]): void {
   }
 }
 
-function saveQuickEW(input: EndpointInput): Reply {
+function saveQuickEW(input: EndpointInput): Promise<Reply> {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const record = fields.record("dataJson");
-  return saveReply("data", () => {
+  return saveReply("data", async () => {
     requireQuickSeller(partner);
     const day = today(ctx);
     const customer = {
@@ -301,7 +301,7 @@ function saveQuickEW(input: EndpointInput): Reply {
       photos.map((p) => p.name),
     );
     const nominee = readNominee(record);
-    const result = registerSale(ctx.db, ctx.settings.dataDir, {
+    const result = await registerSale(ctx.db, ctx.settings.dataDir, {
       companyId: partner.companyId,
       vendorId: partner.id,
       day,

@@ -21,6 +21,7 @@ import {
   count,
   filesUnder,
   jpegBase64,
+  photoEntries,
   saleSnapshot,
   startTestServer,
   type TestServer,
@@ -702,7 +703,7 @@ describe("saving a sale", () => {
     expect(snapshot()).toEqual(before);
     expect(server.db.prepare("SELECT * FROM counter ORDER BY name").all()).toEqual(counters);
     expect(fs.existsSync(path.join(server.dataDir, "attachments"))).toBe(true);
-    expect(fs.readdirSync(path.join(server.dataDir, "attachments"))).toEqual([]);
+    expect(photoEntries(server.dataDir)).toEqual([]);
 
     server.db.exec("DROP TRIGGER fail_second_photo");
     const retry = await save(saleRecord({ isFullAmountReceived: true, modeOfPayment: 1 }));

@@ -215,11 +215,11 @@ function readPlan(
   return { kind, planId: plan.id, months: plan.months, cdvPaise: quote.cdv, price: plan.price };
 }
 
-function saveAMC(input: EndpointInput): Reply {
+function saveAMC(input: EndpointInput): Promise<Reply> {
   const { fields, ctx } = input;
   const partner = requirePartner(input);
   const record = fields.record("amc");
-  return saveReply("amc", () => {
+  return saveReply("amc", async () => {
     if (!partner.isAMCSeller) throw new Refusal(SALE_MESSAGES.notSeller);
     const day = today(ctx);
     const company = objectAt(record, "company", "company");
@@ -291,7 +291,7 @@ function saveAMC(input: EndpointInput): Reply {
       throw new Refusal(`Photographs required for ${state} are missing: ${missing.join(", ")}.`);
     }
 
-    const result = registerSale(ctx.db, ctx.settings.dataDir, {
+    const result = await registerSale(ctx.db, ctx.settings.dataDir, {
       companyId: partner.companyId,
       vendorId: partner.id,
       day,

@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
-import { ATTACHMENTS_DIR } from "../domain/photos";
+import { ATTACHMENTS_DIR, STAGING_DIR } from "../domain/photos";
 import { commissionBasisPoints, transferForAmount } from "../domain/transfer";
 import { filesUnder } from "./server";
 
@@ -56,7 +56,11 @@ export function auditBooks(db: Database, dataDir: string): string[] {
   const files = new Set(
     rows("SELECT file_path AS f FROM attachment").map((r) => path.join(dataDir, String(r.f))),
   );
+  // A request cut off while writing its photographs leaves them staged; they are no case's yet and
+  // go at a start that finds them old.
+  const staging = path.join(dataDir, ATTACHMENTS_DIR, STAGING_DIR);
   for (const file of filesUnder(path.join(dataDir, ATTACHMENTS_DIR))) {
+    if (file.startsWith(staging + path.sep)) continue;
     if (!files.has(file)) problems.push(`photograph ${path.relative(dataDir, file)} has no case`);
   }
   for (const file of files) if (!fs.existsSync(file)) problems.push(`attachment ${file} has no file`);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp, ENDPOINTS } from "../app";
 import { DATABASE_FILE, openDatabase } from "../db/open";
 import { DEFAULT_TIME_ZONE, type IsoDay, isoDay } from "../domain/dates";
+import { ATTACHMENTS_DIR, STAGING_DIR } from "../domain/photos";
 import { hashToken, openSession } from "../sessions";
 import { readSettings, type Settings } from "../settings";
 
@@ -180,6 +181,22 @@ export function filesUnder(dir: string): string[] {
         .readdirSync(dir, { withFileTypes: true })
         .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
     : [];
+}
+
+/**
+ * Every folder and file of the attachments folder, relative to it, with what its staging folder
+ * holds but not that folder itself (it stays, empty, for the next sale).
+ */
+export function photoEntries(dataDir: string): string[] {
+  const root = path.join(dataDir, ATTACHMENTS_DIR);
+  const staging = path.join(root, STAGING_DIR);
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = path.join(dir, e.name);
+      if (!e.isDirectory()) return [full];
+      return full === staging ? walk(full) : [full, ...walk(full)];
+    });
+  return fs.existsSync(root) ? walk(root).map((f) => path.relative(root, f)) : [];
 }
 
 const SALE_TABLES = [
