@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "./app";
 import { DEMO_COMPANY, DEMO_TEMP_VENDOR, demoPartner } from "./db/demo";
+import { DEMO_CUSTOMERS } from "./db/seed";
+import { SALE_MESSAGES } from "./routes/sale";
 import { hashToken, SESSION_ENDED_MESSAGE } from "./sessions";
 import { APP_VERSION, type ClockedTestServer, encodeForm, startServerAt } from "./testing/server";
 
@@ -175,6 +177,28 @@ describe("a session", () => {
     });
     expect(reset.json.person).toBe("Valid");
     expect((await walletOf(dealer, phone)).status).toBe(401);
+  });
+
+  it("brings its partner's rights as they stand at each request, not as they were at the login", async () => {
+    const token = await login(dealer.username);
+    const lookup = () =>
+      server.post(
+        "MGetCustomerByMobileDealerAppServlet",
+        {
+          companyID: company,
+          vendorID: String(dealer.id),
+          mobile: DEMO_CUSTOMERS.asha.mobile,
+          customerID: "0",
+          generateOTP: "false",
+        },
+        undefined,
+        { session: token },
+      );
+    expect((await lookup()).status).toBe(200);
+    server.db.prepare("UPDATE vendor SET is_amc_seller = 0 WHERE id = ?").run(dealer.id);
+    expect(await lookup()).toEqual({ status: 403, json: { message: SALE_MESSAGES.notSeller } });
+    server.db.prepare("UPDATE vendor SET is_amc_seller = 1 WHERE id = ?").run(dealer.id);
+    expect((await lookup()).status).toBe(200);
   });
 
   it("of a partner made inactive is refused", async () => {

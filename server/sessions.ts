@@ -2,17 +2,24 @@
 // beside them: a login hands out a token, and every later request brings it back as
 // "Authorization: Bearer <token>". A verified new vendor gets a token of its own that opens only the
 // registration's requests. The server keeps a token's hash, never the token.
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { sql } from "./db/statements";
+import { sql, sqlArrays } from "./db/statements";
 import type { Settings } from "./settings";
-import { type AppContext, type Endpoint, HttpError } from "./wire";
+import { type AppContext, type Endpoint, HttpError, PARTNER_COLUMNS, type Partner, partnerOf } from "./wire";
 
 export const SESSION_ENDED_MESSAGE = "Your session has ended. Please log in again.";
 
 /** Who a live session speaks for. */
 export type Caller =
-  | { kind: "partner"; vendorId: number; companyId: number; tokenHash: string }
+  | {
+      kind: "partner";
+      vendorId: number;
+      companyId: number;
+      tokenHash: string;
+      /** The partner as the session's look-up found it, for the request it came with only. */
+      partner: Partner;
+    }
   | { kind: "registration"; tempVendorId: number; companyId: number; tokenHash: string };
 
 /** The `vendorID` texts by which the registration's requests say that nobody is logged in. */
@@ -21,8 +28,9 @@ const NOBODY = new Set(["", "0", "null"]);
 /** A use moves the idle expiry on only when it would move by more than this: not a write per request. */
 const TOUCH_STEP_MS = 60_000;
 
+/** The token is a random secret, not a password: a single SHA-256 is its hash. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** 256 random bits, URL-safe. */
@@ -78,15 +86,23 @@ export function endRegistrationSessions(db: Database, tempVendorId: number): voi
   sql(db, "DELETE FROM session WHERE temp_vendor_id = ?").run(tempVendorId);
 }
 
-interface SessionRow {
-  vendor_id: number | null;
-  temp_vendor_id: number | null;
-  company_id: number;
-  idle_until_ms: number;
-  expires_ms: number;
-  /** 1 when the session's partner is still active; null for a registration session. */
-  partner_active: number | null;
-}
+/** The session's columns, then its partner's (null for a registration session). */
+type SessionRow = [
+  vendorId: number | null,
+  tempVendorId: number | null,
+  companyId: number,
+  idleUntilMs: number,
+  expiresMs: number,
+  /** 1 when the session's partner is still active. */
+  partnerActive: number | null,
+  ...partner: number[],
+];
+
+// One look-up per request: the session with its partner's standing, and the partner as the
+// endpoints read it, which they then need not read again. Columns as an array: no object per row.
+const SESSION_LOOKUP = `SELECT s.vendor_id, s.temp_vendor_id, s.company_id, s.idle_until_ms, s.expires_ms,
+    v.is_active, ${PARTNER_COLUMNS.map((column) => `v.${column}`).join(", ")}
+  FROM session s LEFT JOIN vendor v ON v.id = s.vendor_id WHERE s.token_hash = ?`;
 
 function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== "string") return null;
@@ -104,29 +120,20 @@ export function liveSession(
   const token = bearerToken(header);
   if (token === null) return null;
   const tokenHash = hashToken(token);
-  // One look-up per request: the session with its partner's standing.
-  const row = sql(
-    db,
-    `SELECT s.vendor_id, s.temp_vendor_id, s.company_id, s.idle_until_ms, s.expires_ms,
-        v.is_active AS partner_active
-       FROM session s LEFT JOIN vendor v ON v.id = s.vendor_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as SessionRow | undefined;
-  if (!row || row.idle_until_ms <= now || row.expires_ms <= now) return null;
-  const idleUntil = Math.min(now + settings.sessionIdleMs, row.expires_ms);
-  if (idleUntil - row.idle_until_ms > TOUCH_STEP_MS) {
+  const row = sqlArrays(db, SESSION_LOOKUP).get(tokenHash) as SessionRow | undefined;
+  if (!row) return null;
+  const [vendorId, tempVendorId, companyId, idleUntilMs, expiresMs, partnerActive] = row;
+  if (idleUntilMs <= now || expiresMs <= now) return null;
+  const idleUntil = Math.min(now + settings.sessionIdleMs, expiresMs);
+  if (idleUntil - idleUntilMs > TOUCH_STEP_MS) {
     sql(db, "UPDATE session SET idle_until_ms = ? WHERE token_hash = ?").run(idleUntil, tokenHash);
   }
-  if (row.vendor_id !== null) {
+  if (vendorId !== null) {
     // A partner made inactive since the login is turned away like one whose session lapsed.
-    if (row.partner_active !== 1) return null;
-    return { kind: "partner", vendorId: row.vendor_id, companyId: row.company_id, tokenHash };
+    if (partnerActive !== 1) return null;
+    return { kind: "partner", vendorId, companyId, tokenHash, partner: partnerOf(row.slice(6) as number[]) };
   }
-  return {
-    kind: "registration",
-    tempVendorId: row.temp_vendor_id as number,
-    companyId: row.company_id,
-    tokenHash,
-  };
+  return { kind: "registration", tempVendorId: tempVendorId as number, companyId, tokenHash };
 }
 
 function sessionEnded(): HttpError {

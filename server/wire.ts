@@ -2,7 +2,7 @@
 // HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
 import type { Database } from "better-sqlite3";
 import { hasControlCharacter } from "../src/core/rules/text";
-import { sql } from "./db/statements";
+import { sqlArrays } from "./db/statements";
 import { type IsoDay, isoDay, parseWireDay, wallClock } from "./domain/dates";
 import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
@@ -219,28 +219,46 @@ export interface Partner {
   isQuickEWAllowed: boolean;
 }
 
+/** The vendor's columns that make a `Partner`, in the order `partnerOf` takes them. */
+export const PARTNER_COLUMNS = [
+  "id",
+  "company_id",
+  "is_amc_seller",
+  "is_distributor",
+  "is_drop_center",
+  "is_quick_ew_allowed",
+] as const;
+
+/** The partner from its `PARTNER_COLUMNS`. */
+export function partnerOf(columns: readonly number[]): Partner {
+  const [id, companyId, isAMCSeller, isDistributor, isDropCenter, isQuickEWAllowed] = columns;
+  return {
+    id,
+    companyId,
+    isAMCSeller: isAMCSeller === 1,
+    isDistributor: isDistributor === 1,
+    isDropCenter: isDropCenter === 1,
+    isQuickEWAllowed: isQuickEWAllowed === 1,
+  };
+}
+
+const PARTNER_LOOKUP = `SELECT ${PARTNER_COLUMNS.join(", ")} FROM vendor
+  WHERE id = ? AND company_id = ? AND is_active = 1`;
+
 /**
  * The partner named by `vendorID` (or the field given), who must be active and belong to
  * `companyID`; the session guard has already tied these ids to the caller's session.
  */
-export function requirePartner({ fields, ctx }: EndpointInput, idField = "vendorID"): Partner {
+export function requirePartner({ fields, ctx, caller }: EndpointInput, idField = "vendorID"): Partner {
   const companyId = fields.id("companyID");
   const vendorId = fields.id(idField);
-  const row = sql(
-    ctx.db,
-    `SELECT id, company_id AS companyId, is_amc_seller AS isAMCSeller, is_distributor AS isDistributor,
-         is_drop_center AS isDropCenter, is_quick_ew_allowed AS isQuickEWAllowed
-       FROM vendor WHERE id = ? AND company_id = ? AND is_active = 1`,
-  ).get(vendorId, companyId) as Record<keyof Partner, number> | undefined;
+  // The session's own partner was read with the session, for this very request. Inside a
+  // transaction the partner is read again, as that transaction sees it.
+  const own = caller?.kind === "partner" ? caller.partner : null;
+  if (own && own.id === vendorId && own.companyId === companyId && !ctx.db.inTransaction) return own;
+  const row = sqlArrays(ctx.db, PARTNER_LOOKUP).get(vendorId, companyId) as number[] | undefined;
   if (!row) throw new HttpError(403, "This partner is not known or not active in this company.");
-  return {
-    id: row.id,
-    companyId: row.companyId,
-    isAMCSeller: row.isAMCSeller === 1,
-    isDistributor: row.isDistributor === 1,
-    isDropCenter: row.isDropCenter === 1,
-    isQuickEWAllowed: row.isQuickEWAllowed === 1,
-  };
+  return partnerOf(row);
 }
 
 /** Numeric comparison of dotted versions: "2.9" is older than "2.15". */

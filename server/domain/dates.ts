@@ -11,25 +11,36 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
+const CLOCK: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+};
+const CALENDAR: Intl.DateTimeFormatOptions = { year: "numeric", month: "2-digit", day: "2-digit" };
+
 const clocks = new Map<string, Intl.DateTimeFormat>();
+const calendars = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(
+  made: Map<string, Intl.DateTimeFormat>,
+  options: Intl.DateTimeFormatOptions,
+  timeZone: string,
+): Intl.DateTimeFormat {
+  let format = made.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", { ...options, timeZone });
+    made.set(timeZone, format);
+  }
+  return format;
+}
 
 /** A zone's wall clock; throws a RangeError for a zone that is not known. */
 function clockOf(timeZone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-      hourCycle: "h23",
-    });
-    clocks.set(timeZone, clock);
-  }
-  return clock;
+  return formatIn(clocks, CLOCK, timeZone);
 }
 
 export function isKnownTimeZone(timeZone: string): boolean {
@@ -41,19 +52,30 @@ export function isKnownTimeZone(timeZone: string): boolean {
   }
 }
 
+type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
+
+function partsOf(format: Intl.DateTimeFormat, at: Date): Parts {
+  const part: Parts = {};
+  for (const { type, value } of format.formatToParts(at)) part[type] = value;
+  return part;
+}
+
 /** The day and the time "HH:MM:SS" that a clock in the zone shows at that moment. */
 export function wallClock(at: Date, timeZone: string): { day: IsoDay; time: string } {
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of clockOf(timeZone).formatToParts(at)) part[type] = value;
+  const part = partsOf(clockOf(timeZone), at);
   return {
     day: `${part.year}-${part.month}-${part.day}`,
     time: `${part.hour}:${part.minute}:${part.second}`,
   };
 }
 
-/** The calendar day in the zone at that moment. */
+/**
+ * The calendar day in the zone at that moment. Nearly every request asks for it: the day alone is
+ * formatted, at half the cost of the whole clock.
+ */
 export function isoDay(at: Date, timeZone: string): IsoDay {
-  return wallClock(at, timeZone).day;
+  const part = partsOf(formatIn(calendars, CALENDAR, timeZone), at);
+  return `${part.year}-${part.month}-${part.day}`;
 }
 
 // An ISO day's parts stand at fixed places: slicing them costs no arrays (lists of days are long).

@@ -188,17 +188,17 @@ function walletDetails(input: EndpointInput): Reply {
   const partner = requirePartner(input);
   const { settings, db } = ctx;
   const day = today(ctx);
-  const vendor = sql(db, "SELECT wallet_paise, gst_number FROM vendor WHERE id = ?").get(partner.id) as {
-    wallet_paise: number;
-    gst_number: string;
-  };
+  const [walletPaise, gstNumber] = sqlArrays(
+    db,
+    "SELECT wallet_paise, gst_number FROM vendor WHERE id = ?",
+  ).get(partner.id) as [number, string];
   const reply: Reply = {
-    balance: rupees(vendor.wallet_paise),
+    balance: rupees(walletPaise),
     minimumRechargeAmount: settings.minRecharge,
     minAMCDate: wireDay(addDays(day, -settings.amcMaxAgeDays)),
     minEWDate: wireDay(addDays(day, -settings.ewMaxAgeDays)),
     daysTillDeviceIsNew: settings.daysTillNew,
-    gstNumber: vendor.gst_number,
+    gstNumber,
     paymentGatewayAuthKey: settings.paymentKey,
   };
 
