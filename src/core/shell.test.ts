@@ -315,6 +315,37 @@ describe("dialogs and the back-key rule", () => {
     expect(route).toHaveBeenCalledOnce();
   });
 
+  it("a notice that leads on does so once, by its button or by the back key, and only after it closes", () => {
+    for (const close of ["button", "back key", "confirmation above it"] as const) {
+      const { shell } = setup();
+      const next = vi.fn();
+      const route = vi.fn();
+      shell.showAlertThen(next, "Saved.", "Alert", "Ok", "success");
+      expect(next).not.toHaveBeenCalled();
+      if (close === "button") pressDialogButton(shell, "btnPopupYes");
+      else if (close === "back key") shell.backKeyRule(route);
+      else {
+        void shell.showConfirm("Confirm", "Sure?");
+        pressDialogButton(shell, "confirmDialogNo");
+      }
+      expect(shell.dialogs.open.value, close).toEqual([]);
+      shell.dismissPopups();
+      shell.backKeyRule(route);
+      expect(next, close).toHaveBeenCalledOnce();
+    }
+  });
+
+  it("a plain notice closed by the back key completes with nothing: no button was pressed", async () => {
+    const { shell } = setup();
+    let settled = false;
+    void shell.showAlert("x").then(() => {
+      settled = true;
+    });
+    shell.backKeyRule(() => undefined);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
   it("dismissPopups says whether there was anything to close", () => {
     const { shell } = setup();
     expect(shell.dismissPopups()).toBe(false);

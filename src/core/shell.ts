@@ -262,6 +262,17 @@ export class Shell {
     return this.dialogs.showAlert(message, title, buttonText, outcome);
   }
 
+  /** A notice after which the screen moves on, however it is closed (`DialogStack.showAlertThen`). */
+  showAlertThen(
+    next: () => void,
+    message: MessageText,
+    title?: string,
+    buttonText?: string,
+    outcome?: DialogModel["outcome"],
+  ): void {
+    this.dialogs.showAlertThen(next, message, title, buttonText, outcome);
+  }
+
   showConfirm(title: string, message: MessageText, yesText?: string, noText?: string): Promise<string> {
     return this.dialogs.showConfirm(title, message, yesText, noText);
   }
