@@ -3,7 +3,18 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { dialog, dialogs, expect, idle, login, menuEntryIds, openApp, test, walletBalance } from "./fixtures";
+import {
+  backKey,
+  dialog,
+  dialogs,
+  expect,
+  idle,
+  login,
+  menuEntryIds,
+  openApp,
+  test,
+  walletBalance,
+} from "./fixtures";
 import {
   acceptOffer,
   fillQuickSale,
@@ -161,6 +172,28 @@ for (const journey of JOURNEYS) {
     expect(storedFiles).toHaveLength(journey.photos.length);
   });
 }
+
+test("the back key that closes the saved sale's notice leaves an empty form, so the sale cannot be sent twice", async ({
+  page,
+  server,
+}) => {
+  const before = await walletBalance(server, DEALER.id);
+  await openQuickSale(page, DEALER.username);
+  await fillQuickSale(page, {
+    who: customer("Kavya", "Rao"),
+    protection: "AMC",
+    amc: QUICK_PRICES.amc1.name,
+    invoiceValue: "74999",
+  });
+  await takePhotos(page, await photosFor(page, ["imgSerial"]));
+  await page.locator("#btnSave").click();
+  await acceptOffer(page);
+  await expect(dialog(page).message).toContainText("registered successfully.");
+  await backKey(page);
+  await expect(dialogs(page)).toHaveCount(0);
+  await expectEmptyForm(page);
+  expect(await walletBalance(server, DEALER.id)).toBeCloseTo(before - QUICK_PRICES.amc1.price, 2);
+});
 
 test("'No' on the offer sends nothing more and keeps the form and its photograph", async ({
   page,

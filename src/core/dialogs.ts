@@ -29,6 +29,8 @@ export interface DialogModel {
   outcome?: "success" | "failure";
   /** A close control at the dialog's top right runs this. */
   onClose?: () => void;
+  /** Runs when `dismissPopups` takes the dialog away (the back key, another dialog's choice). */
+  onDismiss?: () => void;
 }
 
 export class DialogStack {
@@ -62,28 +64,58 @@ export class DialogStack {
     buttonText = "Ok",
     outcome?: DialogModel["outcome"],
   ): Promise<string> {
+    return new Promise((resolve) => this.addNotice(message, title, buttonText, outcome, resolve));
+  }
+
+  /**
+   * A notice after which the screen moves on: `next` runs once it has gone, by its button or by
+   * the back key, so that a screen whose work is done never stays behind a closed notice.
+   */
+  showAlertThen(
+    next: () => void,
+    message: MessageText,
+    title = "Alert",
+    buttonText = "Ok",
+    outcome?: DialogModel["outcome"],
+  ): void {
+    let gone = false;
+    const once = () => {
+      if (gone) return;
+      gone = true;
+      next();
+    };
+    this.addNotice(message, title, buttonText, outcome, once, once);
+  }
+
+  private addNotice(
+    message: MessageText,
+    title: string,
+    buttonText: string,
+    outcome: DialogModel["outcome"],
+    onPress: (buttonText: string) => void,
+    onDismiss?: () => void,
+  ): void {
     // Notices are named by the clock; two made in the same millisecond must still be told apart.
     const stamp = Math.max(this.now(), this.lastAlertId + 1);
     this.lastAlertId = stamp;
     const id = `popupShowAlert_${stamp}`;
-    return new Promise((resolve) => {
-      this.add({
-        id,
-        title,
-        message,
-        notice: true,
-        outcome,
-        buttons: [
-          {
-            id: "btnPopupYes",
-            label: buttonText,
-            onPress: () => {
-              this.remove(id);
-              resolve(buttonText);
-            },
+    this.add({
+      id,
+      title,
+      message,
+      notice: true,
+      outcome,
+      onDismiss,
+      buttons: [
+        {
+          id: "btnPopupYes",
+          label: buttonText,
+          onPress: () => {
+            this.remove(id);
+            onPress(buttonText);
           },
-        ],
-      });
+        },
+      ],
     });
   }
 
@@ -120,8 +152,10 @@ export class DialogStack {
 
   /** Closes every dialog; true when there was at least one. */
   dismissPopups(): boolean {
-    const hadAny = this.open.value.length > 0;
-    if (hadAny) this.open.value = [];
-    return hadAny;
+    const closed = this.open.value;
+    if (closed.length === 0) return false;
+    this.open.value = [];
+    for (const dialog of closed) dialog.onDismiss?.();
+    return true;
   }
 }

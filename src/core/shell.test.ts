@@ -194,6 +194,10 @@ describe("the session beside the fields", () => {
     const key = (i: number) => sent[i].headers["Idempotency-Key"];
     shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
     sent[0].done(null);
+    expect([shell.isUnanswered("MSave", { a: 1 }), shell.isUnanswered("MSave", { a: 2 })]).toEqual([
+      true,
+      false,
+    ]);
     shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
     expect(key(1)).toBe(key(0));
     expect(key(0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -201,6 +205,7 @@ describe("the session beside the fields", () => {
     shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
     expect(key(2)).not.toBe(key(1));
     sent[2].done({ status: 200, body: '{"ok":1}' });
+    expect(shell.isUnanswered("MSave", { a: 2 })).toBe(false);
     shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
     expect(key(3)).not.toBe(key(2));
   });
@@ -308,6 +313,37 @@ describe("dialogs and the back-key rule", () => {
     expect(route).not.toHaveBeenCalled();
     shell.backKeyRule(route);
     expect(route).toHaveBeenCalledOnce();
+  });
+
+  it("a notice that leads on does so once, by its button or by the back key, and only after it closes", () => {
+    for (const close of ["button", "back key", "confirmation above it"] as const) {
+      const { shell } = setup();
+      const next = vi.fn();
+      const route = vi.fn();
+      shell.showAlertThen(next, "Saved.", "Alert", "Ok", "success");
+      expect(next).not.toHaveBeenCalled();
+      if (close === "button") pressDialogButton(shell, "btnPopupYes");
+      else if (close === "back key") shell.backKeyRule(route);
+      else {
+        void shell.showConfirm("Confirm", "Sure?");
+        pressDialogButton(shell, "confirmDialogNo");
+      }
+      expect(shell.dialogs.open.value, close).toEqual([]);
+      shell.dismissPopups();
+      shell.backKeyRule(route);
+      expect(next, close).toHaveBeenCalledOnce();
+    }
+  });
+
+  it("a plain notice closed by the back key completes with nothing: no button was pressed", async () => {
+    const { shell } = setup();
+    let settled = false;
+    void shell.showAlert("x").then(() => {
+      settled = true;
+    });
+    shell.backKeyRule(() => undefined);
+    await Promise.resolve();
+    expect(settled).toBe(false);
   });
 
   it("dismissPopups says whether there was anything to close", () => {

@@ -385,9 +385,14 @@ export function createQuickEWSaleScreen(ctx: ScreenContext, camera: Camera, draf
         if (reply.data !== undefined) draft.saveAnswered();
         if (reply.data === "Success") {
           draft.discard();
-          void shell
-            .showAlert(textOf(reply.message), "Alert", "Ok", "success")
-            .then(() => ctx.navigate("quickEWSale"));
+          // The sold form must not stay behind the notice, or a second Save would sell it again.
+          shell.showAlertThen(
+            () => ctx.navigate("quickEWSale"),
+            textOf(reply.message),
+            "Alert",
+            "Ok",
+            "success",
+          );
         } else if (reply.data === "Invalid") {
           void shell.showAlert(textOf(reply.message), "Failure", undefined, "failure");
         }

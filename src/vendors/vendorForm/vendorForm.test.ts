@@ -222,6 +222,13 @@ describe("profile mode", () => {
     expect(h.navigations.map((n) => n.page)).toEqual(["home"]);
   });
 
+  it("goes home as well when the notice of details not fetched is closed by the back key", async () => {
+    const h = await profile({ vendor: "Invalid" });
+    h.screen.onBackButtonEvent();
+    await flush();
+    expect(h.navigations.map((n) => n.page)).toEqual(["home"]);
+  });
+
   it("saves the partner's own record and its GSTIN into the session", async () => {
     const h = await profile();
     h.server

@@ -168,7 +168,7 @@ export function createVendorFormScreen(ctx: ScreenContext) {
           void fillFromRecord(list[0]);
           return;
         }
-        void shell.showAlert(FETCH_FAILED).then(() => ctx.navigate("home"));
+        shell.showAlertThen(() => ctx.navigate("home"), FETCH_FAILED);
       },
     );
   }

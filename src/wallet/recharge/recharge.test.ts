@@ -175,6 +175,14 @@ describe("outcomes", () => {
     expect(navigations.map((n) => n.page)).toEqual(["myWallet"]);
   });
 
+  it("success closed by the back key goes to the wallet too: the paid amount is not left to pay again", async () => {
+    const { screen, backend, navigations } = await payFor("600");
+    backend.report({ event: "payment.success", result: { razorpay_payment_id: "pay_ABC" } });
+    screen.onBackButtonEvent();
+    await flush();
+    expect(navigations.map((n) => n.page)).toEqual(["myWallet"]);
+  });
+
   it("failure: the sheet's description and code, the amount still typed", async () => {
     const { screen, backend, shell, navigations } = await payFor("600");
     backend.report({

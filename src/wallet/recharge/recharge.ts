@@ -121,7 +121,8 @@ export function createRechargeScreen(ctx: ScreenContext, openSheet: SheetOpener 
   }
 
   function successCallback(success: PaymentSuccess) {
-    void shell.showAlert(successMessage(success.razorpay_payment_id)).then(() => ctx.navigate("myWallet"));
+    // However the notice is closed, the paid amount does not stay typed for a second payment.
+    shell.showAlertThen(() => ctx.navigate("myWallet"), successMessage(success.razorpay_payment_id));
   }
 
   function cancelCallback(failure: PaymentFailure) {
