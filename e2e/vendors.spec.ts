@@ -172,6 +172,38 @@ test("an e-mail address in use is refused with the server's message", async ({ p
   await expect(page.locator("#txtName")).toHaveValue("Another");
 });
 
+test("a dealer added whose reply was lost is shown as added when Submit is pressed again", async ({
+  page,
+  server,
+}) => {
+  await login(page, "distributor@kestrova.test");
+  await page.locator("#divAddNewVendor").click();
+  await page.locator("#txtName").fill("Rao Telecom");
+  await page.locator("#txtMobile").fill("9820012345");
+  await page.locator("#txtEmail").fill("rao.telecom@example.in");
+  await page.locator("#txtCommissionPercent").fill("3.75");
+  // The server makes the dealer; its answer never reaches the phone.
+  let saves = 0;
+  await page.route(
+    (url) => url.pathname.endsWith("/MSaveTempVendorServlet"),
+    async (route) => {
+      if (saves++ > 0) return route.fallback();
+      await route.fetch({ url: `${server.url}${new URL(route.request().url()).pathname}` });
+      await route.abort("connectionreset");
+    },
+  );
+  await page.locator("#btnSave").click();
+  await idle(page);
+  await expect(page.locator("#txtEmail")).toHaveValue("rao.telecom@example.in");
+  await page.locator("#btnSave").click();
+  await idle(page);
+  await expect(dialog(page).message).toHaveCount(0);
+  await expect(page.locator("#tblNewVendor")).toContainText("New Vendor Added");
+  await expect(page.locator("#tblNewVendor")).toContainText("rao.telecom@example.in");
+  const mails = (await outbox(server.outboxDir)).filter((m) => m.to === "rao.telecom@example.in");
+  expect(mails).toHaveLength(1);
+});
+
 test("what the app lets through the server takes: a pasted +91 number, a quoted address, 5 %", async ({
   page,
 }) => {

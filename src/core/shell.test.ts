@@ -194,6 +194,10 @@ describe("the session beside the fields", () => {
     const key = (i: number) => sent[i].headers["Idempotency-Key"];
     shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
     sent[0].done(null);
+    expect([shell.isUnanswered("MSave", { a: 1 }), shell.isUnanswered("MSave", { a: 2 })]).toEqual([
+      true,
+      false,
+    ]);
     shell.serverCall("MSave", { a: 1 }, () => undefined, { once: true });
     expect(key(1)).toBe(key(0));
     expect(key(0)).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -201,6 +205,7 @@ describe("the session beside the fields", () => {
     shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
     expect(key(2)).not.toBe(key(1));
     sent[2].done({ status: 200, body: '{"ok":1}' });
+    expect(shell.isUnanswered("MSave", { a: 2 })).toBe(false);
     shell.serverCall("MSave", { a: 2 }, () => undefined, { once: true });
     expect(key(3)).not.toBe(key(2));
   });

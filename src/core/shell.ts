@@ -132,6 +132,24 @@ export class Shell {
     return getServerUrl(this.session);
   }
 
+  /** The caller's fields with `appVersion` last, as every request goes. */
+  private bodyFields(fields: Fields): Fields {
+    const body: Fields = { ...fields };
+    delete body.appVersion;
+    body.appVersion = this.session.get("appVersion") ?? "";
+    return body;
+  }
+
+  /**
+   * Whether the last request done once to this endpoint went with these very fields and got no
+   * answer: the change may have been made, and sending it again (with its kept key) asks for its
+   * outcome rather than for a second change.
+   */
+  isUnanswered(endpoint: string, fields: Fields): boolean {
+    const body = encodeBody(this.bodyFields(fields));
+    return typeof body === "string" && body !== "" && this.unanswered.get(endpoint)?.body === body;
+  }
+
   serverCall(
     endpoint: string,
     fields: Fields,
@@ -139,12 +157,9 @@ export class Shell {
     options: CallOptions = {},
   ): void {
     if (this.disposed) return;
-    const body: Fields = { ...fields };
-    delete body.appVersion;
-    body.appVersion = this.session.get("appVersion") ?? "";
+    const encoded = encodeBody(this.bodyFields(fields));
     this.pendingCalls.value += 1;
     this.waitStart();
-    const encoded = encodeBody(body);
     const key = options.idempotencyKey ?? (options.once ? this.onceKey(endpoint, encoded) : undefined);
     const call = this.transport({
       url: `${this.getServerUrl()}/${endpoint}`,
@@ -189,9 +204,7 @@ export class Shell {
    */
   waitingCall(endpoint: string, fields: Fields): Promise<Reply | null> {
     if (this.disposed) return new Promise(() => undefined);
-    const query: Fields = { ...fields };
-    delete query.appVersion;
-    query.appVersion = this.session.get("appVersion") ?? "";
+    const query = this.bodyFields(fields);
     this.waiting += 1;
     this.waitStart();
     return new Promise((resolve) => {

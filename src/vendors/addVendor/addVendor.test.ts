@@ -152,6 +152,50 @@ describe("the duplicate check and the save", () => {
   });
 });
 
+describe("a save whose answer never came", () => {
+  /** The server made the dealer, but the first save's reply was lost on the way. */
+  function lostFirstSave() {
+    const h = open();
+    let saves = 0;
+    h.server
+      .on("MCheckDuplicateVendorServlet", () => ({ isPresent: saves > 0 }))
+      .on("MSaveTempVendorServlet", () => (saves++ === 0 ? null : { vendor: "Success" }));
+    return h;
+  }
+
+  it("goes again with its key, without the duplicate check that would call the address taken", async () => {
+    const h = lostFirstSave();
+    fill(h.screen);
+    h.screen.onSaveClick();
+    await flush();
+    expect(h.screen.added.value).toBeNull();
+    h.screen.onSaveClick();
+    await flush();
+    expect(h.server.requests.map((r) => r.endpoint)).toEqual([
+      "MCheckDuplicateVendorServlet",
+      "MSaveTempVendorServlet",
+      "MSaveTempVendorServlet",
+    ]);
+    expect(dialogsOf(h.shell)).toEqual([]);
+    expect(h.screen.added.value?.email).toBe("rao@example.in");
+  });
+
+  it("is a new save, checked first, once a field has changed", async () => {
+    const h = lostFirstSave();
+    fill(h.screen);
+    h.screen.onSaveClick();
+    await flush();
+    h.screen.txtEmail.value = "rao.mobiles@example.in";
+    h.screen.onSaveClick();
+    await flush();
+    expect(h.server.requests.map((r) => r.endpoint)).toEqual([
+      "MCheckDuplicateVendorServlet",
+      "MSaveTempVendorServlet",
+      "MCheckDuplicateVendorServlet",
+    ]);
+  });
+});
+
 describe("the commission's percentage filters", () => {
   it.each([
     ["120", "100"],

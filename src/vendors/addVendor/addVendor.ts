@@ -10,6 +10,8 @@ import type { ScreenContext } from "../../core/screen";
 
 export const SOMETHING_WRONG = "Something went wrong! Please check your internet connection and try again.";
 
+export const SAVE_ENDPOINT = "MSaveTempVendorServlet";
+
 export const NAME_MAX = 64;
 export const MOBILE_MAX = 12;
 export const EMAIL_MAX = 64;
@@ -69,6 +71,12 @@ export function createAddVendorScreen(ctx: ScreenContext) {
   /** The field checks, then the duplicate check, whose reply leads to the save. */
   function validate(): boolean {
     if (!checkFields()) return false;
+    // A save whose answer never came may have added the dealer: the duplicate check would then
+    // call the address taken, so the same save goes again and its outcome is shown.
+    if (shell.isUnanswered(SAVE_ENDPOINT, saveFields(vendorRecord()))) {
+      saveNewVendor();
+      return true;
+    }
     shell.serverCall(
       "MCheckDuplicateVendorServlet",
       { companyID, vendorID, email: state.txtEmail.value, ...shell.commonFields() },
@@ -86,16 +94,24 @@ export function createAddVendorScreen(ctx: ScreenContext) {
     return true;
   }
 
-  function saveNewVendor(): void {
-    const vendor: TempVendorRecord = {
+  function vendorRecord(): TempVendorRecord {
+    return {
       name: state.txtName.value.trim(),
       email: state.txtEmail.value,
       mobileNumber: state.txtMobile.value,
       commisionPercent: state.txtCommissionPercent.value,
     };
+  }
+
+  function saveFields(vendor: TempVendorRecord) {
+    return { companyID, vendorID, vendor: JSON.stringify(vendor), ...shell.commonFields() };
+  }
+
+  function saveNewVendor(): void {
+    const vendor = vendorRecord();
     shell.serverCall(
-      "MSaveTempVendorServlet",
-      { companyID, vendorID, vendor: JSON.stringify(vendor), ...shell.commonFields() },
+      SAVE_ENDPOINT,
+      saveFields(vendor),
       (reply) => {
         if (reply.vendor === "Success") {
           state.added.value = vendor;
