@@ -224,6 +224,8 @@ export const moneyEndpoints: EndpointTable = {
   },
   MSavePaymentServlet: { fields: [...PARTNER, "receipt"], once: true, handle: savePaymentEndpoint },
   MEmailWalletTransactionReportServlet: {
+    // A retry after a lost reply gets the first reply: the report is mailed once.
+    once: true,
     fields: [...PARTNER, ...RANGE],
     handle: emailReport((input, partner) => {
       const { from, to } = dateRange(input);
@@ -237,6 +239,7 @@ export const moneyEndpoints: EndpointTable = {
     }),
   },
   MEmailOutstandingDealerInvoicewiseReportServlet: {
+    once: true,
     fields: PARTNER,
     handle: emailReport((input, partner) =>
       outstandingInvoicewiseReport(
@@ -248,6 +251,7 @@ export const moneyEndpoints: EndpointTable = {
     ),
   },
   MEmailNetOutstandingVendorwiseReportServlet: {
+    once: true,
     fields: PARTNER,
     handle: emailReport((input, partner) =>
       netOutstandingReport(
@@ -259,6 +263,7 @@ export const moneyEndpoints: EndpointTable = {
     ),
   },
   MEmailLedgerReportServlet: {
+    once: true,
     fields: [...PARTNER, "buyerID", ...RANGE],
     handle: emailReport((input, partner) => {
       const buyerId = input.fields.id("buyerID");
