@@ -160,6 +160,15 @@ async function withServer<T>(work: (server: StandIn, mainThread: MainThread) => 
   }
 }
 
+function heldRow(figure: string, ms: number): Row {
+  return {
+    figure,
+    value: `${ms.toFixed(0)} ms`,
+    target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
+    met: ms <= MAIN_THREAD_TARGET_MS,
+  };
+}
+
 /** Enough in the dealer's wallet for every sale of a flood. */
 async function fillWallet(server: StandIn): Promise<void> {
   await fetch(`${server.url}/test-payments/payments`, {
@@ -254,10 +263,7 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
         note: `replies: ${statusText(statuses)}; logins that failed: ${failed}`,
       },
       {
-        figure: "  the server's main thread held at most (event-loop delay), the flood alone",
-        value: `${longestMs.toFixed(0)} ms`,
-        target: `≤ ${MAIN_THREAD_TARGET_MS} ms`,
-        met: longestMs <= MAIN_THREAD_TARGET_MS,
+        ...heldRow("  the server's main thread held at most (event-loop delay), the flood alone", longestMs),
         note: `replies: ${statusText(statusesAlone)}`,
       },
       {
@@ -276,7 +282,7 @@ async function bodyFlood(count: number, body: (n: number) => string, what: strin
 }
 
 async function rangeRows(): Promise<Row[]> {
-  return withServer(async (server) => {
+  return withServer(async (server, mainThread) => {
     const db = new Database(path.join(server.dataDir, DATABASE_FILE));
     const insert = db.prepare(
       `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise)
@@ -295,6 +301,7 @@ async function rangeRows(): Promise<Row[]> {
       encodeForm({ ...range, maxTransactions: "0", userID: "1", ...COMMON }),
     );
     let ten = 0;
+    await mainThread.reset();
     const { worst, failed } = await worstLogin(server, async () => {
       const started = performance.now();
       await Promise.all(
@@ -305,8 +312,12 @@ async function rangeRows(): Promise<Row[]> {
       ten = performance.now() - started;
     });
     const peak = memoryMb(server.pid);
+    const rangesHeld = (await mainThread.read()).longestMs;
+    await sessionOf(server, 1);
+    await mainThread.reset();
     for (let i = 0; i < 6; i++)
       await callEndpoint(server, "MEmailWalletTransactionReportServlet", { ...range, ...COMMON });
+    const reportsHeld = (await mainThread.read()).longestMs;
     const outbox = fs.existsSync(server.outboxDir)
       ? fs
           .readdirSync(server.outboxDir, { recursive: true, withFileTypes: true })
@@ -326,11 +337,13 @@ async function rangeRows(): Promise<Row[]> {
         met: worst <= LOGIN_TARGET_MS && failed === 0,
         note: `logins that failed: ${failed}`,
       },
+      heldRow("  the server's main thread held at most (event-loop delay)", rangesHeld),
       { figure: "server peak memory (VmHWM), 10 ranges at once", value: `${peak.toFixed(0)} MB` },
       {
         figure: "six wallet reports over that range: written to the outbox",
         value: `${(outbox / MB).toFixed(1)} MB`,
       },
+      heldRow("  the server's main thread held at most (event-loop delay)", reportsHeld),
     ];
   });
 }

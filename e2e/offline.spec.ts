@@ -15,6 +15,7 @@ import {
   boxesWithPhotos,
   choosePlans,
   customer,
+  fillAdditionalInfo,
   fillCustomerAndDevice,
   GALAXY_S23,
   next,
@@ -193,6 +194,55 @@ test.describe("a sale in progress", () => {
       expect(fs.readFileSync(path.join(caseDir, file)).toString("base64"), photo.name).toBe(photo.jpeg);
     }
     await expectNothingKept(page);
+  });
+
+  test("the address and IMEI typed before the app went to the background come back after it was killed, and after a reload", async ({
+    phone: context,
+    server,
+  }) => {
+    let page = await context.newPage();
+    const sale = newSale();
+    await startSale(page, server);
+    await fillCustomerAndDevice(page, sale.who, sale.device);
+    await next(page, "selectPlan");
+    await choosePlans(page, sale.plans);
+    await next(page, "additionalInfo");
+    await fillAdditionalInfo(page, sale.info);
+    const typed = async (p: Page) => ({
+      address: await p.locator("#txtAddress").inputValue(),
+      pincode: await p.locator("#txtPincode").inputValue(),
+      imei: await p.locator("#txtIMEI").inputValue(),
+      memory: await p.locator("#cmbMemory option:checked").textContent(),
+      condition: await p.locator("#txtCondition").inputValue(),
+    });
+    const entries = {
+      address: sale.info.address,
+      pincode: sale.info.pincode,
+      imei: sale.info.imei,
+      memory: sale.info.memory,
+      condition: sale.info.condition,
+    };
+
+    // Pulled down to refresh, the screen comes back with what was typed.
+    await page.reload();
+    await idle(page);
+    await expect.poll(() => typed(page)).toEqual(entries);
+
+    // Changed again, then the camera or another app comes in front, and the system ends the app.
+    entries.condition = "Cracked screen guard";
+    await page.locator("#txtCondition").fill(entries.condition);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    page = await coldStart(page);
+    await login(page, at(server, DEALER));
+    await expectQuestion(page, "Ravi Kulkarni");
+    await dialog(page).yes.click();
+    await expect(page).toHaveURL(/#\/additionalInfo$/);
+    await idle(page);
+    await expect.poll(() => typed(page)).toEqual(entries);
+    await next(page, "uploadPhotos");
   });
 
   test("a reload of the photo screen brings its photographs back", async ({ phone: context, server }) => {

@@ -22,6 +22,7 @@ import { createOutbox, type Outbox } from "./domain/outbox";
 import { createFormReader } from "./formParsing";
 import { contentSecurityPolicy, ENDPOINT_HEADERS, PREFLIGHT_HEADERS, readInlineHashes } from "./headers";
 import { carryKeysInTransactions, once } from "./idempotency";
+import { createReportReader } from "./reportReader";
 import { coreEndpoints } from "./routes/core";
 import { dropcentreEndpoints } from "./routes/dropcentre";
 import { invoiceEndpoints } from "./routes/invoices";
@@ -133,7 +134,8 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
           app.log.error({ messageId: id, err: { message: error.message } }, "message not sent"),
       },
     );
-  const ctx: AppContext = { db, settings, now, messages };
+  const reports = createReportReader(db);
+  const ctx: AppContext = { db, settings, now, messages, reports };
 
   carryKeysInTransactions(db);
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -184,9 +186,11 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
   const largeForms = createFormReader(settings.photoBodiesAtOnce);
   app.addHook("onListen", (done) => {
     largeForms.warm();
+    reports.warm();
     done();
   });
   app.addHook("onClose", async () => largeForms.close());
+  app.addHook("onClose", async () => reports.close());
 
   app.register(async (endpoints) => {
     const guard = attemptGuards(endpoints, settings);

@@ -76,11 +76,7 @@ export interface BodyBytes {
   bytes: Uint8Array;
 }
 
-/**
- * Gives a body's memory back now. The network's chunks a large body arrives in are collected as
- * they come when the server runs with --expose-gc: a young-generation collection every few
- * megabytes is a millisecond or two; without it they wait for a full collection, tens of megabytes.
- */
+/** Gives a body's memory back now, once nothing reads it any more. */
 export function releaseBody(body: BodyBytes): void {
   const buffer = body.bytes.buffer as ArrayBuffer;
   // A buffer moved to a worker and not back is detached (empty): there is nothing to give back here.
@@ -88,6 +84,9 @@ export function releaseBody(body: BodyBytes): void {
   body.bytes = new Uint8Array(0);
 }
 
+// The network hands a body over in chunks of its own, each copied here and then garbage. When the
+// server runs with --expose-gc they are collected as they come: a young-generation collection every
+// few megabytes costs a millisecond or so; left alone, tens of megabytes wait for a full collection.
 const COLLECT_EVERY_BYTES = 4 * 1024 * 1024;
 const collectYoung = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
 let sinceCollection = 0;

@@ -1,13 +1,11 @@
 // Forms with photographs: their photographs are cut out (see photoForm.ts) before the small rest is
 // read. A large one (a sale: up to tens of megabytes) is cut in a worker thread, one per request let
 // in at once, so that it never holds up the other clients' requests.
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { Worker } from "node:worker_threads";
-import { buildSync } from "esbuild";
+import type { Worker } from "node:worker_threads";
 import type { BodyBytes } from "./bodies";
 import type { FormJob, FormResult } from "./formWorker";
 import { type CutForm, cutPhotos } from "./photoForm";
+import { startWorker } from "./threads";
 import { type CutPhotos, readForm } from "./wire";
 
 /**
@@ -23,25 +21,6 @@ export interface ReadFormResult {
   sameBody: { sha256: string };
 }
 
-/**
- * The worker runs the server's own TypeScript, bundled into plain JavaScript once: loading it
- * through the TypeScript loader, as the main thread does, would add the loader's own thread to each
- * worker, three times the memory.
- */
-let bundled: string | null = null;
-function workerSource(): string {
-  bundled ??= buildSync({
-    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), "formWorker.ts")],
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    target: `node${process.versions.node}`,
-    write: false,
-    logLevel: "silent",
-  }).outputFiles[0].text;
-  return bundled;
-}
-
 export function createFormReader(threads: number) {
   const idle: Worker[] = [];
   const waiting: Array<(worker: Worker) => void> = [];
@@ -54,7 +33,7 @@ export function createFormReader(threads: number) {
     if (worker) return Promise.resolve(worker);
     if (started < threads) {
       started++;
-      return Promise.resolve(new Worker(workerSource(), { eval: true }));
+      return Promise.resolve(startWorker("formWorker.ts"));
     }
     return new Promise((resolve) => waiting.push(resolve));
   };
@@ -116,7 +95,7 @@ export function createFormReader(threads: number) {
     warm(): void {
       while (!closed && started < threads) {
         started++;
-        idle.push(new Worker(workerSource(), { eval: true }));
+        idle.push(startWorker("formWorker.ts"));
       }
     },
     async close(): Promise<void> {

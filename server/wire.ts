@@ -1,5 +1,6 @@
 // The wire format of the endpoints: form fields in, JSON out, and the errors that map bad input to
 // HTTP statuses. Messages name fields, never their values: values may be passwords or phone numbers.
+
 import type { Database } from "better-sqlite3";
 import { hasControlCharacter } from "../src/core/rules/text";
 import { sqlArrays } from "./db/statements";
@@ -8,6 +9,7 @@ import type { Deliverer } from "./domain/messages";
 import { parsePaise } from "./domain/money";
 import { controlCharacterMessage } from "./domain/records";
 import { CUT_CHARS } from "./photoForm";
+import type { ReportReader } from "./reportReader";
 import type { Caller } from "./sessions";
 import type { Settings } from "./settings";
 
@@ -143,6 +145,8 @@ export interface AppContext {
   settings: Settings;
   /** Sends the messages that committed changes queued. */
   messages: Deliverer;
+  /** Builds e-mailed reports off the main thread. */
+  reports: ReportReader;
   now: () => Date;
 }
 

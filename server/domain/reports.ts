@@ -417,3 +417,28 @@ export function netOutstandingReport(
     maxRows,
   );
 }
+
+// ---- a report asked for --------------------------------------------------------------------------
+
+/** What one report request asks for, checked and complete: it can be built on any connection. */
+export type ReportJob = { partnerId: number; maxRows: number } & (
+  | { report: "walletTransactions"; from: IsoDay; to: IsoDay }
+  | { report: "outstandingInvoicewise"; today: IsoDay }
+  | { report: "netOutstanding"; today: IsoDay }
+  | { report: "ledger"; dealer: Dealer; from: IsoDay; to: IsoDay }
+);
+
+/** The report's mail, or null when there is nothing in it. */
+export function buildReport(db: Database, job: ReportJob): MailMessage | null {
+  const partner = reportPartner(db, job.partnerId);
+  switch (job.report) {
+    case "walletTransactions":
+      return walletTransactionReport(db, partner, job.from, job.to, job.maxRows);
+    case "outstandingInvoicewise":
+      return outstandingInvoicewiseReport(db, partner, job.today, job.maxRows);
+    case "netOutstanding":
+      return netOutstandingReport(db, partner, job.today, job.maxRows);
+    case "ledger":
+      return ledgerReport(db, partner, job.dealer, job.from, job.to, job.maxRows);
+  }
+}

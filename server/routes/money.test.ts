@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_COMPANY, demoPartner } from "../db/demo";
 import { DEMO_PAYMENTS, TRANSACTION_TAGS } from "../db/seed-money";
 import { addDays, wireDay } from "../domain/dates";
+import { type Dealer, dealerOf } from "../domain/dealers";
 import type { MailMessage, Outbox } from "../domain/outbox";
-import { reportCutNote } from "../domain/reports";
+import { buildReport, type ReportJob, reportCutNote } from "../domain/reports";
 import { InsufficientBalance, post, walletBalance } from "../domain/wallet";
+import { createReportReader } from "../reportReader";
 import { companyToday, count, startTestServer, type TestServer } from "../testing/server";
 import { MONEY_MESSAGES, TAG_LIST_TYPE } from "./money";
 
@@ -435,6 +437,62 @@ describe("e-mailed reports", () => {
     // Asked for again later, under a new key, it is another mail.
     await send("report-key-00000002");
     expect(mails).toHaveLength(2);
+  });
+
+  it("is built off the main thread: a report over 300,000 postings leaves it free", async () => {
+    const insert = server.db.prepare(
+      `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise)
+       VALUES (?, ?, 'Recharge', ?, 100, 0)`,
+    );
+    // The thread is up, as at a listening server.
+    expect((await report("MEmailNetOutstandingVendorwiseReportServlet", {})).report).toBe("Success");
+    mails.length = 0;
+    const day = addDays(companyToday(), -1);
+    server.db.transaction(() => {
+      for (let i = 0; i < 300_000; i++) insert.run(distributor.id, day, `Posting ${i}`);
+    })();
+    // The longest wait of a timer that asks every 5 ms, while the report is asked for.
+    let longest = 0;
+    let last = performance.now();
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    const started = performance.now();
+    const reply = await report("MEmailWalletTransactionReportServlet", {
+      startDate: wireDay(day),
+      endDate: wireDay(day),
+    });
+    const took = performance.now() - started;
+    clearInterval(ticker);
+    longest = Math.max(longest, performance.now() - last);
+    expect(reply).toEqual({ report: "Success" });
+    expect(mails[0].text).toContain("Transactions: 300000");
+    // On the main thread the timer waits the report's whole time (some 100 ms here, 400 ms over a year).
+    expect(longest).toBeLessThan(Math.min(50, took / 2));
+  }, 60_000);
+
+  it("builds in its own thread what the main thread would, and again after the thread stopped", async () => {
+    const job: ReportJob = {
+      report: "ledger",
+      partnerId: distributor.id,
+      dealer: dealerOf(server.db, distributor.id, DEMO_COMPANY.id, retailer.id) as Dealer,
+      from: addDays(companyToday(), -400),
+      to: companyToday(),
+      maxRows: 1000,
+    };
+    const reader = createReportReader(server.db);
+    try {
+      const here = buildReport(server.db, job);
+      expect(here).not.toBeNull();
+      expect(await reader.build(job)).toEqual(here);
+      await reader.close();
+      expect(await reader.build(job)).toEqual(here);
+      await expect(reader.build({ ...job, partnerId: 99_999 })).rejects.toThrow(/no partner/);
+    } finally {
+      await reader.close();
+    }
   });
 
   it("answers Invalid and sends nothing when a report is empty", async () => {

@@ -7,16 +7,9 @@ import { type IsoDay, parseWireDay } from "../domain/dates";
 import { dealerOf, dealersOf } from "../domain/dealers";
 import { MailLimitReached, queuePartnerMail } from "../domain/messages";
 import { parsePaise, rupees } from "../domain/money";
-import type { MailMessage } from "../domain/outbox";
 import { PaymentRefused, savePayment } from "../domain/payments";
 import { controlCharacterMessage } from "../domain/records";
-import {
-  ledgerReport,
-  netOutstandingReport,
-  outstandingInvoicewiseReport,
-  reportPartner,
-  walletTransactionReport,
-} from "../domain/reports";
+import type { ReportJob } from "../domain/reports";
 import { TransferRefused, type TransferType, transferBalance } from "../domain/transfer";
 import {
   badInput,
@@ -183,16 +176,17 @@ interface Refusal {
   message: string;
 }
 
-/** The report's mail, a refusal, or null when there is nothing to report. */
-type ReportBuilder = (input: EndpointInput, partner: Partner) => MailMessage | Refusal | null;
+/** The report the request asks for, or a refusal. */
+type ReportRequest = (input: EndpointInput, partner: Partner) => ReportJob | Refusal;
 
-/** Builds the report and mails it; "Invalid" when there is nothing in it. */
-function emailReport(build: ReportBuilder) {
+/** Builds the report off the main thread and mails it; "Invalid" when there is nothing in it. */
+function emailReport(ask: ReportRequest) {
   return async (input: EndpointInput): Promise<Reply> => {
     const partner = requirePartner(input);
-    const built = build(input, partner);
+    const asked = ask(input, partner);
+    if (!("partnerId" in asked)) return { ...asked };
+    const built = await input.ctx.reports.build(asked);
     if (built === null) return { report: "Invalid", message: MONEY_MESSAGES.nothingToReport };
-    if ("report" in built) return { ...built };
     const { db, settings } = input.ctx;
     try {
       writeTransaction(db, () =>
@@ -227,40 +221,32 @@ export const moneyEndpoints: EndpointTable = {
     // A retry after a lost reply gets the first reply: the report is mailed once.
     once: true,
     fields: [...PARTNER, ...RANGE],
-    handle: emailReport((input, partner) => {
-      const { from, to } = dateRange(input);
-      return walletTransactionReport(
-        input.ctx.db,
-        reportPartner(input.ctx.db, partner.id),
-        from,
-        to,
-        input.ctx.settings.reportRows,
-      );
-    }),
+    handle: emailReport((input, partner) => ({
+      report: "walletTransactions",
+      partnerId: partner.id,
+      ...dateRange(input),
+      maxRows: input.ctx.settings.reportRows,
+    })),
   },
   MEmailOutstandingDealerInvoicewiseReportServlet: {
     once: true,
     fields: PARTNER,
-    handle: emailReport((input, partner) =>
-      outstandingInvoicewiseReport(
-        input.ctx.db,
-        reportPartner(input.ctx.db, partner.id),
-        today(input.ctx),
-        input.ctx.settings.reportRows,
-      ),
-    ),
+    handle: emailReport((input, partner) => ({
+      report: "outstandingInvoicewise",
+      partnerId: partner.id,
+      today: today(input.ctx),
+      maxRows: input.ctx.settings.reportRows,
+    })),
   },
   MEmailNetOutstandingVendorwiseReportServlet: {
     once: true,
     fields: PARTNER,
-    handle: emailReport((input, partner) =>
-      netOutstandingReport(
-        input.ctx.db,
-        reportPartner(input.ctx.db, partner.id),
-        today(input.ctx),
-        input.ctx.settings.reportRows,
-      ),
-    ),
+    handle: emailReport((input, partner) => ({
+      report: "netOutstanding",
+      partnerId: partner.id,
+      today: today(input.ctx),
+      maxRows: input.ctx.settings.reportRows,
+    })),
   },
   MEmailLedgerReportServlet: {
     once: true,
@@ -272,14 +258,14 @@ export const moneyEndpoints: EndpointTable = {
         ? dealerOf(input.ctx.db, partner.id, partner.companyId, buyerId)
         : null;
       if (!dealer) return { report: "Refused", message: MONEY_MESSAGES.notYourDealer } satisfies Refusal;
-      return ledgerReport(
-        input.ctx.db,
-        reportPartner(input.ctx.db, partner.id),
+      return {
+        report: "ledger",
+        partnerId: partner.id,
         dealer,
         from,
         to,
-        input.ctx.settings.reportRows,
-      );
+        maxRows: input.ctx.settings.reportRows,
+      };
     }),
   },
 };

@@ -68,6 +68,7 @@ describe("router", () => {
       ready: () => Promise.resolve(),
       onBackButton: () => undefined,
       onResume: () => () => undefined,
+      onPause: () => () => undefined,
       hideSplash: () => undefined,
       exitApp: () => undefined,
     };

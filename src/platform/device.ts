@@ -8,6 +8,8 @@ export interface Device {
   /** Native back key; on the web the router turns the browser's Back into it. */
   onBackButton(handler: () => void): void;
   onResume(handler: () => void): () => void;
+  /** The app goes to the background (another app, the camera), where the system may end it. */
+  onPause(handler: () => void): () => void;
   hideSplash(): void;
   exitApp(): void;
 }
@@ -29,6 +31,10 @@ export function createNativeDevice(): Device {
     },
     onResume(handler) {
       const listener = appPlugin.then((App) => App.addListener("resume", () => handler()));
+      return () => void listener.then((l) => l.remove());
+    },
+    onPause(handler) {
+      const listener = appPlugin.then((App) => App.addListener("pause", () => handler()));
       return () => void listener.then((l) => l.remove());
     },
     hideSplash() {
@@ -53,6 +59,18 @@ export function createWebDevice(leave: () => void): Device {
       };
       document.addEventListener("visibilitychange", listener);
       return () => document.removeEventListener("visibilitychange", listener);
+    },
+    onPause(handler) {
+      // Hidden behind another app or tab; a reload or a closed tab only says "pagehide".
+      const hidden = () => {
+        if (document.visibilityState === "hidden") handler();
+      };
+      document.addEventListener("visibilitychange", hidden);
+      window.addEventListener("pagehide", handler);
+      return () => {
+        document.removeEventListener("visibilitychange", hidden);
+        window.removeEventListener("pagehide", handler);
+      };
     },
     hideSplash() {
       // No splash screen in a browser.

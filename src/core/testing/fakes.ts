@@ -128,6 +128,8 @@ export interface TestHarness {
   navigations: { page: string; params?: QueryParams; notice?: string }[];
   /** Presses the device's back key, as the router would. */
   pressBack(): void;
+  /** Sends the app to the background, as the camera or another app does. */
+  goToBackground(): void;
   leftApp: () => boolean;
   splashHidden: () => boolean;
 }
@@ -142,6 +144,7 @@ export function createHarness(
   const persistent = new MemoryPersistentStore();
   const navigations: TestHarness["navigations"] = [];
   let backHandler: (() => void) | null = null;
+  const pauseHandlers = new Set<() => void>();
   let left = false;
   let splashHidden = false;
   const device: Device = {
@@ -149,6 +152,10 @@ export function createHarness(
     ready: () => Promise.resolve(),
     onBackButton: () => undefined,
     onResume: () => () => undefined,
+    onPause: (handler) => {
+      pauseHandlers.add(handler);
+      return () => pauseHandlers.delete(handler);
+    },
     hideSplash: () => {
       splashHidden = true;
     },
@@ -178,6 +185,9 @@ export function createHarness(
     server,
     navigations,
     pressBack: () => backHandler?.(),
+    goToBackground: () => {
+      for (const handler of pauseHandlers) handler();
+    },
     leftApp: () => left,
     splashHidden: () => splashHidden,
   };

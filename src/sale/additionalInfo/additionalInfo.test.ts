@@ -562,6 +562,28 @@ describe("back and forward again", () => {
     expect(stored(session)).toMatchObject({ email: "not-an-email", pincode: "12", modeOfPayment: -1 });
   });
 
+  it("going to the background keeps every entry as typed, without leaving; once left, no more", async () => {
+    const { screen, session, navigations, server, goToBackground, shell } = open();
+    await flush();
+    fillValid(screen);
+    screen.txtEmail.value = "not-an-email";
+    goToBackground();
+    expect(server.requestsTo("MCheckIfAMCAllowedServlet")).toHaveLength(0);
+    expect(navigations).toEqual([]);
+    expect(stored(session)).toMatchObject({
+      email: "not-an-email",
+      address: "12 MG Road, Bengaluru",
+      pincode: "560001",
+      imei: "356938035643809",
+      memory: { id: "2", name: "64 GB" },
+    });
+    screen.txtPincode.value = "999999";
+    shell.dispose();
+    screen.dispose();
+    goToBackground();
+    expect(stored(session)?.pincode).toBe("560001");
+  });
+
   it("the back key with a dialog open only closes the dialog", async () => {
     const { screen, shell, navigations, session, pressBack } = open();
     await flush();

@@ -275,9 +275,28 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     });
   }
 
+  /**
+   * In the background (the camera of the IMEI scan, another app) the system may end the app: what
+   * is typed goes into the kept sale first, unchecked as on the way back, and comes back with it.
+   */
+  function keepTypedEntries(): void {
+    if (!record) return;
+    saveDataToStorage();
+    createSaleDraft(session).step("additionalInfo");
+  }
+  let stopPause: (() => void) | null = null;
+
+  function dispose(): void {
+    stopPause?.();
+    stopPause = null;
+  }
+
   // Opening.
   session.set("originPage", "additionalInfo");
-  void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
+  void ctx.device.ready().then(() => {
+    ctx.takeOverBackKey(onBackButtonEvent);
+    if (!shell.isDisposed) stopPause = ctx.device.onPause(keepTypedEntries);
+  });
 
   getReceivedModeList(shell, companyID, vendorID, (text) => {
     const heldModes = parseOptionList(text);
@@ -338,6 +357,7 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     onNextClick,
     onFullAmountReceivedChange,
     onBackButtonEvent,
+    dispose,
   };
 }
 
