@@ -286,9 +286,12 @@ test("the list filter narrows the rows as the partner types, and colours show th
   await filter.fill("");
   await expect(shown).toHaveCount(pending.length);
 
-  // A wallet transfer's invoice shows the balance transferred, the dealer's 2.5 % commission with it.
+  // A wallet transfer's invoice shows the balance transferred, the dealer's 2.5 % commission with
+  // it, as an amount with two decimals.
   await row(page, "Sharma Mobile World").filter({ hasText: "10000.00" }).click();
-  await expect(page.locator("#actionDialog")).toContainText("Wallet Transfer : 10250");
+  await expect(page.locator("#actionDialog p").filter({ hasText: "Wallet Transfer" })).toHaveText(
+    "Wallet Transfer : 10250.00",
+  );
   await page.locator("#actionDialog-close").click();
   await expect(dialogs(page)).toHaveCount(0);
 

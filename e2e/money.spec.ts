@@ -388,6 +388,36 @@ test.describe("reports", () => {
     expect(await attachmentText(server, mail)).toMatch(/^Date,Particulars,Debit,Credit,Balance\r\n/);
   });
 
+  test("a ledger whose reply was lost, sent again, reaches the dealer once", async ({ page, server }) => {
+    await openApp(page);
+    await login(page, distributor.username);
+    await openFromMenu(page, "divReporst", /#\/reports$/);
+    const before = (await outbox(server.outboxDir)).length;
+    // The server mails the ledger; its answer never reaches the phone.
+    let sent = 0;
+    await page.route(
+      (url) => url.pathname.endsWith("/MEmailLedgerReportServlet"),
+      async (route) => {
+        if (sent++ > 0) return route.fallback();
+        await route.fetch({ url: `${server.url}${new URL(route.request().url()).pathname}` });
+        await route.abort("connectionreset");
+      },
+    );
+    await page.locator("#reportR4").click();
+    await idle(page);
+    await page.locator("#txtLedgerReportFromDate").fill(inputDay(-40));
+    await page.locator("#txtLedgerReportToDate").fill(inputDay(0));
+    await chooseDealer(page, dealer.name);
+    await page.locator("#btnFetchLedgerReportTransactions").click();
+    await idle(page);
+    await expect(page.locator("#reportResult")).toHaveCount(0);
+    await page.locator("#btnFetchLedgerReportTransactions").click();
+    await expect(page.locator("#reportResult h3")).toHaveText("Request Successful!");
+    expect(sent).toBe(2);
+    const mails = (await outbox(server.outboxDir)).slice(before);
+    expect(mails.map((m) => m.to)).toEqual([dealer.username]);
+  });
+
   test("a range with nothing in it: no data found, and nothing is sent", async ({ page, server }) => {
     await openApp(page);
     await login(page, distributor.username);

@@ -57,13 +57,17 @@ const state = () => ({
 });
 
 describe("a request done once", () => {
-  it("is each request that changes something", () => {
+  it("is each request that changes something or sends a mail", () => {
     expect(
       Object.keys(ENDPOINTS)
         .filter((name) => ENDPOINTS[name].once)
         .sort(),
     ).toEqual([
       "MCancelWTReceiptServlet",
+      "MEmailLedgerReportServlet",
+      "MEmailNetOutstandingVendorwiseReportServlet",
+      "MEmailOutstandingDealerInvoicewiseReportServlet",
+      "MEmailWalletTransactionReportServlet",
       "MHandoverDeviceByDropCenterServlet",
       "MMarkBadDebtServlet",
       "MMarkFOCServlet",

@@ -418,6 +418,27 @@ describe("e-mailed reports", () => {
     }
   });
 
+  it.each([
+    ["MEmailWalletTransactionReportServlet", { startDate: daysAgo(30), endDate: daysAgo(0) }],
+    ["MEmailOutstandingDealerInvoicewiseReportServlet", {}],
+    ["MEmailNetOutstandingVendorwiseReportServlet", {}],
+    [
+      "MEmailLedgerReportServlet",
+      { buyerID: String(dealer.id), startDate: daysAgo(30), endDate: daysAgo(0) },
+    ],
+  ])("mails %s once when it is sent again with its key after a lost reply", async (endpoint, fields) => {
+    const send = (key: string) =>
+      server.post(endpoint, { ...partnerFields(), ...fields }, undefined, { idempotencyKey: key });
+    const first = await send("report-key-00000001");
+    const again = await send("report-key-00000001");
+    expect(first.json).toEqual({ report: "Success" });
+    expect(again.json).toEqual(first.json);
+    expect(mails).toHaveLength(1);
+    // Asked for again later, under a new key, it is another mail.
+    await send("report-key-00000002");
+    expect(mails).toHaveLength(2);
+  });
+
   it("is built off the main thread: a report over 300,000 postings leaves it free", async () => {
     const insert = server.db.prepare(
       `INSERT INTO wallet_posting (vendor_id, posted_on, kind, particulars, amount_paise, balance_after_paise)

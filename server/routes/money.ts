@@ -218,6 +218,8 @@ export const moneyEndpoints: EndpointTable = {
   },
   MSavePaymentServlet: { fields: [...PARTNER, "receipt"], once: true, handle: savePaymentEndpoint },
   MEmailWalletTransactionReportServlet: {
+    // A retry after a lost reply gets the first reply: the report is mailed once.
+    once: true,
     fields: [...PARTNER, ...RANGE],
     handle: emailReport((input, partner) => ({
       report: "walletTransactions",
@@ -227,6 +229,7 @@ export const moneyEndpoints: EndpointTable = {
     })),
   },
   MEmailOutstandingDealerInvoicewiseReportServlet: {
+    once: true,
     fields: PARTNER,
     handle: emailReport((input, partner) => ({
       report: "outstandingInvoicewise",
@@ -236,6 +239,7 @@ export const moneyEndpoints: EndpointTable = {
     })),
   },
   MEmailNetOutstandingVendorwiseReportServlet: {
+    once: true,
     fields: PARTNER,
     handle: emailReport((input, partner) => ({
       report: "netOutstanding",
@@ -245,6 +249,7 @@ export const moneyEndpoints: EndpointTable = {
     })),
   },
   MEmailLedgerReportServlet: {
+    once: true,
     fields: [...PARTNER, "buyerID", ...RANGE],
     handle: emailReport((input, partner) => {
       const buyerId = input.fields.id("buyerID");

@@ -1,5 +1,6 @@
 import { useEffect } from "preact/hooks";
 import type { DialogModel } from "../../core/dialogs";
+import { formatAmount } from "../../core/helpers";
 import { defineScreen } from "../../core/screen";
 import type { Shell } from "../../core/shell";
 import { AmountField, SelectField, ShownValue, TextField } from "../../core/ui/fields";
@@ -50,7 +51,7 @@ function ActionBody({ screen }: { screen: InvoicePaymentsScreen }) {
     <div class="action-body">
       <p>Buyer : {invoice.buyer}</p>
       <p>Amount : {invoice.amount}</p>
-      {!invoice.isForAMC && <p>Wallet Transfer : {invoice.balanceTransfer}</p>}
+      {!invoice.isForAMC && <p>Wallet Transfer : {formatAmount(invoice.balanceTransfer)}</p>}
       {ACTIONS.filter((a) => offered[a.offered]).map((a, i) => (
         <button
           type="button"

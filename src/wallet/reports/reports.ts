@@ -132,9 +132,15 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
 
   function getWalletDetails(dialog: WalletReportDialog) {
     if (!validateDateRange(dialog)) return;
-    shell.serverCall("MEmailWalletTransactionReportServlet", requestFields(dialog), (reply) => {
-      dialog.result.value = replyMessage(reply, MESSAGES.walletSent(email));
-    });
+    shell.serverCall(
+      "MEmailWalletTransactionReportServlet",
+      requestFields(dialog),
+      (reply) => {
+        dialog.result.value = replyMessage(reply, MESSAGES.walletSent(email));
+      },
+      // Sent again after a lost reply, the request asks what became of the mail instead of a second one.
+      { once: true },
+    );
   }
 
   function showWalletTransactionReportActionPopUp() {
@@ -159,6 +165,7 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
         dialog.note.value = null;
         dialog.result.value = replyMessage(reply, MESSAGES.ledgerSent(ledgerEmail.value));
       },
+      { once: true },
     );
   }
 
@@ -203,15 +210,20 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
   async function sendOutstandingReport(endpoint: string) {
     const answer = await shell.showConfirm("Confirm", MESSAGES.confirmOutstanding(email), "Yes", "No");
     if (answer !== "Yes") return;
-    shell.serverCall(endpoint, { companyID, vendorID, ...shell.commonFields() }, (reply) => {
-      const text =
-        reply.report === "Success"
-          ? MESSAGES.outstandingSent
-          : reply.report === "Invalid"
-            ? MESSAGES.outstandingNone
-            : MESSAGES.outstandingError;
-      void shell.showAlert(text);
-    });
+    shell.serverCall(
+      endpoint,
+      { companyID, vendorID, ...shell.commonFields() },
+      (reply) => {
+        const text =
+          reply.report === "Success"
+            ? MESSAGES.outstandingSent
+            : reply.report === "Invalid"
+              ? MESSAGES.outstandingNone
+              : MESSAGES.outstandingError;
+        void shell.showAlert(text);
+      },
+      { once: true },
+    );
   }
 
   function onReportClick(value: ReportValue) {
