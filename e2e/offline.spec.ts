@@ -196,7 +196,7 @@ test.describe("a sale in progress", () => {
     await expectNothingKept(page);
   });
 
-  test("the address and IMEI typed before the app went to the background come back after it was killed, and after a reload", async ({
+  test("what was typed before the app went to the background comes back after it was killed, and after a reload", async ({
     phone: context,
     server,
   }) => {
@@ -204,6 +204,12 @@ test.describe("a sale in progress", () => {
     const sale = newSale();
     await startSale(page, server);
     await fillCustomerAndDevice(page, sale.who, sale.device);
+    await page.reload();
+    await idle(page);
+    await expect(page.locator("#txtCustomerLastName")).toHaveValue(sale.who.lastName);
+    await expect(page.locator("#txtMobile")).toHaveValue(sale.who.mobile);
+    await expect(page.locator("#cmbModel")).toHaveText(sale.device.model);
+    await expect(page.locator("#txtInvoiceValue")).toHaveValue(sale.device.invoiceValue);
     await next(page, "selectPlan");
     await choosePlans(page, sale.plans);
     await next(page, "additionalInfo");

@@ -3,6 +3,7 @@
 
 import type { PhotoKeeper } from "../core/photos/photoBoxes";
 import { draftRequestKey } from "../core/requestKey";
+import type { ScreenContext } from "../core/screen";
 import type { SessionStore } from "../core/session";
 import type { PhotoFiles } from "../platform/camera/camera";
 import { appDrafts, type DraftStore } from "../platform/drafts/drafts";
@@ -69,3 +70,24 @@ export function createSaleDraft(
 }
 
 export type SaleDraft = ReturnType<typeof createSaleDraft> & PhotoKeeper;
+
+/**
+ * In the background (the camera, another app, a reload) the system may end the app: `keep` stores
+ * the step's entries as typed, unchecked, into the sale record, and the kept sale follows, so they
+ * come back with it. Returns what lets the screen's listener go when the screen is left.
+ */
+export function keepStepInBackground(ctx: ScreenContext, step: SaleStep, keep: () => void): () => void {
+  let stop: (() => void) | null = null;
+  let left = false;
+  void ctx.device.ready().then(() => {
+    if (left || ctx.shell.isDisposed) return;
+    stop = ctx.device.onPause(() => {
+      keep();
+      createSaleDraft(ctx.session).step(step);
+    });
+  });
+  return () => {
+    left = true;
+    stop?.();
+  };
+}

@@ -23,7 +23,7 @@ import type { ScreenContext } from "../../core/screen";
 import { type BarcodeScanner, pickImei } from "../../platform/barcode/barcode";
 import { createReceivedMode } from "../receivedMode";
 import { planTotal, readSaleRecord, requireSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
-import { createSaleDraft } from "../saleDraft";
+import { createSaleDraft, keepStepInBackground } from "../saleDraft";
 
 export const MIN_REQUIRED_AGE = 18;
 
@@ -275,28 +275,12 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
     });
   }
 
-  /**
-   * In the background (the camera of the IMEI scan, another app) the system may end the app: what
-   * is typed goes into the kept sale first, unchecked as on the way back, and comes back with it.
-   */
-  function keepTypedEntries(): void {
-    if (!record) return;
-    saveDataToStorage();
-    createSaleDraft(session).step("additionalInfo");
-  }
-  let stopPause: (() => void) | null = null;
-
-  function dispose(): void {
-    stopPause?.();
-    stopPause = null;
-  }
+  // The IMEI scan's camera sends the app to the background.
+  const dispose = keepStepInBackground(ctx, "additionalInfo", saveDataToStorage);
 
   // Opening.
   session.set("originPage", "additionalInfo");
-  void ctx.device.ready().then(() => {
-    ctx.takeOverBackKey(onBackButtonEvent);
-    if (!shell.isDisposed) stopPause = ctx.device.onPause(keepTypedEntries);
-  });
+  void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
 
   getReceivedModeList(shell, companyID, vendorID, (text) => {
     const heldModes = parseOptionList(text);

@@ -593,6 +593,34 @@ describe("restore", () => {
     ]);
   });
 
+  it("entries half typed when the app went to the background come back on the next opening", async () => {
+    const h = open();
+    await flush();
+    h.goToBackground();
+    expect(stored(h), "nothing typed, nothing kept").toBeNull();
+    await fillValid(h.screen);
+    h.screen.txtMobile.value = "98765";
+    h.goToBackground();
+    expect(h.navigations).toEqual([]);
+    expect(h.server.requests.map((r) => r.endpoint)).not.toContain("MGetCustomerByMobileDealerAppServlet");
+    const kept = stored(h);
+    expect(kept).toMatchObject({ firstName: "Asha", mobile: "98765", make: { id: 10, name: "Samsung" } });
+
+    const again = open({ saved: kept as SaleRecord });
+    await flush();
+    expect(fieldsOf(again.screen)).toMatchObject({
+      first: "Asha",
+      last: "Verma",
+      mobile: "98765",
+      category: "1",
+      make: "10",
+      model: "101",
+      date: dayValue(10),
+      invoice: "15000",
+      insurance: false,
+    });
+  });
+
   it("stops the chain at a saved make the list no longer has", async () => {
     const h = open({ saved: { ...saved, make: { id: 99, name: "Nokia" } } });
     await flush();

@@ -10,7 +10,7 @@ import {
 } from "../../core/dateInput";
 import { createDeviceLists, isChosen } from "../../core/deviceLists";
 import { readWholeNumber } from "../../core/helpers";
-import { getProductCategoryList, SELECT_LABEL } from "../../core/lists";
+import { getProductCategoryList, SELECT_LABEL, SELECT_VALUE } from "../../core/lists";
 import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import {
@@ -26,7 +26,7 @@ import {
 } from "../customerEntry";
 import { readSaleRecord, type SaleRecord, storeSaleRecord } from "../record";
 import { ageRule, isNewDevice, tooOldMessage } from "../rules";
-import { createSaleDraft } from "../saleDraft";
+import { createSaleDraft, keepStepInBackground } from "../saleDraft";
 
 export const MIN_INVOICE_VALUE = 0;
 export const invoiceTooLow = (minimum: number) => `Invoice value less than ${minimum} cannot be considered.`;
@@ -133,7 +133,8 @@ export function createNewAMCScreen(ctx: ScreenContext) {
     return ok;
   }
 
-  function setAMCData() {
+  /** The entries as typed into the sale record, stored under `amcData`. */
+  function storeEntries() {
     record.firstName = state.txtCustomerFirstName.value;
     record.lastName = state.txtCustomerLastName.value;
     record.mobile = state.txtMobile.value;
@@ -150,6 +151,10 @@ export function createNewAMCScreen(ctx: ScreenContext) {
       Object.assign(record, nomineeKeys(nominee));
     }
     storeSaleRecord(session, record);
+  }
+
+  function setAMCData() {
+    storeEntries();
     ctx.navigate("selectPlan");
   }
 
@@ -223,6 +228,22 @@ export function createNewAMCScreen(ctx: ScreenContext) {
     });
   }
 
+  /** Entries to lose: a sale only begins with something typed or chosen. */
+  function hasEntries(): boolean {
+    return (
+      state.txtCustomerFirstName.value !== "" ||
+      state.txtCustomerLastName.value !== "" ||
+      state.txtMobile.value !== "" ||
+      lists.cmbCategory.value !== SELECT_VALUE ||
+      state.txtInvoiceValue.value !== "" ||
+      state.isAvailInsurance.value
+    );
+  }
+  // The invoice looked up in another app sends this one to the background.
+  const dispose = keepStepInBackground(ctx, "newAMC", () => {
+    if (hasEntries()) storeEntries();
+  });
+
   // Opening.
   session.set("originPage", "newAMC");
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
@@ -260,6 +281,7 @@ export function createNewAMCScreen(ctx: ScreenContext) {
     onMakeChange,
     onInsuranceChange,
     onPurchaseDateChange,
+    dispose,
   };
 }
 
