@@ -142,3 +142,50 @@ test.describe("an address the app does not know", () => {
     await expect(page.locator("#loginBtn")).toBeVisible();
   });
 });
+
+test.describe("a screen whose code the network does not bring", () => {
+  test("leaves the menu up with a notice, and opens once the network is back", async ({ page }) => {
+    await openApp(page);
+    await login(page, "distributor@kestrova.test");
+    // The network drops as the partner taps: the screen's files, never fetched before, do not come.
+    let down = true;
+    await page.route(
+      (url) => url.pathname.startsWith("/assets/"),
+      (route) => (down ? route.abort("internetdisconnected") : route.fallback()),
+    );
+    await page.locator("#divPayments").click();
+    await expect(dialog(page).message).toHaveText(
+      "This screen could not be opened. Please check your internet connection and try again.",
+    );
+    await expect(page).toHaveURL(/#\/home$/);
+    await dialog(page).ok.click();
+    await idle(page);
+    down = false;
+    await page.locator("#divPayments").click();
+    await expect(page).toHaveURL(/#\/paymentForm$/);
+    await expect(page.locator(".header-title")).toHaveText("Payment");
+  });
+
+  test("with no screen to go back to, says so and tries again on its button", async ({ page }) => {
+    await openApp(page);
+    await login(page, "distributor@kestrova.test");
+    // The app starts again on the screen it was left on, and that screen's file does not come.
+    let down = true;
+    await page.route(
+      (url) => /^\/assets\/Reports-/.test(url.pathname),
+      (route) => (down ? route.abort("internetdisconnected") : route.fallback()),
+    );
+    await page.evaluate(() => {
+      location.hash = "#/reports";
+    });
+    await page.reload();
+    await expect(page.locator("#lblScreenNotLoaded")).toHaveText(
+      "This screen could not be opened. Please check your internet connection and try again.",
+    );
+    await page.screenshot({ path: test.info().outputPath("screen-not-loaded.png") });
+    down = false;
+    await page.locator("#btnTryAgain").click();
+    await expect(page.locator(".header-title")).toHaveText("Reports");
+    await expect(page.locator("#lblScreenNotLoaded")).toHaveCount(0);
+  });
+});

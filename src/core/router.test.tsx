@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createNativeDevice, type Device } from "../platform/device";
+import { SCREEN_NOT_LOADED } from "./messages";
 import { MemoryPersistentStore } from "./persistent";
-import { buildAddress, pageOf, Router } from "./router";
+import { buildAddress, pageOf, Router, type ScreenLoader } from "./router";
 import { defineScreen, type ScreenContext } from "./screen";
 import { MemoryStorage, SessionStore } from "./session";
 import { flush } from "./testing/fakes";
@@ -47,7 +48,7 @@ describe("router", () => {
     history.replaceState(null, "", "/");
   });
 
-  function setup(user: boolean, nativeDevice?: Device) {
+  function setup(user: boolean, nativeDevice?: Device, extra: Record<string, ScreenLoader> = {}) {
     const root = document.createElement("div");
     document.body.append(root);
     const session = new SessionStore(new MemoryStorage());
@@ -74,7 +75,7 @@ describe("router", () => {
     };
     const router = new Router({
       root,
-      screens: { index: screen("index"), home: screen("home") },
+      screens: { index: screen("index"), home: screen("home"), ...extra },
       notFound: screen("notFound"),
       session,
       persistent: new MemoryPersistentStore(),
@@ -155,5 +156,45 @@ describe("router", () => {
     expect(shell.dialogs.open.value.map((d) => d.message)).toEqual([
       "Saved data not available! Please start again.",
     ]);
+  });
+
+  describe("a screen whose code cannot be fetched", () => {
+    /** A screen whose first loads fail, as an import does while the network is down. */
+    function flaky(failures: number): ScreenLoader {
+      let left = failures;
+      return async () => {
+        if (left-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
+        return defineScreen({
+          create: () => ({ onBackButtonEvent: () => undefined }),
+          View: () => <p id="screen">reports</p>,
+        });
+      };
+    }
+
+    it("opens the screen before it again with the notice, and opens once the code comes", async () => {
+      history.replaceState(null, "", "/#/home");
+      const { router, root, opened } = setup(true, undefined, { reports: flaky(1) });
+      router.start();
+      await flush();
+      router.navigate("reports");
+      await flush();
+      expect(root.textContent).toBe("home");
+      expect(location.hash).toBe("#/home");
+      expect(opened[1].shell.dialogs.open.value.map((d) => d.message)).toEqual([SCREEN_NOT_LOADED]);
+      router.navigate("reports");
+      await flush();
+      expect(root.textContent).toBe("reports");
+    });
+
+    it("with no screen before it, says so and tries again on the button", async () => {
+      history.replaceState(null, "", "/#/reports");
+      const { router, root } = setup(true, undefined, { reports: flaky(1) });
+      router.start();
+      await flush();
+      expect(root.querySelector("#lblScreenNotLoaded")?.textContent).toBe(SCREEN_NOT_LOADED);
+      (root.querySelector("#btnTryAgain") as HTMLButtonElement).click();
+      await flush();
+      expect(root.textContent).toBe("reports");
+    });
   });
 });

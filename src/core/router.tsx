@@ -1,6 +1,7 @@
 // Single-page router: one screen at a time, addressed as #/<page>?<params>.
 import { render } from "preact";
 import type { Device } from "../platform/device";
+import { SCREEN_NOT_LOADED } from "./messages";
 import type { PersistentStore } from "./persistent";
 import type { NavigateOptions, QueryParams, ScreenContext, ScreenLogic, ScreenModule } from "./screen";
 import type { SessionStore } from "./session";
@@ -144,7 +145,37 @@ export class Router {
     render(null, this.options.root);
   }
 
-  private async show(page: string, address: string, notice?: string): Promise<void> {
+  /** The address of the last screen that came up: where a screen that cannot be loaded leads back. */
+  private shownAddress: string | null = null;
+
+  /**
+   * A screen's code that could not be fetched leaves no blank page: the screen before it opens
+   * again with the notice, or, with none to go back to, a line that says so and tries again.
+   */
+  private loadFailed(page: string, address: string, fallback: boolean): void {
+    const previous = this.shownAddress;
+    if (!fallback && previous !== null && previous !== address) {
+      history.replaceState(history.state, "", previous);
+      void this.show(pageOf(previous), previous, SCREEN_NOT_LOADED, true);
+      return;
+    }
+    render(
+      <main class="content screen-not-loaded">
+        <p id="lblScreenNotLoaded">{SCREEN_NOT_LOADED}</p>
+        <button
+          type="button"
+          id="btnTryAgain"
+          class="btn-primary"
+          onClick={() => void this.show(page, address)}
+        >
+          Try again
+        </button>
+      </main>,
+      this.options.root,
+    );
+  }
+
+  private async show(page: string, address: string, notice?: string, fallback = false): Promise<void> {
     const { session, screens, notFound, publicPages } = this.options;
     const generation = ++this.generation;
     this.unmount();
@@ -157,8 +188,15 @@ export class Router {
       history.replaceState(history.state, "", this.currentAddress);
     }
     const loader = screens[target] ?? notFound;
-    const module = await loader();
+    let module: ScreenModule;
+    try {
+      module = await loader();
+    } catch {
+      if (generation === this.generation) this.loadFailed(target, this.currentAddress, fallback);
+      return;
+    }
     if (generation !== this.generation) return;
+    this.shownAddress = this.currentAddress;
     const shell = new Shell(session, { onSessionEnded: () => this.sessionEnded() });
     shell.holdKeysWhileBusy(window);
     const mounted: Mounted = { shell, logic: null, backHandler: null };
