@@ -1,6 +1,7 @@
 // A sale with its photographs is megabytes on a slow network: the busy layer shows how much of it
 // has gone. Requests to the default host are relayed by the test and report no upload progress,
-// so this sale goes straight to the worker's server as a custom host, on a slowed uplink.
+// so this sale goes straight to the worker's server as a custom host, on a slowed uplink. Once
+// the sale is saved, its result shows even if the network went with the reply.
 import { expect, test } from "./fixtures";
 import {
   additionalInfo,
@@ -61,4 +62,32 @@ test("the busy layer counts up the share of the sale sent, then the case number 
   expect(shares.length).toBeGreaterThan(1);
   expect(shares).toEqual([...shares].sort((a, b) => a - b));
   expect(shares.some((share) => share > 0 && share < 100)).toBe(true);
+});
+
+test("the network gone as the sale's reply arrives: the case number still shows, not a lost sale", async ({
+  page,
+}) => {
+  await startSale(page, "dealer@kestrova.test");
+  await saleUpToPhotos(page, {
+    who: customer(),
+    device: { ...GALAXY_S23, purchaseDaysAgo: 5 },
+    plans: { amc: PLANS.amc1.name },
+    info: additionalInfo(),
+  });
+  await takePhotos(page, await photosFor(page, NEW_DEVICE_PHOTOS, { width: 640, height: 480 }));
+  // From the reply on, nothing more of the app's own files comes.
+  let down = false;
+  await page.route(
+    (url) => url.pathname.startsWith("/assets/"),
+    (route) => (down ? route.abort("internetdisconnected") : route.fallback()),
+  );
+  page.on("response", (response) => {
+    if (response.url().endsWith("/MSaveAMCServlet")) down = true;
+  });
+  await page.locator("#btnUpload").click();
+  const sent = await confirmUpload(page);
+  expect(sent.reply.amc).toBe("Success");
+  await expect(page).toHaveURL(/#\/successFailure\?/);
+  await expect(page.locator("#txtCaseOrReason")).toHaveText(String(sent.reply.amcNumber));
+  await expect(page.locator("#txtStatus")).toHaveText("Success");
 });

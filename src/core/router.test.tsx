@@ -102,6 +102,36 @@ describe("router", () => {
     expect(root.textContent).toBe("index");
   });
 
+  it("fetches a screen's code ahead on request, without opening it; a failed fetch is tried again on opening", async () => {
+    history.replaceState(null, "", "/#/home");
+    let fails = true;
+    const loads: string[] = [];
+    const { router, root, opened } = setup(true, undefined, {
+      result: async () => {
+        loads.push(fails ? "failed" : "loaded");
+        if (fails) throw new Error("offline");
+        return defineScreen({
+          create: () => ({ onBackButtonEvent: () => undefined }),
+          View: () => <p id="screen">result</p>,
+        });
+      },
+    });
+    router.start();
+    await flush();
+    opened[0].preload("result");
+    await flush();
+    expect(loads).toEqual(["failed"]);
+    expect(root.textContent).toBe("home");
+    fails = false;
+    opened[0].preload("result");
+    await flush();
+    expect(root.textContent).toBe("home");
+    router.navigate("result");
+    await flush();
+    expect(root.textContent).toBe("result");
+    expect(loads).toEqual(["failed", "loaded", "loaded"]);
+  });
+
   it("sends a visitor without a session from a deep address to the login screen", async () => {
     history.replaceState(null, "", "/#/home");
     const { router, root } = setup(false);

@@ -210,6 +210,10 @@ export class Router {
         if (this.current === mounted) this.navigate(next, params, options);
       },
       address: `${location.origin}${location.pathname}${this.currentAddress}`,
+      preload: (next) => {
+        // A load that fails now is tried again when the screen opens.
+        void (screens[next] ?? notFound)().catch(() => undefined);
+      },
       takeOverBackKey: (handler) => {
         if (this.current === mounted) mounted.backHandler = handler;
       },

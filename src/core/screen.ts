@@ -23,6 +23,11 @@ export interface ScreenContext {
   navigate(page: string, params?: QueryParams, options?: NavigateOptions): void;
   /** This screen's own address, for `urlParams`. */
   address: string;
+  /**
+   * Fetches another screen's code ahead, while the network is there: a screen that must open after
+   * something that cannot be done again (a saved sale) may not depend on the network then.
+   */
+  preload(page: string): void;
   /** Hands the device's back key to this screen. */
   takeOverBackKey(handler: () => void): void;
   /** Leaves the app: natively it exits, on the web it steps out of the app's history. */

@@ -126,6 +126,8 @@ export interface TestHarness {
   persistent: MemoryPersistentStore;
   server: FakeServer;
   navigations: { page: string; params?: QueryParams; notice?: string }[];
+  /** Screens whose code the screen asked to fetch ahead. */
+  preloaded: string[];
   /** Presses the device's back key, as the router would. */
   pressBack(): void;
   /** Sends the app to the background, as the camera or another app does. */
@@ -143,6 +145,7 @@ export function createHarness(
   const shell = new Shell(session, server.transport);
   const persistent = new MemoryPersistentStore();
   const navigations: TestHarness["navigations"] = [];
+  const preloaded: string[] = [];
   let backHandler: (() => void) | null = null;
   const pauseHandlers = new Set<() => void>();
   let left = false;
@@ -170,6 +173,9 @@ export function createHarness(
     device,
     navigate: (page, params, options) => navigations.push({ page, params, notice: options?.notice }),
     address: options.address ?? "http://localhost/#/test",
+    preload: (page) => {
+      preloaded.push(page);
+    },
     takeOverBackKey: (handler) => {
       backHandler = handler;
     },
@@ -184,6 +190,7 @@ export function createHarness(
     persistent,
     server,
     navigations,
+    preloaded,
     pressBack: () => backHandler?.(),
     goToBackground: () => {
       for (const handler of pauseHandlers) handler();

@@ -101,11 +101,18 @@ describe("opening", () => {
     expect(Object.values(screen.boxes.value).every((b) => b.photo === null && !b.relabelled)).toBe(true);
   });
 
+  it("fetches the result screen's code ahead, before anything is sent", () => {
+    const { preloaded, server } = open();
+    expect(preloaded).toEqual(["successFailure"]);
+    expect(server.requests).toEqual([]);
+  });
+
   it("without a saved sale opens home at once with the notice", () => {
-    const { navigations, screen, camera } = open(null);
+    const { navigations, screen, camera, preloaded } = open(null);
     expect(navigations).toEqual([
       { page: "home", params: undefined, notice: "Saved data not available! Please start again." },
     ]);
+    expect(preloaded).toEqual([]);
     screen.onClickPhoto("imgFront");
     expect(camera.targets).toEqual([]);
   });

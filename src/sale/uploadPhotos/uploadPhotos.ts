@@ -167,6 +167,8 @@ export function createUploadPhotosScreen(
   session.set("originPage", "uploadPhotos");
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
   if (record) {
+    // Once the sale is saved its record is gone: the case number must show whatever the network does.
+    ctx.preload("successFailure");
     state.txtCustomerName.value = `${record.firstName ?? ""} ${record.lastName ?? ""}`;
     state.txtMakeModel.value = `${record.make?.name ?? ""} ${record.model?.name ?? ""}`;
     markMandatoryImages();
