@@ -228,7 +228,7 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
             },
           }),
         },
-        async (request, reply) => {
+        async (request) => {
           const body = photos
             ? bodyBytes(request.body)
             : endpoint.fieldsInQuery
@@ -248,13 +248,14 @@ export function buildApp(settings: Settings, db: Database, options: AppOptions =
               request.headers.authorization,
               (f) => values[f] ?? null,
             );
-            const run = async (): Promise<Reply> =>
-              endpoint.handle({
-                fields: new FormFields(values, cut),
-                ctx,
-                attempts: guard(request, reply),
-                caller,
-              });
+            const run = async (): Promise<Reply> => {
+              const attempts = guard(request);
+              try {
+                return await endpoint.handle({ fields: new FormFields(values, cut), ctx, attempts, caller });
+              } finally {
+                attempts.settle();
+              }
+            };
             const keyed = {
               db,
               caller,

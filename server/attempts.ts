@@ -1,7 +1,7 @@
 // Failed guesses at a secret (a password, an activation code, a registered mobile) are limited per
 // user name and per client address. An attempt is taken before the secret is checked and given back
 // when it matched, so only failures count and concurrent guesses cannot slip past the count.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "./settings";
 import { type AttemptGuard, HttpError, type Reply } from "./wire";
 
@@ -102,10 +102,15 @@ interface Counter {
   giveBack(request: FastifyRequest, key: string): Promise<void>;
 }
 
+/** A request's guard; `settle` once the request is done with its attempts, however it ended. */
+export interface RequestAttempts extends AttemptGuard {
+  settle(): void;
+}
+
 export function attemptGuards(
   app: FastifyInstance,
   settings: Settings,
-): (request: FastifyRequest, reply: FastifyReply) => AttemptGuard {
+): (request: FastifyRequest) => RequestAttempts {
   // The limiter reads its key from the request; each check names the key it counts.
   const keys = new WeakMap<FastifyRequest, string>();
   const timeWindow = settings.attemptWindowMinutes * 60_000;
@@ -138,50 +143,55 @@ export function attemptGuards(
   };
   const inFlight = new InFlight();
 
-  return (request, reply) => ({
-    async take(names: readonly string[], refusal: Reply) {
-      // A wrong guess from one address holds up that address and that name there; the owner, from
-      // an address without failures, still gets in.
-      const counted: Array<[Counter, string]> = [[perAddress, `address:${request.ip}`]];
-      for (const name of names) {
-        const key = name.trim().toLowerCase();
-        counted.push([perNameAndAddress, `name:${key}|${request.ip}`], [perName, `name:${key}`]);
-      }
-      const taken: Array<[Counter, string]> = [];
-      const pending: string[] = [];
-      // Every attempt of this request settles when its reply has gone, whatever the outcome.
-      reply.raw.once("close", () => {
+  return (request) => {
+    // Attempts this request took and has not settled. They settle when its handler is done, not
+    // when its connection closes: a client may go away before its attempt is taken (which left it
+    // in flight for ever, and the logins that waited for it) or while its secret is checked (which
+    // counted a correct one as failed until the check gave it back).
+    const pending: string[] = [];
+    return {
+      settle() {
         for (const key of pending.splice(0)) inFlight.settle(key);
-      });
-      let waitMs = 0;
-      for (const [counter, key] of counted) {
-        for (;;) {
-          const limit = await counter.take(request, key);
-          if (!limit.counted) break; // an allow-listed key is not counted
-          // Attempts still being checked may yet be given back: wait for one before refusing.
-          if (limit.exceeded && inFlight.has(key)) {
-            await counter.giveBack(request, key);
-            await inFlight.next(key);
-            continue;
-          }
-          taken.push([counter, key]);
-          inFlight.add(key);
-          pending.push(key);
-          if (limit.exceeded) waitMs = Math.max(waitMs, limit.waitMs);
-          break;
+      },
+      async take(names: readonly string[], refusal: Reply) {
+        // A wrong guess from one address holds up that address and that name there; the owner, from
+        // an address without failures, still gets in.
+        const counted: Array<[Counter, string]> = [[perAddress, `address:${request.ip}`]];
+        for (const name of names) {
+          const key = name.trim().toLowerCase();
+          counted.push([perNameAndAddress, `name:${key}|${request.ip}`], [perName, `name:${key}`]);
         }
-      }
-      const giveBack = async () => {
-        for (const [counter, key] of taken) await counter.giveBack(request, key);
-      };
-      if (waitMs > 0) {
-        // A refused attempt never reaches the secret, so it does not count against anyone.
-        await giveBack();
-        throw new HttpError(429, tooManyAttemptsMessage(waitMs), refusal, {
-          "Retry-After": String(Math.ceil(waitMs / 1000)),
-        });
-      }
-      return { succeeded: giveBack };
-    },
-  });
+        const taken: Array<[Counter, string]> = [];
+        let waitMs = 0;
+        for (const [counter, key] of counted) {
+          for (;;) {
+            const limit = await counter.take(request, key);
+            if (!limit.counted) break; // an allow-listed key is not counted
+            // Attempts still being checked may yet be given back: wait for one before refusing.
+            if (limit.exceeded && inFlight.has(key)) {
+              await counter.giveBack(request, key);
+              await inFlight.next(key);
+              continue;
+            }
+            taken.push([counter, key]);
+            inFlight.add(key);
+            pending.push(key);
+            if (limit.exceeded) waitMs = Math.max(waitMs, limit.waitMs);
+            break;
+          }
+        }
+        const giveBack = async () => {
+          for (const [counter, key] of taken) await counter.giveBack(request, key);
+        };
+        if (waitMs > 0) {
+          // A refused attempt never reaches the secret, so it does not count against anyone.
+          await giveBack();
+          throw new HttpError(429, tooManyAttemptsMessage(waitMs), refusal, {
+            "Retry-After": String(Math.ceil(waitMs / 1000)),
+          });
+        }
+        return { succeeded: giveBack };
+      },
+    };
+  };
 }

@@ -393,6 +393,37 @@ describe("guesses and logins that arrive at once", () => {
     expect(replies.every((r) => r.json.person?.id === dealer.id)).toBe(true);
   });
 
+  it("lets a correct login in after a burst whose clients went away before their logins were checked", async () => {
+    const base = await listen(server);
+    const body = encodeForm({ username: dealer.username, password: "demo1234", ...common });
+    for (let round = 0; round < 5; round++) {
+      // Each goes away as soon as its login is sent: some before their attempt is taken.
+      await Promise.all(
+        Array.from(
+          { length: 12 },
+          (_, i) =>
+            new Promise<void>((resolve) => {
+              const request = http.request(`${base}/DorvantaOmnivelaServer/MVendorLoginServlet`, {
+                method: "POST",
+                headers: {
+                  "content-type": "application/x-www-form-urlencoded",
+                  "content-length": Buffer.byteLength(body),
+                },
+              });
+              request.on("error", () => resolve());
+              request.on("close", () => resolve());
+              request.end(body, () => setTimeout(() => request.destroy(), i % 3));
+            }),
+        ),
+      );
+      const reply = await Promise.race([
+        postText(base, "MVendorLoginServlet", body),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 5_000)),
+      ]);
+      expect(reply?.status, `round ${round}`).toBe(200);
+    }
+  }, 60_000);
+
   it("still checks no more wrong guesses of a burst than the allowance", async () => {
     const name = demoPartner("seller@kestrova.test").username;
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(name, "wrong")));

@@ -450,6 +450,25 @@ describe("waitingCall", () => {
   });
 });
 
+describe("the phone's own work", () => {
+  it("keeps the screen busy until it ends, and a request in flight keeps it busy after", async () => {
+    const { shell, server } = setup();
+    const end = shell.deviceWork();
+    expect(shell.busy.value).toBe(true);
+    end();
+    expect(shell.busy.value).toBe(false);
+    server.hold();
+    shell.serverCall("MGetWalletDetailsServlet", {}, () => undefined);
+    const endAgain = shell.deviceWork();
+    endAgain();
+    endAgain();
+    expect(shell.busy.value).toBe(true);
+    server.release();
+    await flush();
+    expect(shell.busy.value).toBe(false);
+  });
+});
+
 describe("keys while busy", () => {
   function keyed() {
     const h = setup();

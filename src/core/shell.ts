@@ -240,6 +240,20 @@ export class Shell {
     });
   }
 
+  /**
+   * The phone works for the screen (a photograph made ready, a label read): the screen is busy
+   * until the returned end is called, and after it while a request is still in flight.
+   */
+  deviceWork(): () => void {
+    this.waitStart();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (this.PENDING_CALLS < 1) this.waitStop();
+    };
+  }
+
   waitStart(): void {
     this.busy.value = true;
   }

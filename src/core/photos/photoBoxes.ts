@@ -89,7 +89,13 @@ export function createPhotoBoxes<Box extends PhotoBoxDefinition>(
   /** Call inside the tap itself: the web camera may only open its chooser there. */
   function capturePhoto(definition: Box): void {
     keeper?.notePendingPhoto(definition.id);
-    void camera.capture(captureTarget(definition.id)).then((photo) => {
+    // Until the photograph is in its box no tap may send the box's earlier content.
+    let endWork: (() => void) | null = null;
+    const onProcessing = () => {
+      endWork = shell.deviceWork();
+    };
+    void camera.capture(captureTarget(definition.id), { onProcessing }).then((photo) => {
+      endWork?.();
       // A cancelled or failed capture leaves the box as it was, without a word.
       if (!photo) return;
       const { files, ...shown } = photo;

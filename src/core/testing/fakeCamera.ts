@@ -1,16 +1,24 @@
 // A camera for screen tests: each capture waits until the test settles it with a photograph or a
 // cancellation.
-import type { Camera, CapturedPhoto, PhotoTarget } from "../../platform/camera/camera";
+import type { Camera, CapturedPhoto, CaptureOptions, PhotoTarget } from "../../platform/camera/camera";
 import { flush } from "./fakes";
 
 export class FakeCamera implements Camera {
   readonly targets: PhotoTarget[] = [];
   private waiting: ((photo: CapturedPhoto | null) => void)[] = [];
-  capture(target: PhotoTarget) {
+  private processing: ((() => void) | undefined)[] = [];
+  capture(target: PhotoTarget, options: CaptureOptions = {}) {
     this.targets.push(target);
+    this.processing.push(options.onProcessing);
     return new Promise<CapturedPhoto | null>((resolve) => this.waiting.push(resolve));
   }
+  /** The dealer has taken the picture; the camera makes it ready until `settle`. */
+  taken() {
+    this.processing[0]?.();
+    this.processing[0] = undefined;
+  }
   async settle(photo: CapturedPhoto | null) {
+    this.processing.shift();
     this.waiting.shift()?.(photo);
     await flush();
   }

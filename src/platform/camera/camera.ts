@@ -27,12 +27,17 @@ export interface CapturedPhoto {
   files: PhotoFiles;
 }
 
+export interface CaptureOptions {
+  /** The picture has been taken and is now made ready, which takes a moment on a slow phone. */
+  onProcessing?: () => void;
+}
+
 export interface Camera {
   /**
    * Takes one photograph scaled down to fit the target. Resolves null when the dealer cancels or
    * the capture fails; never rejects. On the web, call it directly inside the tap handler.
    */
-  capture(target: PhotoTarget): Promise<CapturedPhoto | null>;
+  capture(target: PhotoTarget, options?: CaptureOptions): Promise<CapturedPhoto | null>;
 }
 
 export function createCamera(): Camera {

@@ -1,7 +1,7 @@
 // The native shell's camera: Capacitor hands back the photograph already upright, scaled and as
 // base64; it is kept as its JPEG file, and the thumbnail is made here.
 import type { ImageOptions, Photo } from "@capacitor/camera";
-import type { Camera, CapturedPhoto, PhotoTarget } from "./camera";
+import type { Camera, CapturedPhoto, CaptureOptions, PhotoTarget } from "./camera";
 import { base64ToBytes } from "./jpeg";
 import { renderThumbnail } from "./pipeline";
 
@@ -18,7 +18,7 @@ export async function photoFromBase64(base64: string): Promise<CapturedPhoto> {
 
 export function createNativeCamera(makePhoto: PhotoMaker = photoFromBase64): Camera {
   return {
-    async capture(target: PhotoTarget): Promise<CapturedPhoto | null> {
+    async capture(target: PhotoTarget, captureOptions: CaptureOptions = {}): Promise<CapturedPhoto | null> {
       try {
         const { Camera: plugin, CameraResultType, CameraSource } = await import("@capacitor/camera");
         const options: ImageOptions = {
@@ -32,6 +32,7 @@ export function createNativeCamera(makePhoto: PhotoMaker = photoFromBase64): Cam
         const photo: Photo = await plugin.getPhoto(options);
         const base64 = photo.base64String;
         if (!base64) return null;
+        captureOptions.onProcessing?.();
         return await makePhoto(base64);
       } catch {
         // Cancelled by the dealer, permission refused or a camera error: the box stays as it was.

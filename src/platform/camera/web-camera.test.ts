@@ -44,21 +44,27 @@ describe("web camera", () => {
   it("hands the chosen file and the target to the pipeline and returns its photograph", async () => {
     vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => undefined);
     const process = vi.fn(async () => photo);
-    const pending = createWebCamera(process).capture(target);
+    const onProcessing = vi.fn();
+    const pending = createWebCamera(process).capture(target, { onProcessing });
+    expect(onProcessing, "not while the chooser is open").not.toHaveBeenCalled();
     const file = new File([new Uint8Array([0xff, 0xd8])], "photo.jpg", { type: "image/jpeg" });
     choose(fileInputs()[0], [file]);
     await expect(pending).resolves.toEqual(photo);
     expect(process).toHaveBeenCalledWith(file, target);
+    expect(onProcessing).toHaveBeenCalledOnce();
+    expect(onProcessing.mock.invocationCallOrder[0]).toBeLessThan(process.mock.invocationCallOrder[0]);
     expect(fileInputs()).toHaveLength(0);
   });
 
   it("resolves null and removes the input when the dealer cancels", async () => {
     vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => undefined);
     const process = vi.fn(async () => photo);
-    const pending = createWebCamera(process).capture(target);
+    const onProcessing = vi.fn();
+    const pending = createWebCamera(process).capture(target, { onProcessing });
     fileInputs()[0].dispatchEvent(new Event("cancel"));
     await expect(pending).resolves.toBeNull();
     expect(process).not.toHaveBeenCalled();
+    expect(onProcessing).not.toHaveBeenCalled();
     expect(fileInputs()).toHaveLength(0);
   });
 

@@ -100,9 +100,13 @@ export type PhotoProcessor = (file: Blob, target: PhotoTarget) => Promise<Captur
 
 export function createWebCamera(process: PhotoProcessor = processPhotoFile): Camera {
   return {
-    capture(target) {
+    capture(target, options = {}) {
       // The chooser opens within this call, so still inside the dealer's tap.
-      return choosePicture().then((file) => (file ? process(file, target).catch(() => null) : null));
+      return choosePicture().then((file) => {
+        if (!file) return null;
+        options.onProcessing?.();
+        return process(file, target).catch(() => null);
+      });
     },
   };
 }

@@ -241,15 +241,12 @@ export function createAdditionalInfoScreen(ctx: ScreenContext, scanner?: Barcode
   /** Reads the IMEI off the box's label. Call inside the tap: the web camera opens only there. */
   function onScanIMEIClick(): void {
     if (!scanner) return;
-    let reading = false;
-    const done = () => {
-      if (reading && shell.PENDING_CALLS < 1) shell.waitStop();
-    };
+    let endWork: (() => void) | null = null;
+    const done = () => endWork?.();
     scanner
       .scan({
         onReading: () => {
-          reading = true;
-          shell.waitStart();
+          endWork = shell.deviceWork();
         },
       })
       .then(

@@ -163,6 +163,24 @@ describe("taking photographs", () => {
     expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("second"));
   });
 
+  it("is busy from the picture taken until it is in its box, so no Upload sends the box's old one", async () => {
+    const opened = open();
+    await take(opened, ["imgFront"]);
+    opened.screen.onClickPhoto("imgFront");
+    pressDialogButton(opened.shell, "confirmDialogYes");
+    expect(opened.shell.busy.value, "the camera is still open").toBe(false);
+    opened.camera.taken();
+    expect(opened.shell.busy.value).toBe(true);
+    await opened.camera.settle(photo("second"));
+    expect(opened.shell.busy.value).toBe(false);
+    expect(opened.screen.boxes.value.imgFront.photo).toEqual(shown("second"));
+    // A picture that cannot be made ready ends the busy state all the same.
+    opened.screen.onClickPhoto("imgBack");
+    opened.camera.taken();
+    await opened.camera.settle(null);
+    expect(opened.shell.busy.value).toBe(false);
+  });
+
   it("Remove empties the box, which keeps its photo name", async () => {
     const opened = open();
     await take(opened, ["imgSerial"]);
