@@ -621,6 +621,16 @@ describe("restore", () => {
     });
   });
 
+  it("a field emptied after it was kept is kept empty: nothing stale comes back", async () => {
+    const h = open();
+    await flush();
+    h.screen.txtCustomerFirstName.value = "Asha";
+    h.goToBackground();
+    h.screen.txtCustomerFirstName.value = "";
+    h.goToBackground();
+    expect(stored(h)?.firstName).toBe("");
+  });
+
   it("stops the chain at a saved make the list no longer has", async () => {
     const h = open({ saved: { ...saved, make: { id: 99, name: "Nokia" } } });
     await flush();

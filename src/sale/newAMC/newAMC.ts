@@ -228,7 +228,7 @@ export function createNewAMCScreen(ctx: ScreenContext) {
     });
   }
 
-  /** Entries to lose: a sale only begins with something typed or chosen. */
+  /** Entries to lose: a sale begins with something typed or chosen; one kept before follows its fields. */
   function hasEntries(): boolean {
     return (
       state.txtCustomerFirstName.value !== "" ||
@@ -241,7 +241,7 @@ export function createNewAMCScreen(ctx: ScreenContext) {
   }
   // The invoice looked up in another app sends this one to the background.
   const dispose = keepStepInBackground(ctx, "newAMC", () => {
-    if (hasEntries()) storeEntries();
+    if (hasEntries() || session.has("amcData")) storeEntries();
   });
 
   // Opening.
