@@ -238,6 +238,32 @@ async function fillPayment(page: Page, date: string) {
   await page.locator("#txtRemark").fill("Shelf rental for March");
 }
 
+test.describe("a dealer list whose request the network dropped", () => {
+  for (const [screen, entry, url] of [
+    ["balance transfer", "divRechargeVendor", /#\/rechargeVendor$/],
+    ["payment", "divPayments", /#\/paymentForm$/],
+  ] as const) {
+    test(`on the ${screen} screen is asked for again as the list opens`, async ({ page }) => {
+      await openApp(page);
+      await login(page, distributor.username);
+      let asked = 0;
+      await page.route(
+        (u) => u.pathname.endsWith("/MGetVendorListForDistributorServlet"),
+        (route) => (asked++ === 0 ? route.abort("internetdisconnected") : route.fallback()),
+      );
+      await openFromMenu(page, entry, url);
+      expect(asked).toBe(1);
+      await chooseDealer(page, dealer.name);
+      expect(asked).toBe(2);
+      // Answered, it is not asked for again.
+      await page.locator("#cmbVendorName").click();
+      await page.keyboard.press("Escape");
+      await idle(page);
+      expect(asked).toBe(2);
+    });
+  }
+});
+
 test.describe("payments", () => {
   test.use({ freshServer: true });
 

@@ -204,6 +204,29 @@ test("a dealer added whose reply was lost is shown as added when Submit is press
   expect(mails).toHaveLength(1);
 });
 
+test("a dealer added with a 64-character address at 320 px reads it whole inside the summary", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await login(page, "distributor@kestrova.test");
+  await page.locator("#divAddNewVendor").click();
+  const email = "shree.venkateshwara.mobile.accessory.repair@example-mail.in";
+  expect(email.length).toBeLessThanOrEqual(64);
+  await page.locator("#txtName").fill("Shree Venkateshwara Mobile Accessories");
+  await page.locator("#txtMobile").fill("9820099999");
+  await page.locator("#txtEmail").fill(email);
+  await page.locator("#txtCommissionPercent").fill("12.5");
+  await page.locator("#btnSave").click();
+  await idle(page);
+  const table = page.locator("#tblNewVendor");
+  await expect(table).toContainText(email);
+  await page.screenshot({ path: shot("add-long-email") });
+  const cell = table.locator("tr", { hasText: "Email" }).locator("td");
+  const [cellBox, tableBox] = [await cell.boundingBox(), await table.boundingBox()];
+  expect(cellBox && tableBox && cellBox.x + cellBox.width <= tableBox.x + tableBox.width).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});
+
 test("what the app lets through the server takes: a pasted +91 number, a quoted address, 5 %", async ({
   page,
 }) => {

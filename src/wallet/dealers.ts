@@ -29,6 +29,14 @@ export function dealerOptions(dealers: readonly unknown[]): DealerOption[] {
   return options;
 }
 
+export interface DealerListRequest {
+  /**
+   * The list is being opened: if its request came back with no answer at all (the network dropped),
+   * it is asked for again, and the open list fills when the reply arrives.
+   */
+  askAgainIfUnanswered(): void;
+}
+
 /**
  * Asks for the distributor's dealers; the receiver gets the list, and is not called when the reply
  * carries none, so the caller's list keeps its single "--Select--" entry. `onNone` hears of a reply
@@ -40,16 +48,26 @@ export function getVendorList(
   vendorID: string,
   receiver: (options: DealerOption[]) => void,
   onNone?: () => void,
-): void {
-  shell.serverCall(
-    "MGetVendorListForDistributorServlet",
-    { companyID, vendorID, ...shell.commonFields() },
-    (reply: Reply) => {
-      const options = Array.isArray(reply.vendor) ? dealerOptions(reply.vendor) : null;
-      if (options) receiver(options);
-      if (!options || options.length < 2) onNone?.();
+): DealerListRequest {
+  let answered = false;
+  const ask = () =>
+    shell.serverCall(
+      "MGetVendorListForDistributorServlet",
+      { companyID, vendorID, ...shell.commonFields() },
+      (reply: Reply) => {
+        answered = true;
+        const options = Array.isArray(reply.vendor) ? dealerOptions(reply.vendor) : null;
+        if (options) receiver(options);
+        if (!options || options.length < 2) onNone?.();
+      },
+    );
+  ask();
+  return {
+    askAgainIfUnanswered() {
+      // While a request is on its way the busy layer stands; this one may still answer.
+      if (!answered && !shell.busy.peek()) ask();
     },
-  );
+  };
 }
 
 export function dealerByValue(options: readonly DealerOption[], value: string): DealerOption | undefined {

@@ -29,6 +29,8 @@ export interface SearchableSelectProps {
   onChange?: (value: string) => void;
   /** Runs when the dealer chose the entry already chosen, e.g. to retry what the choice asks for. */
   onChosenAgain?: (value: string) => void;
+  /** Runs as the list opens, e.g. to ask again for entries whose request got no answer. */
+  onOpen?: () => void;
 }
 
 const SEARCHABLE_BODY = "searchableSelect";
@@ -81,6 +83,7 @@ export function SearchableSelect(props: SearchableSelectProps) {
   };
   const openList = () => {
     if (shell.dialogs.open.peek().some((d) => d.id === dialogId)) return;
+    latest.current.onOpen?.();
     const dialog: SearchableDialog = {
       id: dialogId,
       title: label,

@@ -21,6 +21,7 @@ function PaymentFormView({ screen, shell }: { screen: PaymentFormScreen; shell: 
           options={screen.dealers.value}
           value={screen.cmbVendorName}
           shell={shell}
+          onOpen={screen.onDealerListOpen}
         />
         <TextField id="txtDate" label="Date" type="date" value={screen.txtDate} shell={shell} />
         <SelectField

@@ -100,13 +100,20 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
     state.modes.value = parseOptionList(list);
     state.cmbModeOfPayment.value = SELECT_VALUE;
   });
-  getVendorList(shell, companyID, vendorID, (options) => {
+  const dealerList = getVendorList(shell, companyID, vendorID, (options) => {
     state.dealers.value = options;
     state.cmbVendorName.value = SELECT_VALUE;
   });
   state.txtDate.value = inputValueOf(now());
 
-  return { ...state, testDecimal, validate, onSaveClick, onBackButtonEvent };
+  return {
+    ...state,
+    testDecimal,
+    validate,
+    onSaveClick,
+    onBackButtonEvent,
+    onDealerListOpen: dealerList.askAgainIfUnanswered,
+  };
 }
 
 export type PaymentFormScreen = ReturnType<typeof createPaymentFormScreen>;

@@ -55,6 +55,7 @@ function TransferForm({ screen, shell }: { screen: RechargeVendorScreen; shell: 
         value={screen.cmbVendorName}
         shell={shell}
         onChange={screen.onVendorChange}
+        onOpen={screen.onDealerListOpen}
       />
       <ShownValue id="txtCurrentBalance" label="Current Balance" value={screen.txtCurrentBalance.value} />
       <ShownValue

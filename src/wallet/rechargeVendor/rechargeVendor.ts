@@ -13,7 +13,13 @@ import {
 import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { CompanyRecord } from "../../core/session";
-import { type DealerOption, dealerByValue, getVendorList, NO_DEALER } from "../dealers";
+import {
+  type DealerListRequest,
+  type DealerOption,
+  dealerByValue,
+  getVendorList,
+  NO_DEALER,
+} from "../dealers";
 import { addCommission, compareDecimal, formatDecimal, parseDecimal, removeCommission } from "../decimal";
 
 export const MIN_TRANSACTION_AMOUNT = 0;
@@ -98,11 +104,17 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
     );
   }
 
+  let dealerList: DealerListRequest | null = null;
+
   function getVendorListOfScreen() {
-    getVendorList(shell, textOf(company?.id), textOf(user?.id), (options) => {
+    dealerList = getVendorList(shell, textOf(company?.id), textOf(user?.id), (options) => {
       state.dealers.value = options;
       onVendorChange(SELECT_VALUE);
     });
+  }
+
+  function onDealerListOpen() {
+    dealerList?.askAgainIfUnanswered();
   }
 
   function clearFieldsOnTransactionTypeChange() {
@@ -257,6 +269,7 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
     ...state,
     getTransactionTagList,
     getVendorList: getVendorListOfScreen,
+    onDealerListOpen,
     clearFieldsOnVendorChange,
     clearFieldsOnTransactionTypeChange,
     onVendorChange,

@@ -59,6 +59,7 @@ function ReportDialogBody({ dialog, shell }: { dialog: ReportDialog; shell: Shel
             value={dialog.dealer}
             shell={shell}
             onChange={dialog.onDealerChange}
+            onOpen={dialog.onDealerListOpen}
           />
           {dialog.noDealers.value && <EmptyLine id="lblNoDealers" text={NO_DEALERS} />}
           <p id="lblMsgEmail" class="report-note" hidden={note === null}>

@@ -57,6 +57,8 @@ export interface LedgerReportDialog extends DialogState {
   /** The note naming the chosen dealer's address; null while hidden. */
   note: Signal<string | null>;
   onDealerChange(value: string): void;
+  /** The dealer list opens: asked for again if its request got no answer. */
+  onDealerListOpen(): void;
   send(): void;
 }
 
@@ -191,10 +193,11 @@ export function createReportsScreen(ctx: ScreenContext, now: () => Date = () => 
         dialog.note.value = MESSAGES.ledgerNote(dealer.email);
         ledgerEmail.value = dealer.email;
       },
+      onDealerListOpen: () => dealerList.askAgainIfUnanswered(),
       send: () => getLedgerReportDetails(dialog),
     };
     openDialog(dialog);
-    getVendorList(
+    const dealerList = getVendorList(
       shell,
       companyID,
       vendorID,
