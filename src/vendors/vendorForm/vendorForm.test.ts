@@ -357,7 +357,7 @@ describe("the pincode", () => {
     ["no answer comes", null],
     ["the answer carries no list", { message: "Down for maintenance" }],
   ])(
-    "keeps the entries but chooses none of them when %s, so the save cannot take one",
+    "keeps the entries but chooses none of them when %s, so the save cannot take one, even chosen again",
     async (_what, answer) => {
       const h = registration();
       h.screen.onPincodeValue("560001");
@@ -372,6 +372,18 @@ describe("the pincode", () => {
       expect(h.shell.busy.value).toBe(false);
       expect(await h.screen.validate()).toBe(false);
       expect(h.server.requestsTo("MValidateGSTStateServlet")).toHaveLength(0);
+      // An entry of the earlier Pincode chosen again still does not go with this one.
+      h.screen.txtPincode.value = "560002";
+      h.screen.cmbLocation.value = "12";
+      expect(await h.screen.validate()).toBe(false);
+      expect(marked(h, ["txtPincode", "cmbLocation"])).toEqual(["txtPincode"]);
+      // Looked up once the network is back, the same entry goes.
+      h.server.on("MGetLocationListByPinCodeServlet", LOCATIONS);
+      h.screen.onPincodeValue("560002");
+      await flush();
+      h.screen.cmbLocation.value = "12";
+      await h.screen.validate();
+      expect(marked(h, ["txtPincode", "cmbLocation"])).toEqual([]);
     },
   );
 });

@@ -84,6 +84,9 @@ export function createVendorFormScreen(ctx: ScreenContext) {
 
   const passwordTitle = mode === "profile" ? "Change Password" : "Set Password";
 
+  /** The Pincode whose locations the list holds: a location goes only with the Pincode it was found for. */
+  let listedPincode: string | null = null;
+
   async function getLocationByPincode(pincode: string): Promise<void> {
     const ticket = ++lookupTicket;
     const reply = await shell.waitingCall("MGetLocationListByPinCodeServlet", {
@@ -107,6 +110,7 @@ export function createVendorFormScreen(ctx: ScreenContext) {
       return;
     }
     const records = locations.filter(isRecord);
+    listedPincode = pincode;
     state.locationOptions.value = [
       LOCATION_PLACEHOLDER,
       ...records.map((r) => ({ value: textOf(r.id), label: textOf(r.locationName) })),
@@ -183,6 +187,8 @@ export function createVendorFormScreen(ctx: ScreenContext) {
     if (state.txtName.value.trim() === "") fail("txtName");
     if (!/^\d{10}$/.test(state.txtMobile.value)) fail("txtMobile");
     if (!/\d{6}/.test(state.txtPincode.value)) fail("txtPincode");
+    // Entries left from another Pincode's lookup (the one for this Pincode brought no answer).
+    else if (listedPincode !== null && state.txtPincode.value !== listedPincode) fail("txtPincode");
     const chosen = state.locationOptions.value.find((o) => o.value === state.cmbLocation.value);
     if (
       state.cmbLocation.value === LOCATION_PLACEHOLDER.value ||
