@@ -466,6 +466,15 @@ describe("the phone's own work", () => {
     server.release();
     await flush();
     expect(shell.busy.value).toBe(false);
+    // A request that comes back while the phone still works leaves the screen busy.
+    server.hold();
+    shell.serverCall("MGetWalletDetailsServlet", {}, () => undefined);
+    const endLast = shell.deviceWork();
+    server.release();
+    await flush();
+    expect(shell.busy.value).toBe(true);
+    endLast();
+    expect(shell.busy.value).toBe(false);
   });
 });
 

@@ -69,6 +69,8 @@ export class Shell {
   private disposed = false;
   /** Requests of `waitingCall` still on their way. */
   private waiting = 0;
+  /** Work of the phone for the screen still going (`deviceWork`). */
+  private working = 0;
 
   private readonly transport: Transport;
   private readonly onSessionEnded: () => void;
@@ -180,7 +182,7 @@ export class Shell {
         if (this.disposed) return;
         if (options.showUploadProgress) this.uploadPercent.value = null;
         this.pendingCalls.value -= 1;
-        if (this.pendingCalls.value < 1) this.waitStop();
+        if (this.pendingCalls.value < 1 && this.working < 1) this.waitStop();
         if (this.sessionEnded(result)) return;
         const reply = result ? parseReply(result.body) : null;
         if (!result || !reply) return;
@@ -242,15 +244,18 @@ export class Shell {
 
   /**
    * The phone works for the screen (a photograph made ready, a label read): the screen is busy
-   * until the returned end is called, and after it while a request is still in flight.
+   * until the returned end is called, and after it while a request is still in flight; a request
+   * that ends first leaves it busy.
    */
   deviceWork(): () => void {
+    this.working += 1;
     this.waitStart();
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
-      if (this.PENDING_CALLS < 1) this.waitStop();
+      this.working -= 1;
+      if (this.PENDING_CALLS < 1 && this.working < 1) this.waitStop();
     };
   }
 

@@ -110,13 +110,20 @@ export function createPhotoBoxes<Box extends PhotoBoxDefinition>(
   }
 
   async function restore(kept: ReadonlyMap<string, PhotoFiles>): Promise<void> {
-    for (const definition of definitions) {
-      const files = kept.get(definition.id);
-      if (!files || changed.has(definition.id)) continue;
-      const photo = await photoFromFiles(files).catch(() => null);
-      if (!photo || changed.has(definition.id)) continue;
-      const { files: _files, ...shown } = photo;
-      boxes.value = { ...boxes.value, [definition.id]: { photo: shown, relabelled: true } };
+    if (kept.size === 0) return;
+    // Until every kept photograph is back, no Upload or Save may go without it.
+    const endWork = shell.deviceWork();
+    try {
+      for (const definition of definitions) {
+        const files = kept.get(definition.id);
+        if (!files || changed.has(definition.id)) continue;
+        const photo = await photoFromFiles(files).catch(() => null);
+        if (!photo || changed.has(definition.id)) continue;
+        const { files: _files, ...shown } = photo;
+        boxes.value = { ...boxes.value, [definition.id]: { photo: shown, relabelled: true } };
+      }
+    } finally {
+      endWork();
     }
   }
 

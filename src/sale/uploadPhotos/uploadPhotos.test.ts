@@ -498,6 +498,19 @@ describe("the sale's draft", () => {
     expect(opened.screen.boxes.value.imgSerial.photo).toEqual(shown("new serial"));
     expect(opened.screen.validate()).toBe(false);
     expect([...opened.shell.marks.value]).toEqual(["imgIDProof", "imgAcceptanceForm"]);
+    expect(opened.shell.busy.value).toBe(false);
+  });
+
+  it("is busy until the kept photographs are back, so no Upload goes without them", async () => {
+    const draft = new FakeDraft();
+    draft.kept.set("imgSerial", photo("kept serial").files);
+    const opened = open(saleRecord(), draft);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened.shell.busy.value).toBe(true);
+    await flush();
+    expect(opened.screen.boxes.value.imgSerial.photo).not.toBeNull();
+    expect(opened.shell.busy.value).toBe(false);
   });
 
   it.each([
