@@ -262,6 +262,24 @@ test.describe("a dealer list whose request the network dropped", () => {
       expect(asked).toBe(2);
     });
   }
+
+  test("the payment's modes, dropped as well, are asked for again as their list opens", async ({ page }) => {
+    await openApp(page);
+    await login(page, distributor.username);
+    let asked = 0;
+    await page.route(
+      (u) => u.pathname.endsWith("/MGetModeOfPaymentListServlet"),
+      (route) => (asked++ === 0 ? route.abort("internetdisconnected") : route.fallback()),
+    );
+    await openFromMenu(page, "divPayments", /#\/paymentForm$/);
+    const modes = page.locator("#cmbModeOfPayment");
+    await expect(modes.locator("option")).toHaveText(["--Select--"]);
+    await modes.click();
+    await idle(page);
+    await expect(modes.locator("option")).not.toHaveCount(1);
+    await modes.selectOption({ label: "UPI" });
+    expect(asked).toBe(2);
+  });
 });
 
 test.describe("payments", () => {

@@ -41,6 +41,30 @@ export function parseOptionList(text: OptionListText): ListOption[] {
 
 export type ListReceiver = (list: OptionListText) => void;
 
+export interface ListRequest {
+  /**
+   * The list is being opened: if its request got no answer (the network dropped), it is asked for
+   * again, and the list fills when the reply arrives.
+   */
+  askAgainIfUnanswered(): void;
+}
+
+/** Sends a list's request now; `ask` calls its `answered` once the list has come. */
+export function askUntilAnswered(shell: Shell, ask: (answered: () => void) => void): ListRequest {
+  let done = false;
+  const send = () =>
+    ask(() => {
+      done = true;
+    });
+  send();
+  return {
+    askAgainIfUnanswered() {
+      // While a request is on its way the busy layer stands; this one may still answer.
+      if (!done && !shell.busy.peek()) send();
+    },
+  };
+}
+
 interface ListSource {
   endpoint: string;
   replyField: "appData" | "model";

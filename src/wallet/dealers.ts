@@ -1,6 +1,6 @@
 // A distributor's dealers, for the balance transfer, payment and ledger report dialogs' lists.
 import { type Reply, textOf } from "../core/gateway";
-import { type ListOption, PLACEHOLDER } from "../core/lists";
+import { askUntilAnswered, type ListOption, type ListRequest, PLACEHOLDER } from "../core/lists";
 import type { Shell } from "../core/shell";
 
 /** A list entry for one dealer, carrying what the screens read of it later. */
@@ -29,18 +29,10 @@ export function dealerOptions(dealers: readonly unknown[]): DealerOption[] {
   return options;
 }
 
-export interface DealerListRequest {
-  /**
-   * The list is being opened: if its request came back with no answer at all (the network dropped),
-   * it is asked for again, and the open list fills when the reply arrives.
-   */
-  askAgainIfUnanswered(): void;
-}
-
 /**
  * Asks for the distributor's dealers; the receiver gets the list, and is not called when the reply
  * carries none, so the caller's list keeps its single "--Select--" entry. `onNone` hears of a reply
- * without a single dealer.
+ * without a single dealer. Opened after a request that got no answer, the list is asked for again.
  */
 export function getVendorList(
   shell: Shell,
@@ -48,26 +40,19 @@ export function getVendorList(
   vendorID: string,
   receiver: (options: DealerOption[]) => void,
   onNone?: () => void,
-): DealerListRequest {
-  let answered = false;
-  const ask = () =>
+): ListRequest {
+  return askUntilAnswered(shell, (answered) =>
     shell.serverCall(
       "MGetVendorListForDistributorServlet",
       { companyID, vendorID, ...shell.commonFields() },
       (reply: Reply) => {
-        answered = true;
+        answered();
         const options = Array.isArray(reply.vendor) ? dealerOptions(reply.vendor) : null;
         if (options) receiver(options);
         if (!options || options.length < 2) onNone?.();
       },
-    );
-  ask();
-  return {
-    askAgainIfUnanswered() {
-      // While a request is on its way the busy layer stands; this one may still answer.
-      if (!answered && !shell.busy.peek()) ask();
-    },
-  };
+    ),
+  );
 }
 
 export function dealerByValue(options: readonly DealerOption[], value: string): DealerOption | undefined {

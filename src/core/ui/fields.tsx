@@ -226,9 +226,23 @@ interface SelectFieldProps {
   shell: Shell;
   disabled?: boolean;
   onChange?: (value: string) => void;
+  /** Runs as the list is opened (a tap, or a key that opens it), e.g. to ask again for its entries. */
+  onOpen?: () => void;
 }
 
-export function SelectField({ id, label, options, value, shell, disabled, onChange }: SelectFieldProps) {
+/** Keys that open a focused drop-down list. */
+const OPENING_KEYS = new Set(["ArrowDown", "ArrowUp", " ", "Enter", "F4"]);
+
+export function SelectField({
+  id,
+  label,
+  options,
+  value,
+  shell,
+  disabled,
+  onChange,
+  onOpen,
+}: SelectFieldProps) {
   const invalid = shell.isMarked(id);
   return (
     <div class="field">
@@ -241,6 +255,10 @@ export function SelectField({ id, label, options, value, shell, disabled, onChan
           disabled={disabled}
           class={invalid ? "choice invalid" : "choice"}
           aria-invalid={invalid ? "true" : undefined}
+          onPointerDown={onOpen}
+          onKeyDown={(e) => {
+            if (onOpen && OPENING_KEYS.has(e.key)) onOpen();
+          }}
           onChange={(e) => {
             value.value = e.currentTarget.value;
             onChange?.(e.currentTarget.value);

@@ -29,6 +29,7 @@ function PaymentFormView({ screen, shell }: { screen: PaymentFormScreen; shell: 
           label="Mode Of Payment"
           options={screen.modes.value}
           value={screen.cmbModeOfPayment}
+          onOpen={screen.onModeListOpen}
           shell={shell}
         />
         <AmountField

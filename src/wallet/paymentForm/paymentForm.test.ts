@@ -160,3 +160,22 @@ describe("saving", () => {
     expect(h.screen.txtPaymentAmount.value).toBe("1250.5");
   });
 });
+
+describe("a mode list whose request got no answer", () => {
+  it("is asked for again as the list opens, and not once it has come", async () => {
+    const h = createHarness({ session: loggedInSession({ isDistributor: "true" }) });
+    let answers = 0;
+    h.server
+      .on("MGetModeOfPaymentListServlet", () => (answers++ === 0 ? null : { appData: MODES }))
+      .on("MGetVendorListForDistributorServlet", { vendor: DEALERS });
+    const screen = createPaymentFormScreen(h.ctx, () => TODAY);
+    await flush();
+    expect(screen.modes.value.map((o) => o.label)).toEqual(["--Select--"]);
+    screen.onModeListOpen();
+    await flush();
+    expect(screen.modes.value.map((o) => o.label)).toEqual(["--Select--", "Cash", "UPI"]);
+    screen.onModeListOpen();
+    await flush();
+    expect(h.server.requestsTo("MGetModeOfPaymentListServlet")).toHaveLength(2);
+  });
+});

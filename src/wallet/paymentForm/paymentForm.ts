@@ -4,6 +4,7 @@ import { signal } from "@preact/signals";
 import { dateTextOfInputValue, inputValueOf } from "../../core/dateInput";
 import { type Reply, textOf } from "../../core/gateway";
 import {
+  askUntilAnswered,
   getReceivedModeList,
   type ListOption,
   PLACEHOLDER,
@@ -96,10 +97,13 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
   // Opening.
   session.set("originPage", "vendorForm");
   void ctx.device.ready().then(() => ctx.takeOverBackKey(onBackButtonEvent));
-  getReceivedModeList(shell, companyID, vendorID, (list) => {
-    state.modes.value = parseOptionList(list);
-    state.cmbModeOfPayment.value = SELECT_VALUE;
-  });
+  const modeList = askUntilAnswered(shell, (answered) =>
+    getReceivedModeList(shell, companyID, vendorID, (list) => {
+      answered();
+      state.modes.value = parseOptionList(list);
+      state.cmbModeOfPayment.value = SELECT_VALUE;
+    }),
+  );
   const dealerList = getVendorList(shell, companyID, vendorID, (options) => {
     state.dealers.value = options;
     state.cmbVendorName.value = SELECT_VALUE;
@@ -113,6 +117,7 @@ export function createPaymentFormScreen(ctx: ScreenContext, now: () => Date = ()
     onSaveClick,
     onBackButtonEvent,
     onDealerListOpen: dealerList.askAgainIfUnanswered,
+    onModeListOpen: modeList.askAgainIfUnanswered,
   };
 }
 

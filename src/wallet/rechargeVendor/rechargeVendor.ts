@@ -6,6 +6,7 @@ import { formatAmount } from "../../core/helpers";
 import {
   buildOptionList,
   type ListOption,
+  type ListRequest,
   PLACEHOLDER,
   parseOptionList,
   SELECT_VALUE,
@@ -13,13 +14,7 @@ import {
 import { createDecimalFilter } from "../../core/rules/amount";
 import type { ScreenContext } from "../../core/screen";
 import type { CompanyRecord } from "../../core/session";
-import {
-  type DealerListRequest,
-  type DealerOption,
-  dealerByValue,
-  getVendorList,
-  NO_DEALER,
-} from "../dealers";
+import { type DealerOption, dealerByValue, getVendorList, NO_DEALER } from "../dealers";
 import { addCommission, compareDecimal, formatDecimal, parseDecimal, removeCommission } from "../decimal";
 
 export const MIN_TRANSACTION_AMOUNT = 0;
@@ -104,7 +99,7 @@ export function createRechargeVendorScreen(ctx: ScreenContext) {
     );
   }
 
-  let dealerList: DealerListRequest | null = null;
+  let dealerList: ListRequest | null = null;
 
   function getVendorListOfScreen() {
     dealerList = getVendorList(shell, textOf(company?.id), textOf(user?.id), (options) => {
