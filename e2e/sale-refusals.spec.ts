@@ -238,30 +238,35 @@ test.describe("photographs", () => {
     expect(saves).toHaveLength(0);
   });
 
-  test("Upload tapped while a retaken photograph is still being made ready on a slow phone sends the new one", async ({
-    page,
-  }) => {
-    await startSale(page, "dealer@kestrova.test");
-    await saleUpToPhotos(page, {
-      who: customer(),
-      device: { ...GALAXY_S23, purchaseDaysAgo: 1 },
-      plans: { amc: PLANS.amc1.name },
-      info: additionalInfo(),
+  test.describe("sent", () => {
+    // The sale is saved: the dealer's wallet others read stays as seeded.
+    test.use({ freshServer: true });
+
+    test("Upload tapped while a retaken photograph is still being made ready on a slow phone sends the new one", async ({
+      page,
+    }) => {
+      await startSale(page, "dealer@kestrova.test");
+      await saleUpToPhotos(page, {
+        who: customer(),
+        device: { ...GALAXY_S23, purchaseDaysAgo: 1 },
+        plans: { amc: PLANS.amc1.name },
+        info: additionalInfo(),
+      });
+      await takePhotos(page, await photosFor(page, NEW_DEVICE_PHOTOS, { width: 640, height: 480 }));
+      const retaken = await jpegFile(page, "Serial-again.jpg", { width: 4000, height: 3000, seed: 7 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+      await page.locator("#imgSerial").click();
+      const chooser = page.waitForEvent("filechooser");
+      await dialog(page).yes.click();
+      await (await chooser).setFiles(retaken);
+      // At once, as a dealer who sees a photograph in every box does.
+      await page.locator("#btnUpload").click();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const sent = await confirmUpload(page);
+      const serial = sent.record.attachments.find((a) => a.fileName === "Serial");
+      expect(jpegSize(Buffer.from(serial?.imgString ?? "", "base64"))).toEqual({ width: 1440, height: 1080 });
     });
-    await takePhotos(page, await photosFor(page, NEW_DEVICE_PHOTOS, { width: 640, height: 480 }));
-    const retaken = await jpegFile(page, "Serial-again.jpg", { width: 4000, height: 3000, seed: 7 });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
-    await page.locator("#imgSerial").click();
-    const chooser = page.waitForEvent("filechooser");
-    await dialog(page).yes.click();
-    await (await chooser).setFiles(retaken);
-    // At once, as a dealer who sees a photograph in every box does.
-    await page.locator("#btnUpload").click();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const sent = await confirmUpload(page);
-    const serial = sent.record.attachments.find((a) => a.fileName === "Serial");
-    expect(jpegSize(Buffer.from(serial?.imgString ?? "", "base64"))).toEqual({ width: 1440, height: 1080 });
   });
 
   test('"No" on the size confirmation sends nothing and keeps the photographs', async ({ page }) => {
