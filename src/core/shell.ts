@@ -182,7 +182,7 @@ export class Shell {
         if (this.disposed) return;
         if (options.showUploadProgress) this.uploadPercent.value = null;
         this.pendingCalls.value -= 1;
-        if (this.pendingCalls.value < 1 && this.working < 1) this.waitStop();
+        this.stopWaitingWhenIdle();
         if (this.sessionEnded(result)) return;
         const reply = result ? parseReply(result.body) : null;
         if (!result || !reply) return;
@@ -255,8 +255,13 @@ export class Shell {
       if (ended) return;
       ended = true;
       this.working -= 1;
-      if (this.PENDING_CALLS < 1 && this.working < 1) this.waitStop();
+      this.stopWaitingWhenIdle();
     };
+  }
+
+  /** The busy layer goes once no request and no work of the phone is left for the screen. */
+  private stopWaitingWhenIdle(): void {
+    if (this.pendingCalls.value < 1 && this.working < 1) this.waitStop();
   }
 
   waitStart(): void {
